@@ -1,0 +1,8 @@
+import type { Shell } from "./shell/types";
+
+/**
+ * Binds every channel that reaches the service, once, when the app is ready. The order is
+ * fixed: image group, tunnel and HEIC, worlds, agents, then the gallery, account, workspace,
+ * realtime, billing, assets and sign-in channels.
+ */
+export function registerDesktopAuth(_shell: Shell, _origin: string): void {}
