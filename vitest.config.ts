@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { stillsPlugin } from "./packages/explore/vite-stills";
 
 // Three projects: host-side and service code under Node, page code under jsdom, and the
 // browser tests that drive the real app (built first by `npm run test:e2e`).
@@ -20,7 +21,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), stillsPlugin()],
         test: {
           name: "unit-dom",
           environment: "jsdom",
