@@ -1,0 +1,28 @@
+/**
+ * Route modules: one file per domain, `routes/<domain>.ts`, exporting one function
+ * `mount<Domain>Routes(app, ctx)` listed in ROUTE_MODULES below. Such a function:
+ *
+ * - first runs its own migrations: `ctx.migrate("<domain>", [sql1, sql2, ...])`; each domain
+ *   numbers its own list, and a landed entry is never edited (a change is a new entry);
+ * - registers full paths on `app` (`app.get("/v1/tags/:id", ...)`), each one also described,
+ *   with the same method, in packages/api-client/openapi.yaml (a test checks both ways);
+ * - reads the signed-in user with `currentUser(c)` and the workspace with
+ *   `currentWorkspace(c)`: every `/v1` request has passed the gate (gate.ts), which requires a
+ *   session and checks that the user is a member of the "X-Organization-Id" workspace;
+ * - validates every input with `parseJsonBody` / `parseQuery` (validation.ts) and refuses with
+ *   `throw new ServiceError(status, "Sentence for the user.", "optional_code")`, answered as
+ *   `{ error, code? }`;
+ * - calls `ctx.emitWorkspaceEvent(workspace.id, event)` after every change it makes;
+ * - reads upload bodies with `readRequestBytes` (request-body.ts) and test flags from
+ *   `ctx.controls` (such as `generationSlotsBusy`).
+ *
+ * Routes under "/auth/" registered here win over the auth server, which takes the rest.
+ */
+import type { Hono } from "hono";
+import type { ServiceContext, ServiceEnv } from "../context";
+import { mountRealtimeRoutes } from "./realtime";
+
+export type RouteApp = Hono<ServiceEnv>;
+export type RouteModule = (app: RouteApp, ctx: ServiceContext) => void;
+
+export const ROUTE_MODULES: readonly RouteModule[] = [mountRealtimeRoutes];

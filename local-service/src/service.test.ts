@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  memberFetch,
+  signIn,
+  signUpAndCreateWorkspace,
+  startTestService,
+  type SignedInMember,
+  type TestService,
+} from "./testing";
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const ticket = (member: Parameters<typeof memberFetch>[1], headers: Record<string, string> = {}) =>
+  memberFetch(service, member, "/v1/realtime/tickets", { method: "POST", headers });
+
+describe("sign-in by e-mail code", () => {
+  it("mails the code to the log only and signs in with it", async () => {
+    const email = "ada@example.com";
+    const sent = await fetch(`${service.url}/auth/email-otp/send-verification-otp`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Origin: service.url },
+      body: JSON.stringify({ email, type: "sign-in" }),
+    });
+    const code = service.signInCode(email)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await sent.text()).not.toContain(code);
+
+    const user = await signIn(service, email);
+    expect(user.cookie).toMatch(/^corvane\.session_token=/);
+    const session = await memberFetch(service, user, "/auth/get-session");
+    const body = (await session.json()) as { user: Record<string, unknown> };
+    expect(body.user).toMatchObject({ email, emailVerified: true, onboardedAt: null });
+  });
+
+  it("refuses a wrong code", async () => {
+    const email = "wrong-code@example.com";
+    await fetch(`${service.url}/auth/email-otp/send-verification-otp`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Origin: service.url },
+      body: JSON.stringify({ email, type: "sign-in" }),
+    });
+    const code = service.signInCode(email)!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    const answer = await fetch(`${service.url}/auth/sign-in/email-otp`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Origin: service.url },
+      body: JSON.stringify({ email, otp: wrong }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.headers.getSetCookie()).toEqual([]);
+  });
+});
+
+describe("workspaces", () => {
+  it("have decimal ids without a leading zero and a 16-character public id", async () => {
+    const first = await signUpAndCreateWorkspace(service, "numeric-1@example.com");
+    const second = await signUpAndCreateWorkspace(service, "numeric-2@example.com");
+    for (const member of [first, second]) {
+      expect(member.organizationId).toMatch(/^[1-9][0-9]*$/);
+      expect(member.publicId).toMatch(/^[0-9a-z]{16}$/);
+    }
+    expect(Number(second.organizationId)).toBeGreaterThan(Number(first.organizationId));
+  });
+
+  it("refuse a second owned workspace with the service's sentence", async () => {
+    const owner = await signUpAndCreateWorkspace(service, "one-owned@example.com");
+    const answer = await memberFetch(service, owner, "/auth/organization/create", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ name: "Second", slug: "second-12345678" }),
+    });
+    expect(answer.status).toBe(403);
+    expect(await answer.json()).toMatchObject({ message: "Each account can own one workspace." });
+  });
+
+  it("never hand a deleted workspace's id to a new one", async () => {
+    const owner = await signUpAndCreateWorkspace(service, "reuse@example.com");
+    const deleted = await memberFetch(service, owner, "/auth/organization/delete", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ organizationId: owner.organizationId }),
+    });
+    expect(deleted.status).toBe(200);
+    const next = await signUpAndCreateWorkspace(service, "reuse-next@example.com");
+    expect(Number(next.organizationId)).toBeGreaterThan(Number(owner.organizationId));
+  });
+});
+
+describe("the /v1 gate", () => {
+  let gateMember: Promise<SignedInMember>;
+  beforeAll(() => {
+    gateMember = signUpAndCreateWorkspace(service, "gate@example.com");
+  });
+
+  it("answers 401 without a session", async () => {
+    const answer = await fetch(`${service.url}/v1/realtime/tickets`, { method: "POST" });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ error: "Sign in to continue.", code: "unauthorized" });
+  });
+
+  it.each(["0", "042", "", "+7", "7a", "-1", "1e3"])("refuses the workspace id %j", async (id) => {
+    const answer = await ticket(await gateMember, { "X-Organization-Id": id });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error: "Invalid workspace." });
+  });
+
+  it("gives a user of another workspace 403 and nothing else", async () => {
+    const owner = await signUpAndCreateWorkspace(service, "owner-a@example.com");
+    const outsider = await signUpAndCreateWorkspace(service, "outsider-b@example.com");
+    const answer = await ticket(outsider, { "X-Organization-Id": owner.organizationId });
+    expect(answer.status).toBe(403);
+    expect(await answer.json()).toEqual({
+      error: "You are not a member of this workspace.",
+      code: "forbidden",
+    });
+  });
+
+  it("asks for a workspace on workspace routes when none is named", async () => {
+    const user = await signIn(service, "no-workspace@example.com");
+    const answer = await ticket(user);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ code: "workspace_required" });
+  });
+
+  it("answers unknown paths with a JSON 404", async () => {
+    const answer = await memberFetch(service, await gateMember, "/v1/nothing-here");
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ error: "Not found." });
+  });
+});

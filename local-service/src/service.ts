@@ -1,0 +1,155 @@
+import { createAdaptorServer } from "@hono/node-server";
+import { Hono } from "hono";
+import { cors } from "hono/cors";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { AUTH_BASE_PATH, createAuth, migrateAuth } from "./auth";
+import { loadAuthSecret } from "./auth-secret";
+import type { ServiceContext, ServiceEnv } from "./context";
+import { migrate, openDatabase } from "./database";
+import { errorBody, ServiceError } from "./errors";
+import { WorkspaceEventBus } from "./events";
+import { PUBLIC_CATALOGUE_PATHS, v1Gate } from "./gate";
+import { attachRealtime, RealtimeTickets } from "./realtime";
+import { ROUTE_MODULES } from "./routes/index";
+import { TestControls } from "./test-controls";
+import { faultSwitches, requestLog } from "./test-middleware";
+import { CORE_MIGRATIONS, WorkspaceDirectory } from "./workspaces";
+
+/** The origin the app page is served from by the host; its requests may carry credentials. */
+export const DEFAULT_APP_ORIGIN = "https://app.corvane.localhost";
+export const DEFAULT_PORT = 8787;
+const LOOPBACK = "127.0.0.1";
+
+export interface ServiceOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The service never listens beyond the loopback address. */
+  host?: typeof LOOPBACK;
+  /** Origins of the app page; defaults to DEFAULT_APP_ORIGIN. */
+  appOrigins?: string[];
+  /** Turns on the fault switches, the request log and the socket controls. */
+  testControls?: boolean;
+  /** Where log lines go, sign-in codes included; defaults to standard output. */
+  log?: (line: string) => void;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Service {
+  /** The service's origin, such as "http://127.0.0.1:8787". */
+  url: string;
+  context: ServiceContext;
+  /** Present only when started with `testControls`. */
+  controls: TestControls | undefined;
+  /** Drops every realtime socket of a workspace (numeric id); a test control. */
+  dropWorkspaceSockets(organizationId: number): void;
+  close(): Promise<void>;
+}
+
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const dataDir = resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  migrate(db, "core", CORE_MIGRATIONS);
+
+  let handle: (request: Request) => Response | Promise<Response> = () =>
+    Response.json(errorBody("The service is starting."), { status: 503 });
+  const server = createAdaptorServer({ fetch: (request: Request) => handle(request) }) as Server;
+  const port = await listen(server, options.port ?? DEFAULT_PORT);
+  const url = `http://${LOOPBACK}:${port}`;
+
+  try {
+    const appOrigins = options.appOrigins ?? [DEFAULT_APP_ORIGIN];
+    const auth = createAuth({
+      db,
+      secret: loadAuthSecret(dataDir, options.env),
+      baseURL: url,
+      trustedOrigins: [url, `http://localhost:${port}`, ...appOrigins],
+      mailbox: log,
+    });
+    await migrateAuth(auth);
+
+    const controls = new TestControls(options.testControls === true);
+    const events = new WorkspaceEventBus();
+    const workspaces = new WorkspaceDirectory(db);
+    const context: ServiceContext = {
+      db,
+      auth,
+      workspaces,
+      events,
+      realtimeTickets: new RealtimeTickets(),
+      emitWorkspaceEvent: (organizationId, event) => events.emit(organizationId, event),
+      migrate: (domain, steps) => migrate(db, domain, steps),
+      controls,
+      origin: url,
+      log,
+    };
+
+    const app = createApp(context, appOrigins);
+
+    const realtime = attachRealtime(server, {
+      tickets: context.realtimeTickets,
+      workspaces,
+      events,
+      controls,
+    });
+    handle = (request) => app.fetch(request);
+
+    return {
+      url,
+      context,
+      controls: controls.enabled ? controls : undefined,
+      dropWorkspaceSockets: (organizationId) => realtime.dropWorkspace(organizationId),
+      async close() {
+        realtime.close();
+        await new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        });
+        db.close();
+      },
+    };
+  } catch (error) {
+    server.close();
+    db.close();
+    throw error;
+  }
+}
+
+/** The HTTP routes of the service over a prepared context, in the order they must match. */
+export function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceEnv> {
+  const { auth, controls, log, workspaces } = context;
+  const app = new Hono<ServiceEnv>();
+  app.onError((error, c) => {
+    if (error instanceof ServiceError)
+      return c.json(errorBody(error.message, error.code), error.status);
+    log(`[error] ${c.req.method} ${c.req.path}: ${error.stack ?? String(error)}`);
+    return c.json(errorBody("Something went wrong on our side."), 500);
+  });
+  app.notFound((c) => c.json(errorBody("Not found."), 404));
+  if (controls.enabled) {
+    app.use("*", requestLog(controls));
+    app.use("*", faultSwitches(controls));
+  }
+  const publicCors = cors({ origin: "*" });
+  const appCors = cors({ origin: appOrigins, credentials: true });
+  app.use("*", (c, next) =>
+    PUBLIC_CATALOGUE_PATHS.has(c.req.path) ? publicCors(c, next) : appCors(c, next),
+  );
+  app.use("/v1/*", v1Gate(auth, workspaces));
+  for (const mountRoutes of ROUTE_MODULES) mountRoutes(app, context);
+  app.on(["GET", "POST"], `${AUTH_BASE_PATH}/*`, (c) => auth.handler(c.req.raw));
+  return app;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    server.once("error", reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off("error", reject);
+      resolvePort((server.address() as AddressInfo).port);
+    });
+  });
+}

@@ -1,0 +1,106 @@
+/**
+ * Switches that let tests make the service misbehave on purpose. The service always has one
+ * (so routes can read the flags without checks), but only a service started for tests hands
+ * it out; otherwise nothing can flip them.
+ */
+
+export interface Fault {
+  /** Answer with this status instead of running the route. Without it the fault only delays. */
+  status?: number;
+  /** JSON body of the answer. */
+  body?: unknown;
+  /** A raw (non-JSON) body, sent as text/plain unless `contentType` says otherwise. */
+  text?: string;
+  contentType?: string;
+  /** Wait this long before answering (or before running the route). */
+  delayMs?: number;
+  /** Apply to this many requests, then switch off. Unlimited when absent. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  search: string;
+  /** Lower-case header names; cookies and authorization are left out. */
+  headers: Record<string, string>;
+  hasCookie: boolean;
+  /** JSON request bodies as sent (auth requests excluded). */
+  body?: string;
+  status?: number;
+  at: number;
+}
+
+/** "METHOD /path", where METHOD may be "*" and a path ending in "*" matches by prefix. */
+export type RoutePattern = string;
+
+interface ArmedFault extends Fault {
+  remaining: number;
+}
+
+export class TestControls {
+  private readonly faults = new Map<RoutePattern, ArmedFault>();
+  private readonly log: LoggedRequest[] = [];
+  generationSlotsBusy = false;
+  /** Upload bodies are read no faster than this when set. */
+  uploadBytesPerSecond: number | undefined;
+  handshakeDelayMs = 0;
+  withholdPong = false;
+
+  constructor(readonly enabled: boolean) {}
+
+  setFault(route: RoutePattern, fault: Fault): void {
+    parsePattern(route);
+    this.faults.set(route, { ...fault, remaining: fault.times ?? Infinity });
+  }
+
+  clearFault(route: RoutePattern): void {
+    this.faults.delete(route);
+  }
+
+  /** The fault that applies to this request, counted as used. */
+  takeFault(method: string, path: string): Fault | undefined {
+    for (const [route, fault] of this.faults) {
+      if (!matches(route, method, path)) continue;
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.faults.delete(route);
+      return fault;
+    }
+    return undefined;
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+  }
+
+  requests(): readonly LoggedRequest[] {
+    return this.log;
+  }
+
+  clearRequests(): void {
+    this.log.length = 0;
+  }
+
+  reset(): void {
+    this.faults.clear();
+    this.clearRequests();
+    this.generationSlotsBusy = false;
+    this.uploadBytesPerSecond = undefined;
+    this.handshakeDelayMs = 0;
+    this.withholdPong = false;
+  }
+}
+
+function parsePattern(route: RoutePattern): { method: string; path: string } {
+  const match = /^(\*|[A-Z]+) (\/\S*)$/.exec(route);
+  if (!match) throw new Error(`Route pattern must look like "GET /v1/tags": ${route}`);
+  return { method: match[1]!, path: match[2]! };
+}
+
+function matches(route: RoutePattern, method: string, path: string): boolean {
+  const pattern = parsePattern(route);
+  if (pattern.method !== "*" && pattern.method !== method) return false;
+  return pattern.path.endsWith("*")
+    ? path.startsWith(pattern.path.slice(0, -1))
+    : pattern.path === path;
+}
