@@ -169,7 +169,11 @@ export interface ShellIpc {
   on(channel: string, handler: SendHandler): void;
   /** Synchronous calls; the reply value is given back to the page as it is. */
   handleSync(channel: string, handler: SyncHandler): void;
-  /** Decides whether a caller may reach any channel at all. */
+  /**
+   * Decides whether a caller may reach any channel at all. It applies on top of the shell's
+   * own rule, which admits only the main frame of the address the window loaded; a channel
+   * without a handler answers "No handler for <channel>.".
+   */
   setCallerCheck(check: (caller: IpcCaller) => boolean): void;
 }
 
@@ -324,6 +328,11 @@ export type UpdaterEvent =
   | { type: "download-progress"; percent: number }
   | { type: "update-downloaded"; version: string };
 
+/**
+ * The update service. Any implementation that downloads must take releases only from a feed
+ * whose signature it has checked against a key shipped with the app, and must verify every
+ * downloaded package's signature before it installs or runs anything.
+ */
 export interface ShellUpdater {
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
