@@ -1,3 +1,5 @@
+import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
+import { registerGalleryHandlers } from "./gallery-api";
 import type { Shell } from "./shell/types";
 
 /**
@@ -5,4 +7,8 @@ import type { Shell } from "./shell/types";
  * fixed: image group, tunnel and HEIC, worlds, agents, then the gallery, account, workspace,
  * realtime, billing, assets and sign-in channels.
  */
-export function registerDesktopAuth(_shell: Shell, _origin: string): void {}
+export function registerDesktopAuth(shell: Shell, origin: string): void {
+  registerApiImageHandlers(shell, origin);
+  registerGalleryHandlers(shell, origin);
+  registerAssetsHandler(shell, origin);
+}
