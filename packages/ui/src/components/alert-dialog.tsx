@@ -1,0 +1,145 @@
+import { AlertDialog as AlertDialogPrimitive } from "@base-ui/react/alert-dialog";
+import type { ComponentProps } from "react";
+
+import { cn } from "../lib/utils";
+
+type WithClassName<P> = Omit<P, "className"> & { className?: string };
+
+function AlertDialog(props: AlertDialogPrimitive.Root.Props) {
+  return <AlertDialogPrimitive.Root data-slot="alert-dialog" {...props} />;
+}
+
+function AlertDialogTrigger({
+  className,
+  ...props
+}: WithClassName<AlertDialogPrimitive.Trigger.Props>) {
+  return (
+    <AlertDialogPrimitive.Trigger
+      data-slot="alert-dialog-trigger"
+      {...props}
+      className={className}
+    />
+  );
+}
+
+function AlertDialogPortal({
+  className,
+  ...props
+}: WithClassName<AlertDialogPrimitive.Portal.Props>) {
+  return (
+    <AlertDialogPrimitive.Portal data-slot="alert-dialog-portal" {...props} className={className} />
+  );
+}
+
+function AlertDialogOverlay({
+  className,
+  ...props
+}: WithClassName<AlertDialogPrimitive.Backdrop.Props>) {
+  return (
+    <AlertDialogPrimitive.Backdrop
+      data-slot="alert-dialog-overlay"
+      {...props}
+      className={cn(
+        "fixed inset-0 z-50 bg-black/40 transition-opacity duration-150 data-ending-style:opacity-0 data-starting-style:opacity-0 supports-backdrop-filter:backdrop-blur-[2px]",
+        className,
+      )}
+    />
+  );
+}
+
+type AlertDialogSize = "default" | "sm";
+
+// Chosen by lookup rather than by data-size selectors so that a caller's plain class still wins.
+const ALERT_DIALOG_SIZE_CLASSES: Record<AlertDialogSize, string> = {
+  default: "max-w-xs sm:max-w-md",
+  sm: "max-w-xs",
+};
+
+type AlertDialogContentProps = WithClassName<AlertDialogPrimitive.Popup.Props> & {
+  size?: AlertDialogSize;
+};
+
+function AlertDialogContent({ className, size = "default", ...props }: AlertDialogContentProps) {
+  return (
+    <AlertDialogPortal>
+      <AlertDialogOverlay />
+      <AlertDialogPrimitive.Popup
+        data-slot="alert-dialog-content"
+        data-size={size}
+        {...props}
+        className={cn(
+          "group/alert-dialog-content fixed top-1/2 left-1/2 z-50 grid w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-3xl bg-popover p-6 text-sm text-popover-foreground shadow-xl ring-1 ring-border outline-none transition-[opacity,scale] duration-150 data-ending-style:scale-95 data-ending-style:opacity-0 data-starting-style:scale-95 data-starting-style:opacity-0",
+          ALERT_DIALOG_SIZE_CLASSES[size],
+          className,
+        )}
+      />
+    </AlertDialogPortal>
+  );
+}
+
+function AlertDialogHeader({ className, ...props }: ComponentProps<"div">) {
+  return (
+    <div
+      data-slot="alert-dialog-header"
+      {...props}
+      className={cn(
+        "flex flex-col items-center gap-1.5 text-center group-data-[size=default]/alert-dialog-content:sm:items-start group-data-[size=default]/alert-dialog-content:sm:text-left",
+        className,
+      )}
+    />
+  );
+}
+
+function AlertDialogFooter({ className, ...props }: ComponentProps<"div">) {
+  return (
+    <div
+      data-slot="alert-dialog-footer"
+      {...props}
+      className={cn(
+        "flex flex-col-reverse gap-2 group-data-[size=default]/alert-dialog-content:sm:flex-row group-data-[size=default]/alert-dialog-content:sm:justify-end group-data-[size=sm]/alert-dialog-content:grid group-data-[size=sm]/alert-dialog-content:grid-cols-2",
+        className,
+      )}
+    />
+  );
+}
+
+function AlertDialogTitle({
+  className,
+  ...props
+}: WithClassName<AlertDialogPrimitive.Title.Props>) {
+  return (
+    <AlertDialogPrimitive.Title
+      data-slot="alert-dialog-title"
+      {...props}
+      className={cn("font-serif text-lg leading-snug font-medium", className)}
+    />
+  );
+}
+
+function AlertDialogDescription({
+  className,
+  ...props
+}: WithClassName<AlertDialogPrimitive.Description.Props>) {
+  return (
+    <AlertDialogPrimitive.Description
+      data-slot="alert-dialog-description"
+      {...props}
+      className={cn(
+        "text-sm text-balance text-muted-foreground md:text-pretty [&_a]:underline [&_a]:underline-offset-3 [&_a:hover]:text-foreground",
+        className,
+      )}
+    />
+  );
+}
+
+export {
+  AlertDialog,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogOverlay,
+  AlertDialogPortal,
+  AlertDialogTitle,
+  AlertDialogTrigger,
+};
