@@ -134,7 +134,7 @@ describe("the workspace socket", () => {
     service.controls.withholdPong = false;
 
     const closed = new Promise<number>((resolve) => socket.once("close", (code) => resolve(code)));
-    service.dropWorkspaceSockets(Number(member.organizationId));
+    service.controls.dropWorkspaceSockets(Number(member.organizationId));
     expect(await closed).toBe(1006);
   });
 });

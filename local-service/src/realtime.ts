@@ -51,19 +51,13 @@ interface RealtimeDeps {
   controls: TestControls;
 }
 
-export interface RealtimeSockets {
-  /** Closes every socket of the workspace (by its numeric id) at once, as a dropped network would. */
-  dropWorkspace(organizationId: number): void;
-  close(): void;
-}
-
 /**
  * Serves the workspace sockets on the HTTP server's upgrade requests. The client offers the
  * subprotocols "corvane" and "ticket.<ticket>"; the ticket must be fresh, unused and issued
  * for the workspace that the path names. The socket then answers "ping" with "pong" and
  * carries the workspace's events as JSON texts.
  */
-export function attachRealtime(server: Server, deps: RealtimeDeps): RealtimeSockets {
+export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): void } {
   const wss = new WebSocketServer({
     noServer: true,
     handleProtocols: (protocols) => (protocols.has(REALTIME_PROTOCOL) ? REALTIME_PROTOCOL : false),
@@ -95,11 +89,11 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): RealtimeSock
     });
   };
   server.on("upgrade", onUpgrade);
+  deps.controls.setSocketDropper((organizationId) => {
+    for (const [ws, id] of sockets) if (id === organizationId) ws.terminate();
+  });
 
   return {
-    dropWorkspace(organizationId) {
-      for (const [ws, id] of sockets) if (id === organizationId) ws.terminate();
-    },
     close() {
       server.off("upgrade", onUpgrade);
       for (const ws of sockets.keys()) ws.terminate();

@@ -13,6 +13,7 @@ import { WorkspaceEventBus } from "./events";
 import { PUBLIC_CATALOGUE_PATHS, v1Gate } from "./gate";
 import { attachRealtime, RealtimeTickets } from "./realtime";
 import { ROUTE_MODULES } from "./routes/index";
+import { TEST_API_PATH, testApi } from "./test-api";
 import { TestControls } from "./test-controls";
 import { faultSwitches, requestLog } from "./test-middleware";
 import { CORE_MIGRATIONS, WorkspaceDirectory } from "./workspaces";
@@ -43,8 +44,6 @@ export interface Service {
   context: ServiceContext;
   /** Present only when started with `testControls`. */
   controls: TestControls | undefined;
-  /** Drops every realtime socket of a workspace (numeric id); a test control. */
-  dropWorkspaceSockets(organizationId: number): void;
   close(): Promise<void>;
 }
 
@@ -101,7 +100,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       url,
       context,
       controls: controls.enabled ? controls : undefined,
-      dropWorkspaceSockets: (organizationId) => realtime.dropWorkspace(organizationId),
       async close() {
         realtime.close();
         await new Promise<void>((done) => {
@@ -130,6 +128,7 @@ export function createApp(context: ServiceContext, appOrigins: string[]): Hono<S
   });
   app.notFound((c) => c.json(errorBody("Not found."), 404));
   if (controls.enabled) {
+    app.route(TEST_API_PATH, testApi(controls));
     app.use("*", requestLog(controls));
     app.use("*", faultSwitches(controls));
   }

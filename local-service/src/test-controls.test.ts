@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createService } from "./service";
 import type { Fault } from "./test-controls";
 import {
   memberFetch,
@@ -90,4 +94,45 @@ it("logs requests with their status, without cookies or auth bodies", async () =
   expect(ticket!.headers.cookie).toBeUndefined();
   expect(auth).toMatchObject({ path: "/auth/email-otp/send-verification-otp", status: 200 });
   expect(auth!.body).toBeUndefined();
+});
+
+describe("the HTTP test API", () => {
+  it("sets faults and flags for browser tests", async () => {
+    const send = (method: string, path: string, body?: unknown) =>
+      fetch(`${service.url}/__test${path}`, {
+        method,
+        headers: { "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect(
+      (
+        await send("POST", "/faults", {
+          route: "POST /v1/realtime/tickets",
+          fault: { status: 503 },
+        })
+      ).status,
+    ).toBe(204);
+    expect((await askTicket()).status).toBe(503);
+    expect((await send("DELETE", "/faults")).status).toBe(204);
+    expect((await askTicket()).status).toBe(200);
+
+    expect(
+      (await send("PATCH", "/flags", { generationSlotsBusy: true, withholdPong: true })).status,
+    ).toBe(204);
+    expect(service.controls).toMatchObject({ generationSlotsBusy: true, withholdPong: true });
+    expect((await send("POST", "/faults", { route: "nonsense", fault: {} })).status).toBe(400);
+  });
+
+  it("does not exist unless the service was started for tests", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "corvane-plain-"));
+    const plain = await createService({ dataDir, port: 0, log: () => {}, env: {} });
+    try {
+      expect(plain.controls).toBeUndefined();
+      const answer = await fetch(`${plain.url}/__test/reset`, { method: "POST" });
+      expect(answer.status).toBe(404);
+    } finally {
+      await plain.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -46,8 +46,19 @@ export class TestControls {
   uploadBytesPerSecond: number | undefined;
   handshakeDelayMs = 0;
   withholdPong = false;
+  private socketDropper: ((organizationId: number) => void) | undefined;
 
   constructor(readonly enabled: boolean) {}
+
+  /** Closes every realtime socket of the workspace (numeric id) abruptly, as a lost network. */
+  dropWorkspaceSockets(organizationId: number): void {
+    this.socketDropper?.(organizationId);
+  }
+
+  /** Called by the realtime server, which owns the sockets. */
+  setSocketDropper(dropper: (organizationId: number) => void): void {
+    this.socketDropper = dropper;
+  }
 
   setFault(route: RoutePattern, fault: Fault): void {
     parsePattern(route);
@@ -56,6 +67,10 @@ export class TestControls {
 
   clearFault(route: RoutePattern): void {
     this.faults.delete(route);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
   }
 
   /** The fault that applies to this request, counted as used. */
@@ -82,7 +97,7 @@ export class TestControls {
   }
 
   reset(): void {
-    this.faults.clear();
+    this.clearFaults();
     this.clearRequests();
     this.generationSlotsBusy = false;
     this.uploadBytesPerSecond = undefined;

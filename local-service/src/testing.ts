@@ -90,7 +90,7 @@ export async function signUpAndCreateWorkspace(
 /** A request with the member's session and workspace, as the host sends it. */
 export function memberFetch(
   service: Service,
-  member: SignedInUser & { organizationId?: string },
+  member: { cookie: string; organizationId?: string },
   path: string,
   init: RequestInit = {},
 ): Promise<Response> {
