@@ -17,7 +17,7 @@ export const WORKSPACE_HEADER = "X-Organization-Id";
  */
 export function v1Gate(auth: Auth, workspaces: WorkspaceDirectory): MiddlewareHandler<ServiceEnv> {
   return async (c, next) => {
-    if (PUBLIC_CATALOGUE_PATHS.has(c.req.path) || c.req.method === "OPTIONS") return next();
+    if (PUBLIC_CATALOGUE_PATHS.has(c.req.path)) return next();
     const answer = await auth.api.getSession({ headers: c.req.raw.headers });
     if (!answer) throw new ServiceError(401, "Sign in to continue.", "unauthorized");
     c.set("user", answer.user);

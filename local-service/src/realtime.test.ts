@@ -121,6 +121,18 @@ describe("the workspace socket", () => {
     );
   });
 
+  it("opens only after the tests' handshake delay", async () => {
+    const { ticket, organizationId } = await issueTicket(member);
+    service.controls.handshakeDelayMs = 150;
+    const started = Date.now();
+    try {
+      (await open(organizationId, ["corvane", `ticket.${ticket}`])).close();
+    } finally {
+      service.controls.handshakeDelayMs = 0;
+    }
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
   it("obeys the socket controls: withheld pongs and dropped sockets", async () => {
     const { ticket, organizationId } = await issueTicket(member);
     const socket = await open(organizationId, ["corvane", `ticket.${ticket}`]);
