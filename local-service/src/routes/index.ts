@@ -3,12 +3,16 @@
  * `mount<Domain>Routes(app, ctx)` listed in ROUTE_MODULES below. Such a function:
  *
  * - first runs its own migrations: `ctx.migrate("<domain>", [sql1, sql2, ...])`; each domain
- *   numbers its own list, and a landed entry is never edited (a change is a new entry);
+ *   numbers its own list, and a landed entry is never edited (a change is a new entry). Tables
+ *   key workspace records by `organization_id INTEGER NOT NULL REFERENCES "organization" ("id")
+ *   ON DELETE CASCADE` (and user records likewise by "user"), so deletions take them along;
  * - registers full paths on `app` (`app.get("/v1/tags/:id", ...)`), each one also described,
  *   with the same method, in packages/api-client/openapi.yaml (a test checks both ways);
  * - reads the signed-in user with `currentUser(c)` and the workspace with
  *   `currentWorkspace(c)`: every `/v1` request has passed the gate (gate.ts), which requires a
- *   session and checks that the user is a member of the "X-Organization-Id" workspace;
+ *   session and checks that the user is a member of the "X-Organization-Id" workspace.
+ *   Routes of the user alone (/v1/me...) simply never ask for the workspace; the public
+ *   catalogue (PUBLIC_CATALOGUE_PATHS in gate.ts) passes without a session;
  * - validates every input with `parseJsonBody` / `parseQuery` (validation.ts) and refuses with
  *   `throw new ServiceError(status, "Sentence for the user.", "optional_code")`, answered as
  *   `{ error, code? }`;
@@ -17,6 +21,8 @@
  *   `ctx.controls` (such as `generationSlotsBusy`).
  *
  * Routes under "/auth/" registered here win over the auth server, which takes the rest.
+ * Tests start a service with `startTestService()` and sign in with `signUpAndCreateWorkspace`
+ * from "@corvane/local-service/testing".
  */
 import type { Hono } from "hono";
 import type { ServiceContext, ServiceEnv } from "../context";
