@@ -1,5 +1,7 @@
 import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
+import { registerSignInChannels } from "./desktop-auth-channels";
 import { registerGalleryHandlers } from "./gallery-api";
+import { registerPemoApiHandlers } from "./pemo-api";
 import type { Shell } from "./shell/types";
 
 /**
@@ -9,6 +11,8 @@ import type { Shell } from "./shell/types";
  */
 export function registerDesktopAuth(shell: Shell, origin: string): void {
   registerApiImageHandlers(shell, origin);
+  registerPemoApiHandlers(shell, origin);
   registerGalleryHandlers(shell, origin);
   registerAssetsHandler(shell, origin);
+  registerSignInChannels(shell, origin);
 }

@@ -1,0 +1,14 @@
+// The sign-in channels: the auth client's transport and the browser sign-in.
+
+import { performAuthRequest } from "./auth-request";
+import type { Shell } from "./shell/types";
+import { createSocialSignIn } from "./social-sign-in";
+
+export function registerSignInChannels(
+  shell: Shell,
+  origin: string,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
+  shell.ipc.handle("auth:request", (_caller, input) => performAuthRequest(shell, origin, input));
+  shell.ipc.handle("auth:social", createSocialSignIn(shell, origin, env));
+}

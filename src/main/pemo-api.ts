@@ -1,0 +1,113 @@
+// The streamed request tunnel of the agent, skills and avatars screens, and the HEIC
+// conversion of the same host group.
+
+import { convertHeic } from "./heic-conversion";
+import {
+  INVALID_REQUEST,
+  INVALID_REQUEST_ID,
+  STREAM_FAILED,
+  isRequestId,
+  parseTunnelRequest,
+  tunnelHead,
+  type TunnelEvent,
+  type TunnelHead,
+} from "./pemo-tunnel-rules";
+import type { IpcCaller, Shell, ShellPage, Unsubscribe } from "./shell/types";
+
+export const PEMO_EVENT_CHANNEL = "pemo-api:event";
+
+interface InFlight {
+  readonly page: ShellPage;
+  readonly controller: AbortController;
+}
+
+export function registerPemoApiHandlers(shell: Shell, origin: string): void {
+  const inFlight = new Map<string, InFlight>();
+
+  shell.ipc.handle("pemo:convertHeic", (_caller, bytes) => convertHeic(shell, bytes));
+
+  shell.ipc.handle("pemo-api:abort", (caller, requestId) => {
+    if (typeof requestId !== "string") return;
+    const entry = inFlight.get(requestId);
+    // Another page may not cut a stream it did not start.
+    if (entry && entry.page === caller.page) entry.controller.abort();
+  });
+
+  shell.ipc.handle(
+    "pemo-api:start",
+    async (caller: IpcCaller, requestId: unknown, input: unknown): Promise<TunnelHead> => {
+      if (!isRequestId(requestId) || inFlight.has(requestId)) throw new Error(INVALID_REQUEST_ID);
+      const request = parseTunnelRequest(input);
+      if (!request) throw new Error(INVALID_REQUEST);
+
+      const { page } = caller;
+      const controller = new AbortController();
+      inFlight.set(requestId, { page, controller });
+      const stopWatching = page.on("destroyed", () => controller.abort());
+      const release = (): void => {
+        inFlight.delete(requestId);
+        stopWatching();
+      };
+
+      let response: Response;
+      try {
+        response = await shell.session.fetch(origin + request.path, {
+          method: request.method,
+          headers: {
+            ...request.headers,
+            Origin: origin,
+            "X-Organization-Id": request.organizationId,
+          },
+          ...(request.body === undefined ? {} : { body: request.body }),
+          signal: controller.signal,
+        });
+      } catch (error) {
+        release();
+        throw error;
+      }
+      void pump(page, requestId, response, controller.signal).finally(release);
+      return tunnelHead(response);
+    },
+  );
+}
+
+function sendTo(page: ShellPage, event: TunnelEvent): void {
+  if (!page.isDestroyed()) page.send(PEMO_EVENT_CHANNEL, event);
+}
+
+/** Forwards the body piece by piece as it arrives; never gathers it. */
+export async function pump(
+  page: ShellPage,
+  requestId: string,
+  response: Response,
+  signal: AbortSignal,
+): Promise<void> {
+  if (!response.body) {
+    sendTo(page, { requestId, type: "end" });
+    return;
+  }
+  const reader = response.body.getReader();
+  let stopAbortWatch: Unsubscribe = () => {};
+  try {
+    // A pending read does not always notice the abort; cancelling the reader ends it.
+    const onAbort = (): void => void reader.cancel().catch(() => {});
+    signal.addEventListener("abort", onAbort, { once: true });
+    stopAbortWatch = () => signal.removeEventListener("abort", onAbort);
+    while (!signal.aborted) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value.byteLength > 0) sendTo(page, { requestId, type: "chunk", chunk: value });
+    }
+    sendTo(page, { requestId, type: "end" });
+  } catch (error) {
+    if (signal.aborted) sendTo(page, { requestId, type: "end" });
+    else sendTo(page, { requestId, type: "error", message: errorMessage(error) });
+  } finally {
+    stopAbortWatch();
+    reader.releaseLock();
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : STREAM_FAILED;
+}
