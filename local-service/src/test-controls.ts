@@ -46,6 +46,8 @@ export class TestControls {
   uploadBytesPerSecond: number | undefined;
   handshakeDelayMs = 0;
   withholdPong = false;
+  /** The chat stream drops its connection after this many events when set. */
+  chatStreamDropAfter: number | undefined;
   private socketDropper: ((organizationId: number) => void) | undefined;
 
   constructor(readonly enabled: boolean) {}
@@ -103,6 +105,7 @@ export class TestControls {
     this.uploadBytesPerSecond = undefined;
     this.handshakeDelayMs = 0;
     this.withholdPong = false;
+    this.chatStreamDropAfter = undefined;
   }
 }
 

@@ -26,9 +26,17 @@
  */
 import type { Hono } from "hono";
 import type { ServiceContext, ServiceEnv } from "../context";
+import { mountChatRoutes } from "./chat";
+import { mountDesktopSignInRoutes } from "./desktop-sign-in";
 import { mountRealtimeRoutes } from "./realtime";
+import { mountSkillRoutes } from "./skills";
 
 export type RouteApp = Hono<ServiceEnv>;
 export type RouteModule = (app: RouteApp, ctx: ServiceContext) => void;
 
-export const ROUTE_MODULES: readonly RouteModule[] = [mountRealtimeRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  mountRealtimeRoutes,
+  mountDesktopSignInRoutes,
+  mountChatRoutes,
+  mountSkillRoutes,
+];
