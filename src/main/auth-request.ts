@@ -1,10 +1,9 @@
 // "auth:request": the page's auth client reaches the service's auth endpoints through the host,
 // which adds the profile's cookies and keeps whatever the answer sets.
 
-import { clockTimeout } from "./clock-timeout";
-import type { Shell } from "./shell/types";
+import { isRecord } from "./service-ids";
+import { SHORT_TIMEOUT_MS, serviceFetch, type ServiceAccess } from "./service-request";
 
-export const AUTH_REQUEST_TIMEOUT_MS = 20_000;
 export const INVALID_AUTH_URL = "Invalid authentication URL.";
 export const INVALID_AUTH_METHOD = "Invalid authentication method.";
 
@@ -14,10 +13,6 @@ export interface AuthRequestResult {
   contentType: string | null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function authUrl(value: unknown, origin: string): URL | null {
   if (typeof value !== "string" || !URL.canParse(value)) return null;
   const url = new URL(value);
@@ -25,31 +20,25 @@ function authUrl(value: unknown, origin: string): URL | null {
 }
 
 export async function performAuthRequest(
-  shell: Shell,
-  origin: string,
+  access: ServiceAccess,
   input: unknown,
 ): Promise<AuthRequestResult> {
   const fields = isRecord(input) ? input : {};
-  const url = authUrl(fields.url, origin);
+  const url = authUrl(fields.url, access.origin);
   if (!url) throw new Error(INVALID_AUTH_URL);
   const { method } = fields;
   if (method !== "GET" && method !== "POST") throw new Error(INVALID_AUTH_METHOD);
 
-  const timeout = clockTimeout(shell.clock, AUTH_REQUEST_TIMEOUT_MS);
-  try {
-    const response = await shell.session.fetch(url.href, {
-      method,
-      headers: { "Content-Type": "application/json", Origin: origin },
-      ...(method === "POST" ? { body: typeof fields.body === "string" ? fields.body : "" } : {}),
-      signal: timeout.signal,
-    });
-    const body = await response.text();
-    await shell.session.flushCookies();
-    const contentType = response.headers.get("content-type");
-    return { status: response.status, body: withoutSessionTokens(body, contentType), contentType };
-  } finally {
-    timeout.clear();
-  }
+  const response = await serviceFetch(access, url.href, {
+    method,
+    headers: { "Content-Type": "application/json" },
+    ...(method === "POST" ? { body: typeof fields.body === "string" ? fields.body : "" } : {}),
+    timeoutMs: SHORT_TIMEOUT_MS,
+  });
+  const body = await response.text();
+  await access.session.flushCookies();
+  const contentType = response.headers.get("content-type");
+  return { status: response.status, body: withoutSessionTokens(body, contentType), contentType };
 }
 
 /**

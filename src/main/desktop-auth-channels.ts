@@ -1,6 +1,7 @@
 // The sign-in channels: the auth client's transport and the browser sign-in.
 
 import { performAuthRequest } from "./auth-request";
+import { serviceAccess } from "./service-request";
 import type { Shell } from "./shell/types";
 import { createSocialSignIn } from "./social-sign-in";
 
@@ -9,6 +10,7 @@ export function registerSignInChannels(
   origin: string,
   env: NodeJS.ProcessEnv = process.env,
 ): void {
-  shell.ipc.handle("auth:request", (_caller, input) => performAuthRequest(shell, origin, input));
+  const access = serviceAccess(shell, origin);
+  shell.ipc.handle("auth:request", (_caller, input) => performAuthRequest(access, input));
   shell.ipc.handle("auth:social", createSocialSignIn(shell, origin, env));
 }

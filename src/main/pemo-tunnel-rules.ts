@@ -1,7 +1,7 @@
 // What the streamed request tunnel accepts from the page and what it hands back. Pure checks,
 // kept apart from the channel so they can be read (and tested) as tables.
 
-import { isWorkspaceId } from "./workspace-id";
+import { isRecord, isWorkspaceId } from "./service-ids";
 
 export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -48,10 +48,6 @@ export const STREAM_FAILED = "Pemo stream failed.";
 
 export function isRequestId(value: unknown): value is string {
   return typeof value === "string" && REQUEST_ID.test(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The request as the host will send it, or null when any part of it is not acceptable. */
