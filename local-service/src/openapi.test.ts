@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { parse } from "yaml";
-import { createApp } from "./service";
 import { startTestService, type TestService } from "./testing";
 
 // The page's client is generated from openapi.yaml, so the two must describe the same routes.
@@ -20,8 +19,7 @@ function describedPath(path: string): string {
 }
 
 it("describes exactly the /v1 routes that the service mounts", () => {
-  const app = createApp(service.context, []);
-  const mounted = app.routes
+  const mounted = service.app.routes
     .filter((route) => route.path.startsWith("/v1/") && route.method !== "ALL")
     .map((route) => `${route.method} ${describedPath(route.path)}`);
   const document = parse(readFileSync(OPENAPI, "utf8")) as {

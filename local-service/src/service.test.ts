@@ -132,3 +132,13 @@ describe("the /v1 gate", () => {
     expect(await answer.json()).toEqual({ error: "Not found." });
   });
 });
+
+it("stops registered work before the database closes", async () => {
+  const own = await startTestService();
+  const seen: number[] = [];
+  own.context.onClose(() => {
+    seen.push((own.context.db.prepare("SELECT 1 AS one").get() as { one: number }).one);
+  });
+  await own.close();
+  expect(seen).toEqual([1]);
+});

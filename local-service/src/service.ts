@@ -42,6 +42,7 @@ export interface Service {
   /** The service's origin, such as "http://127.0.0.1:8787". */
   url: string;
   context: ServiceContext;
+  app: Hono<ServiceEnv>;
   /** Present only when started with `testControls`. */
   controls: TestControls | undefined;
   close(): Promise<void>;
@@ -70,6 +71,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     });
     await migrateAuth(auth);
 
+    const disposers: (() => void | Promise<void>)[] = [];
     const controls = new TestControls(options.testControls === true);
     const events = new WorkspaceEventBus();
     const workspaces = new WorkspaceDirectory(db);
@@ -83,6 +85,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       migrate: (domain, steps) => migrate(db, domain, steps),
       controls,
       origin: url,
+      onClose: (dispose) => disposers.push(dispose),
       log,
     };
 
@@ -99,9 +102,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return {
       url,
       context,
+      app,
       controls: controls.enabled ? controls : undefined,
       async close() {
         realtime.close();
+        for (const dispose of disposers.reverse()) await dispose();
         await new Promise<void>((done) => {
           server.close(() => done());
           server.closeAllConnections();
@@ -117,7 +122,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 }
 
 /** The HTTP routes of the service over a prepared context, in the order they must match. */
-export function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceEnv> {
+function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceEnv> {
   const { auth, controls, log, workspaces } = context;
   const app = new Hono<ServiceEnv>();
   app.onError((error, c) => {

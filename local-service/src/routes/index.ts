@@ -18,7 +18,8 @@
  *   `{ error, code? }`;
  * - calls `ctx.emitWorkspaceEvent(workspace.id, event)` after every change it makes;
  * - reads upload bodies with `readRequestBytes` (request-body.ts) and test flags from
- *   `ctx.controls` (such as `generationSlotsBusy`).
+ *   `ctx.controls` (such as `generationSlotsBusy`);
+ * - hands whatever keeps running (timers, open streams) to `ctx.onClose(dispose)`.
  *
  * Routes under "/auth/" registered here win over the auth server, which takes the rest.
  * Tests start a service with `startTestService()` and sign in with `signUpAndCreateWorkspace`
