@@ -1,7 +1,7 @@
 // What a host channel test stands on: the local service on a free port, a memory shell whose
 // real network session holds a signed-in member's cookie, and a page that calls the bridge.
-import { startTestService, type TestService } from "../../../local-service/src/testing";
-import type { LoggedRequest } from "../../../local-service/src/test-controls";
+import { startTestService, type TestService } from "@corvane/local-service/testing";
+import type { LoggedRequest } from "@corvane/local-service";
 import { createMemoryShell, type MemoryPage, type MemoryShell } from "../shell/memory-shell";
 
 const APP_URL = "https://app.corvane.test/index.html";
