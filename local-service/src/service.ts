@@ -132,16 +132,17 @@ function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceE
     return c.json(errorBody("Something went wrong on our side."), 500);
   });
   app.notFound((c) => c.json(errorBody("Not found."), 404));
-  if (controls.enabled) {
-    app.route(TEST_API_PATH, testApi(controls));
-    app.use("*", requestLog(controls));
-    app.use("*", faultSwitches(controls));
-  }
+  if (controls.enabled) app.route(TEST_API_PATH, testApi(controls));
   const publicCors = cors({ origin: "*" });
   const appCors = cors({ origin: appOrigins, credentials: true });
   app.use("*", (c, next) =>
     PUBLIC_CATALOGUE_PATHS.has(c.req.path) ? publicCors(c, next) : appCors(c, next),
   );
+  // After CORS, so that the page sees an injected failure as the failure, not as a CORS error.
+  if (controls.enabled) {
+    app.use("*", requestLog(controls));
+    app.use("*", faultSwitches(controls));
+  }
   app.use("/v1/*", v1Gate(auth, workspaces));
   for (const mountRoutes of ROUTE_MODULES) mountRoutes(app, context);
   app.on(["GET", "POST"], `${AUTH_BASE_PATH}/*`, (c) => auth.handler(c.req.raw));

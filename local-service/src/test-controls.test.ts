@@ -66,6 +66,15 @@ describe("fault switches", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(110);
   });
 
+  it("keep the CORS headers, so the page sees the failure itself", async () => {
+    service.controls.setFault("GET /v1/models", { status: 500, body: { error: "Down." } });
+    const answer = await fetch(`${service.url}/v1/models`, {
+      headers: { Origin: "https://app.example" },
+    });
+    expect(answer.status).toBe(500);
+    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+  });
+
   it("refuse a malformed route pattern", () => {
     expect(() => service.controls.setFault("/v1/tags", { status: 500 })).toThrow(/Route pattern/);
   });
