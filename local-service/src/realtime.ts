@@ -60,6 +60,8 @@ interface RealtimeDeps {
 export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): void } {
   const wss = new WebSocketServer({
     noServer: true,
+    // Clients only ever send "ping".
+    maxPayload: 1024,
     handleProtocols: (protocols) => (protocols.has(REALTIME_PROTOCOL) ? REALTIME_PROTOCOL : false),
   });
   const sockets = new Map<WebSocket, number>();

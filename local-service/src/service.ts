@@ -35,6 +35,7 @@ export interface ServiceOptions {
   testControls?: boolean;
   /** Where log lines go, sign-in codes included; defaults to standard output. */
   log?: (line: string) => void;
+  /** Where settings such as CORVANE_AUTH_SECRET are read; defaults to the process's. */
   env?: NodeJS.ProcessEnv;
 }
 
