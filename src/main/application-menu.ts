@@ -50,7 +50,10 @@ export function applicationMenuTemplate(
   const help: MenuItem = { label: "Help", submenu: [checkItem] };
   const window: MenuItem = {
     label: "Window",
-    submenu: [...roles("minimize", "zoom"), ...(mac ? [SEPARATOR, ...roles("front")] : roles("close"))],
+    submenu: [
+      ...roles("minimize", "zoom"),
+      ...(mac ? [SEPARATOR, ...roles("front")] : roles("close")),
+    ],
   };
   return [...(mac ? [appMenu] : []), edit, view, help, window];
 }

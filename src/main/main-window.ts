@@ -30,7 +30,11 @@ export function mainWindowOptions(
     bridgeScript: host.bridgeScript,
   };
   if (shell.platform === "darwin") {
-    return { ...options, titleBarStyle: "hiddenInset", trafficLightPosition: MAC_WINDOW_BUTTONS_POSITION };
+    return {
+      ...options,
+      titleBarStyle: "hiddenInset",
+      trafficLightPosition: MAC_WINDOW_BUTTONS_POSITION,
+    };
   }
   if (shell.platform === "win32") {
     return {

@@ -3,8 +3,7 @@
 import { join } from "node:path";
 
 export type PageSource =
-  | { kind: "url"; url: string }
-  | { kind: "file"; path: string; query: Record<string, string> };
+  { kind: "url"; url: string } | { kind: "file"; path: string; query: Record<string, string> };
 
 export const PAGE_SERVER_ENV = "CORVANE_RENDERER_URL";
 

@@ -16,7 +16,9 @@ export function ensureTray(host: HostContext, show: () => void): void {
   const { shell, state } = host;
   if (state.tray) return;
   const icon = shell.images.fromPath(host.iconPath);
-  const tray = shell.trays.create(icon.isEmpty() ? shell.images.empty() : icon.resize(TRAY_ICON_SIZE));
+  const tray = shell.trays.create(
+    icon.isEmpty() ? shell.images.empty() : icon.resize(TRAY_ICON_SIZE),
+  );
   tray.setToolTip(APP_NAME);
   tray.setContextMenu(trayMenuTemplate(show, () => shell.app.quit()));
   tray.on("click", show);

@@ -2,7 +2,9 @@
 // before any page script runs. Groups and members follow the host's channel table; records the
 // host passes through without reading are `unknown` here and typed by the features that own them.
 
-export type DesktopTheme = "dark" | "light" | "system";
+import type { DesktopTheme } from "../shared/theme";
+
+export type { DesktopTheme };
 
 /** Page error raised by a failed host call; `code` comes from a "[code] " prefix. */
 export interface DesktopError extends Error {
