@@ -12,7 +12,7 @@ import {
   type TunnelEvent,
   type TunnelHead,
 } from "./pemo-tunnel-rules";
-import type { IpcCaller, Shell, ShellPage, Unsubscribe } from "./shell/types";
+import type { IpcCaller, Shell, ShellPage } from "./shell/types";
 
 export const PEMO_EVENT_CHANNEL = "pemo-api:event";
 
@@ -65,7 +65,11 @@ export function registerPemoApiHandlers(shell: Shell, origin: string): void {
         release();
         throw error;
       }
-      void pump(page, requestId, response, controller.signal).finally(release);
+      // The id is free again before the page hears that the stream ended.
+      void pump(page, requestId, response, controller.signal).then((last) => {
+        release();
+        sendTo(page, last);
+      });
       return tunnelHead(response);
     },
   );
@@ -75,35 +79,33 @@ function sendTo(page: ShellPage, event: TunnelEvent): void {
   if (!page.isDestroyed()) page.send(PEMO_EVENT_CHANNEL, event);
 }
 
-/** Forwards the body piece by piece as it arrives; never gathers it. */
+/**
+ * Forwards the body piece by piece as it arrives; never gathers it. Answers the event that ends
+ * the stream, for the caller to send once it has let the request go.
+ */
 export async function pump(
   page: ShellPage,
   requestId: string,
   response: Response,
   signal: AbortSignal,
-): Promise<void> {
-  if (!response.body) {
-    sendTo(page, { requestId, type: "end" });
-    return;
-  }
+): Promise<TunnelEvent> {
+  const end: TunnelEvent = { requestId, type: "end" };
+  if (!response.body) return end;
   const reader = response.body.getReader();
-  let stopAbortWatch: Unsubscribe = () => {};
+  // A pending read does not always notice the abort; cancelling the reader ends it.
+  const onAbort = (): void => void reader.cancel().catch(() => {});
+  signal.addEventListener("abort", onAbort, { once: true });
   try {
-    // A pending read does not always notice the abort; cancelling the reader ends it.
-    const onAbort = (): void => void reader.cancel().catch(() => {});
-    signal.addEventListener("abort", onAbort, { once: true });
-    stopAbortWatch = () => signal.removeEventListener("abort", onAbort);
     while (!signal.aborted) {
       const { done, value } = await reader.read();
       if (done) break;
       if (value.byteLength > 0) sendTo(page, { requestId, type: "chunk", chunk: value });
     }
-    sendTo(page, { requestId, type: "end" });
+    return end;
   } catch (error) {
-    if (signal.aborted) sendTo(page, { requestId, type: "end" });
-    else sendTo(page, { requestId, type: "error", message: errorMessage(error) });
+    return signal.aborted ? end : { requestId, type: "error", message: errorMessage(error) };
   } finally {
-    stopAbortWatch();
+    signal.removeEventListener("abort", onAbort);
     reader.releaseLock();
   }
 }
