@@ -1,0 +1,62 @@
+// Credit arithmetic of one usage record: what the period started with, what is left, and
+// whether that is low or gone. Shared by the sidebar's balance line and the usage page.
+import type { BillingUsage } from "../../lib/desktop-api";
+
+export const LOW_CREDIT_THRESHOLD = 10;
+
+export type CreditStatus = "empty" | "low" | "ok";
+
+export interface CreditTotals {
+  used: number;
+  reserved: number;
+  remaining: number;
+  total: number;
+  /** Share of the total still spendable, 0 to 100. */
+  percentage: number;
+}
+
+export interface CreditLabel {
+  text: string;
+  status: CreditStatus;
+}
+
+function credits(text: string | null | undefined): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+export function creditTotals(summary: BillingUsage): CreditTotals {
+  const used = credits(summary.used);
+  const reserved = credits(summary.reserved);
+  const remaining = credits(summary.remaining);
+  const total =
+    typeof summary.granted === "string"
+      ? Math.max(credits(summary.granted), remaining + reserved)
+      : used + reserved + remaining;
+  const percentage = total > 0 ? Math.min((remaining / total) * 100, 100) : 0;
+  return { used, reserved, remaining, total, percentage };
+}
+
+export function isLowOnCredits(summary: BillingUsage | null | undefined): boolean {
+  if (!summary) return false;
+  const { total, percentage } = creditTotals(summary);
+  return total > 0 && percentage < LOW_CREDIT_THRESHOLD;
+}
+
+export function creditStatus(summary: BillingUsage): CreditStatus {
+  if (Math.floor(creditTotals(summary).remaining) <= 0) return "empty";
+  return isLowOnCredits(summary) ? "low" : "ok";
+}
+
+export function creditsLabel(summary: BillingUsage | null | undefined): CreditLabel | null {
+  if (!summary) return null;
+  const status = creditStatus(summary);
+  const whole = String(Math.floor(creditTotals(summary).remaining));
+  const text =
+    status === "empty"
+      ? "Out of credits"
+      : status === "low"
+        ? `${whole} credits left`
+        : `${whole} credits`;
+  return { text, status };
+}
