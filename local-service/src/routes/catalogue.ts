@@ -1,0 +1,8 @@
+import { AMPLIVE_MODEL, MODEL_CATALOGUE } from "../model-catalogue";
+import type { RouteApp } from "./index";
+
+/** The public catalogue: read by the page itself, from any origin, without credentials. */
+export function mountCatalogueRoutes(app: RouteApp): void {
+  app.get("/v1/models", (c) => c.json(MODEL_CATALOGUE));
+  app.get("/v1/amplive", (c) => c.json(AMPLIVE_MODEL));
+}
