@@ -104,7 +104,9 @@ export const CREDIT_PACKAGES: readonly CreditPackage[] = [
 ];
 
 /** The plan a checkout id names (a monthly plan or its yearly variant), with its interval. */
-export function findPlan(id: string): { plan: BillingPlan; interval: "month" | "year" } | undefined {
+export function findPlan(
+  id: string,
+): { plan: BillingPlan; interval: "month" | "year" } | undefined {
   for (const plan of BILLING_PLANS) {
     if (plan.id === id) return { plan, interval: "month" };
     if (plan.yearly?.id === id) return { plan, interval: "year" };

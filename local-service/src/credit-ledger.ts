@@ -105,17 +105,37 @@ export class CreditLedger {
           (id, organization_id, source, amount, remaining, expires_at, created_at)
          VALUES (?, ?, 'welcome', ?, ?, ?, ?)`,
       )
-      .run(newPublicId(), organizationId, credits * 100, credits * 100, now + validityDays * DAY_MS, now);
+      .run(
+        newPublicId(),
+        organizationId,
+        credits * 100,
+        credits * 100,
+        now + validityDays * DAY_MS,
+        now,
+      );
   }
 
-  addGrant(organizationId: number, source: CreditGrant["source"], credits: number, validityDays: number): void {
+  addGrant(
+    organizationId: number,
+    source: CreditGrant["source"],
+    credits: number,
+    validityDays: number,
+  ): void {
     const now = this.now();
     this.db
       .prepare(
         `INSERT INTO credit_grants (id, organization_id, source, amount, remaining, expires_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(newPublicId(), organizationId, source, credits * 100, credits * 100, now + validityDays * DAY_MS, now);
+      .run(
+        newPublicId(),
+        organizationId,
+        source,
+        credits * 100,
+        credits * 100,
+        now + validityDays * DAY_MS,
+        now,
+      );
   }
 
   /** The unexpired grants, the soonest to expire first (the order credits are spent in). */
@@ -189,7 +209,14 @@ export class CreditLedger {
           `INSERT INTO credit_charges (id, organization_id, gateway_model_id, credits, agent_client_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(newPublicId(), organizationId, charge.gatewayModelId, charged, charge.agentClientId ?? null, this.now());
+        .run(
+          newPublicId(),
+          organizationId,
+          charge.gatewayModelId,
+          charged,
+          charge.agentClientId ?? null,
+          this.now(),
+        );
     })();
   }
 

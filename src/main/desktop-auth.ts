@@ -1,4 +1,7 @@
+import { registerAccountHandlers } from "./account-api";
+import { registerAgentApiHandlers } from "./agents-api";
 import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
+import { registerBillingHandlers, registerUsageHandler } from "./billing-window";
 import { registerSignInChannels } from "./desktop-auth-channels";
 import { registerGalleryHandlers } from "./gallery-api";
 import { registerPemoApiHandlers } from "./pemo-api";
@@ -12,7 +15,11 @@ import type { Shell } from "./shell/types";
 export function registerDesktopAuth(shell: Shell, origin: string): void {
   registerApiImageHandlers(shell, origin);
   registerPemoApiHandlers(shell, origin);
+  registerAgentApiHandlers(shell, origin);
   registerGalleryHandlers(shell, origin);
+  registerAccountHandlers(shell, origin);
+  registerBillingHandlers(shell, origin);
   registerAssetsHandler(shell, origin);
+  registerUsageHandler(shell, origin);
   registerSignInChannels(shell, origin);
 }

@@ -20,7 +20,9 @@ export function mountAccountRoutes(app: RouteApp, ctx: ServiceContext): void {
     "SELECT COUNT(*) AS count FROM member WHERE userId = ?",
   );
   const deleteUser = ctx.db.prepare(`DELETE FROM "user" WHERE id = ?`);
-  const deleteCodes = ctx.db.prepare("DELETE FROM verification WHERE identifier LIKE ? ESCAPE '\\'");
+  const deleteCodes = ctx.db.prepare(
+    "DELETE FROM verification WHERE identifier LIKE ? ESCAPE '\\'",
+  );
 
   app.get("/v1/me/sessions", (c) => {
     const user = currentUser(c);

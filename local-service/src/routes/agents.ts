@@ -73,7 +73,9 @@ export function mountAgentRoutes(app: RouteApp, ctx: ServiceContext): void {
     `INSERT INTO agent_api_keys (id, organization_id, created_by, name, scopes, key_start, key_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const deleteKey = ctx.db.prepare("DELETE FROM agent_api_keys WHERE id = ? AND organization_id = ?");
+  const deleteKey = ctx.db.prepare(
+    "DELETE FROM agent_api_keys WHERE id = ? AND organization_id = ?",
+  );
 
   app.get("/v1/agents", (c) => {
     const userId = Number(currentUser(c).id);
@@ -119,9 +121,25 @@ export function mountAgentRoutes(app: RouteApp, ctx: ServiceContext): void {
     const { key, keyStart, keyHash } = newApiKey();
     const createdAt = Date.now();
     const granted = [...new Set(scopes)];
-    insertKey.run(id, workspace.id, Number(user.id), name, JSON.stringify(granted), keyStart, keyHash, createdAt);
+    insertKey.run(
+      id,
+      workspace.id,
+      Number(user.id),
+      name,
+      JSON.stringify(granted),
+      keyStart,
+      keyHash,
+      createdAt,
+    );
     return c.json(
-      { key, clientId: `apikey:${id}`, name, scopes: granted, keyStart, createdAt: new Date(createdAt).toISOString() },
+      {
+        key,
+        clientId: `apikey:${id}`,
+        name,
+        scopes: granted,
+        keyStart,
+        createdAt: new Date(createdAt).toISOString(),
+      },
       201,
     );
   });
@@ -129,11 +147,18 @@ export function mountAgentRoutes(app: RouteApp, ctx: ServiceContext): void {
   app.post("/v1/agents/disconnect", async (c) => {
     const { clientId } = await parseJsonBody(c, disconnectBody);
     const workspace = currentWorkspace(c);
-    const [kind, id] = [clientId.slice(0, clientId.indexOf(":")), clientId.slice(clientId.indexOf(":") + 1)];
+    const [kind, id] = [
+      clientId.slice(0, clientId.indexOf(":")),
+      clientId.slice(clientId.indexOf(":") + 1),
+    ];
     // Browser-connected clients come through the MCP sign-in, which this service does not run.
     if (kind === "apikey") {
       if (!hasRole(workspace.role, "owner") && !hasRole(workspace.role, "admin")) {
-        throw new ServiceError(403, "Only the workspace owner or an admin can delete API keys.", "forbidden");
+        throw new ServiceError(
+          403,
+          "Only the workspace owner or an admin can delete API keys.",
+          "forbidden",
+        );
       }
       if (deleteKey.run(id, workspace.id).changes === 1) return c.json({ disconnected: clientId });
     }

@@ -13,6 +13,7 @@ import { newPublicId } from "../ids";
 import { hasRole } from "../roles";
 import { parseJsonBody } from "../validation";
 import type { RouteApp } from "./index";
+import { worldStorageBytes } from "./worlds";
 
 /** Where the payment pages live; a deployment setting, always HTTPS. */
 export const DEFAULT_BILLING_PAGES_ORIGIN = "https://billing.corvane.localhost";
@@ -115,7 +116,9 @@ export function mountBillingRoutes(app: RouteApp, ctx: ServiceContext): void {
       grants.reduce((total, grant) => total + pick(grant), 0);
     return c.json({
       // Spending is counted per paid period; the free tier has none.
-      used: subscription ? formatHundredths(recent.reduce((total, charge) => total + charge.credits, 0)) : "0",
+      used: subscription
+        ? formatHundredths(recent.reduce((total, charge) => total + charge.credits, 0))
+        : "0",
       granted: formatHundredths(sum((grant) => grant.amount)),
       remaining: formatHundredths(sum((grant) => grant.remaining - grant.reserved)),
       reserved: formatHundredths(sum((grant) => grant.reserved)),
@@ -127,7 +130,7 @@ export function mountBillingRoutes(app: RouteApp, ctx: ServiceContext): void {
         createdAt: charge.createdAt,
         credits: charge.credits / 100,
       })),
-      storage: { usedBytes: storageUsedBytes(ctx, organizationId), limitBytes: storageGb * GB },
+      storage: { usedBytes: worldStorageBytes(ctx, organizationId), limitBytes: storageGb * GB },
     });
   });
 
@@ -157,7 +160,9 @@ export function mountBillingRoutes(app: RouteApp, ctx: ServiceContext): void {
     if (!CREDIT_PACKAGES.some((pack) => pack.id === creditPackageId)) {
       throw new ServiceError(404, "That credit pack is not on sale.", "unknown_credit_package");
     }
-    return c.json(paymentPage(workspace.id, Number(currentUser(c).id), "credits", creditPackageId, null));
+    return c.json(
+      paymentPage(workspace.id, Number(currentUser(c).id), "credits", creditPackageId, null),
+    );
   });
 
   app.post("/v1/billing/portal-sessions", (c) => {
@@ -177,17 +182,13 @@ function requireOwner(c: Parameters<typeof currentWorkspace>[0]) {
 /** A yearly subscription is shown as the yearly plan it is: its id, price and interval. */
 function planAsSold(plan: BillingPlan, interval: "month" | "year"): BillingPlan {
   if (interval === "month" || !plan.yearly) return plan;
-  return { ...plan, id: plan.yearly.id, priceCents: plan.yearly.priceCents, interval, yearly: null };
-}
-
-/** Bytes the workspace keeps in the service: its worlds' scenes. */
-function storageUsedBytes(ctx: ServiceContext, organizationId: number): number {
-  const row = ctx.db
-    .prepare<[number], { total: number | null }>(
-      "SELECT SUM(size_bytes) AS total FROM worlds WHERE organization_id = ?",
-    )
-    .get(organizationId);
-  return row?.total ?? 0;
+  return {
+    ...plan,
+    id: plan.yearly.id,
+    priceCents: plan.yearly.priceCents,
+    interval,
+    yearly: null,
+  };
 }
 
 export function billingPagesOrigin(setting: string | undefined): string {

@@ -31,6 +31,12 @@ import { mountChatRoutes } from "./chat";
 import { mountDesktopSignInRoutes } from "./desktop-sign-in";
 import { mountRealtimeRoutes } from "./realtime";
 import { mountSkillRoutes } from "./skills";
+import { mountAccountRoutes } from "./account";
+import { mountAgentRoutes } from "./agents";
+import { mountBillingRoutes } from "./billing";
+import { mountCatalogueRoutes } from "./catalogue";
+import { mountRealtimeRoutes } from "./realtime";
+import { mountWorldRoutes } from "./worlds";
 
 export type RouteApp = Hono<ServiceEnv>;
 export type RouteModule = (app: RouteApp, ctx: ServiceContext) => void;
@@ -40,4 +46,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   mountDesktopSignInRoutes,
   mountChatRoutes,
   mountSkillRoutes,
+  mountCatalogueRoutes,
+  mountWorldRoutes,
+  mountBillingRoutes,
+  mountAgentRoutes,
+  mountAccountRoutes,
 ];

@@ -1,0 +1,33 @@
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+
+/** How long a media address stays good; the page refetches records well within it. */
+export const MEDIA_LINK_TTL_MS = 6 * 3_600_000;
+
+/**
+ * Signed, expiring addresses of media files, so that the page can load them without its
+ * session. The key lives in memory: a restart ends every address, as their expiry would.
+ */
+export class MediaLinks {
+  private readonly key = randomBytes(32);
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** The address of `path` (below "/media/") on the service's origin. */
+  url(origin: string, path: string): string {
+    const expires = String(this.now() + MEDIA_LINK_TTL_MS);
+    const query = new URLSearchParams({ expires, signature: this.sign(path, expires) });
+    return `${origin}/media/${path}?${query}`;
+  }
+
+  verify(path: string, expires: string | undefined, signature: string | undefined): boolean {
+    if (!expires || !signature || !/^\d+$/.test(expires) || Number(expires) < this.now())
+      return false;
+    const expected = Buffer.from(this.sign(path, expires));
+    const given = Buffer.from(signature);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  private sign(path: string, expires: string): string {
+    return createHmac("sha256", this.key).update(`${path}\n${expires}`).digest("base64url");
+  }
+}

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FREE_TIER } from "../billing-catalogue";
+import {
+  memberFetch,
+  signUpAndCreateWorkspace,
+  startTestService,
+  type SignedInMember,
+  type TestService,
+} from "../testing";
+import { addMember } from "../testing-members";
+import { billingPagesOrigin, DEFAULT_BILLING_PAGES_ORIGIN } from "./billing";
+
+let service: TestService;
+let owner: SignedInMember;
+let member: SignedInMember;
+
+beforeAll(async () => {
+  service = await startTestService();
+  owner = await signUpAndCreateWorkspace(service, "owner@example.com");
+  member = await addMember(service, owner, "member@example.com", "member");
+});
+afterAll(() => service.close());
+
+function post(who: SignedInMember, path: string, body: unknown) {
+  return memberFetch(service, who, path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+describe("usage and credits", () => {
+  it("starts a new workspace on the free tier with its welcome credits", async () => {
+    const usage = await (await memberFetch(service, owner, "/v1/billing/usage")).json();
+    expect(usage).toEqual({
+      used: "0",
+      granted: String(FREE_TIER.credits),
+      remaining: String(FREE_TIER.credits),
+      reserved: "0",
+      periodStart: null,
+      periodEnd: null,
+      recent: [],
+      storage: { usedBytes: 0, limitBytes: FREE_TIER.storageGb * 1_000_000_000 },
+    });
+    const grants = await (await memberFetch(service, member, "/v1/billing/credits/grants")).json();
+    expect(grants.grants).toMatchObject([{ source: "welcome", amount: "50", remaining: "50" }]);
+    const subscription = await (
+      await memberFetch(service, member, "/v1/billing/subscription")
+    ).json();
+    expect(subscription).toEqual({ plan: null });
+  });
+
+  it("lists the plans without a workspace", async () => {
+    const answer = await memberFetch(
+      service,
+      { ...owner, organizationId: undefined },
+      "/v1/billing/plans",
+    );
+    const { plans, free } = await answer.json();
+    expect(plans.map((plan: { id: string }) => plan.id)).toEqual([
+      "starter",
+      "creator",
+      "studio",
+      "team",
+      "business",
+    ]);
+    expect(free).toEqual({ credits: 50, validityDays: 30, maxActiveGenerations: 1 });
+  });
+});
+
+describe("payment pages", () => {
+  it.each([
+    ["a solo plan", "/v1/billing/checkout-sessions", { planId: "creator" }],
+    [
+      "a yearly team plan with seats",
+      "/v1/billing/checkout-sessions",
+      { planId: "team_yearly", seats: 5 },
+    ],
+    ["a credit pack", "/v1/billing/credit-checkout-sessions", { creditPackageId: "pack_2000" }],
+    ["the portal", "/v1/billing/portal-sessions", undefined],
+  ])("answers an https page for %s", async (_case, path, body) => {
+    const answer = await post(owner, path, body);
+    expect(answer.status).toBe(200);
+    const { url } = await answer.json();
+    expect(url).toMatch(
+      new RegExp(`^${DEFAULT_BILLING_PAGES_ORIGIN}/(checkout|portal)/[0-9a-z]{16}$`),
+    );
+  });
+
+  it.each([
+    ["a member buys a plan", "member", "/v1/billing/checkout-sessions", { planId: "creator" }, 403],
+    ["a member opens the portal", "member", "/v1/billing/portal-sessions", undefined, 403],
+    ["an unknown plan", "owner", "/v1/billing/checkout-sessions", { planId: "platinum" }, 404],
+    [
+      "seats on a solo plan",
+      "owner",
+      "/v1/billing/checkout-sessions",
+      { planId: "starter", seats: 3 },
+      400,
+    ],
+    [
+      "too few team seats",
+      "owner",
+      "/v1/billing/checkout-sessions",
+      { planId: "business", seats: 2 },
+      400,
+    ],
+    [
+      "an unknown pack",
+      "owner",
+      "/v1/billing/credit-checkout-sessions",
+      { creditPackageId: "pack_1" },
+      404,
+    ],
+    [
+      "a malformed pack id",
+      "owner",
+      "/v1/billing/credit-checkout-sessions",
+      { creditPackageId: "Pack-1" },
+      400,
+    ],
+  ])("refuses when %s", async (_case, who, path, body, status) => {
+    const answer = await post(who === "owner" ? owner : member, path, body);
+    expect(answer.status).toBe(status);
+    expect((await answer.json()).error).toEqual(expect.any(String));
+  });
+
+  it("accepts only an https address as the setting of the payment pages", () => {
+    expect(billingPagesOrigin(" https://pay.example.com/x ")).toBe("https://pay.example.com");
+    expect(() => billingPagesOrigin("http://pay.example.com")).toThrow(/https/);
+  });
+});

@@ -1,0 +1,200 @@
+import { z } from "zod";
+import type { ServiceContext } from "../context";
+import { currentWorkspace } from "../context";
+import { ServiceError } from "../errors";
+import { isPublicId, newPublicId } from "../ids";
+import { MediaLinks } from "../media-links";
+import { parseJsonBody, parseQuery } from "../validation";
+import { worldThumbnailSvg } from "../world-thumbnail";
+import type { RouteApp } from "./index";
+
+export const WORLD_MIGRATIONS = [
+  `CREATE TABLE worlds (
+    id TEXT PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES "organization" ("id") ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'ready', 'failed')),
+    views TEXT NOT NULL DEFAULT '[]',
+    size_bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX worlds_by_time ON worlds (organization_id, created_at DESC, id DESC);
+  CREATE TABLE world_files (
+    world_id TEXT PRIMARY KEY REFERENCES worlds (id) ON DELETE CASCADE,
+    glb BLOB NOT NULL
+  );`,
+];
+
+/** How long the stand-in for the scene optimiser takes before a world is ready. */
+export const WORLD_OPTIMIZE_MS = 1_500;
+const NAME_MAX_LENGTH = 200;
+const VIEWS_MAX = 200;
+const VIEWS_MAX_BYTES = 4_000_000;
+
+const listQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(100).default(100),
+  cursor: z.string().optional(),
+});
+const createBody = z.object({
+  uploadId: z.string().regex(/^[0-9a-z]{16}$/),
+  name: z.string().trim().min(1).max(NAME_MAX_LENGTH),
+});
+const updateBody = z
+  .object({
+    name: z.string().trim().min(1).max(NAME_MAX_LENGTH).optional(),
+    views: z.array(z.record(z.string(), z.unknown())).max(VIEWS_MAX).optional(),
+  })
+  .strict();
+
+interface WorldRow {
+  id: string;
+  name: string;
+  status: "pending" | "ready" | "failed";
+  views: string;
+  created_at: number;
+}
+
+/** Bytes the workspace's worlds take up in the service. */
+export function worldStorageBytes(ctx: ServiceContext, organizationId: number): number {
+  const row = ctx.db
+    .prepare<[number], { total: number | null }>(
+      "SELECT SUM(size_bytes) AS total FROM worlds WHERE organization_id = ?",
+    )
+    .get(organizationId);
+  return row?.total ?? 0;
+}
+
+export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
+  ctx.migrate("worlds", WORLD_MIGRATIONS);
+  const links = new MediaLinks();
+  const columns = "id, name, status, views, created_at";
+  const selectOne = ctx.db.prepare<[string, number], WorldRow>(
+    `SELECT ${columns} FROM worlds WHERE id = ? AND organization_id = ?`,
+  );
+  const firstPage = ctx.db.prepare<[number, number], WorldRow>(
+    `SELECT ${columns} FROM worlds WHERE organization_id = ?
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+  const pageAfter = ctx.db.prepare<[number, number, number, string, number], WorldRow>(
+    `SELECT ${columns} FROM worlds WHERE organization_id = ?
+       AND (created_at < ? OR (created_at = ? AND id < ?))
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+  const insertWorld = ctx.db.prepare(
+    `INSERT INTO worlds (id, organization_id, name, status, size_bytes, created_at)
+     VALUES (?, ?, ?, 'pending', ?, ?)`,
+  );
+  const insertFile = ctx.db.prepare("INSERT INTO world_files (world_id, glb) VALUES (?, ?)");
+  const markReady = ctx.db.prepare(
+    "UPDATE worlds SET status = 'ready' WHERE id = ? AND status = 'pending'",
+  );
+  const deleteWorld = ctx.db.prepare("DELETE FROM worlds WHERE id = ? AND organization_id = ?");
+  const selectFile = ctx.db.prepare<[string], { glb: Buffer; name: string; status: string }>(
+    "SELECT f.glb, w.name, w.status FROM world_files f JOIN worlds w ON w.id = f.world_id WHERE f.world_id = ?",
+  );
+  const selectName = ctx.db.prepare<[string], { name: string }>(
+    "SELECT name FROM worlds WHERE id = ?",
+  );
+
+  function entry(row: WorldRow) {
+    return {
+      id: row.id,
+      name: row.name,
+      status: row.status,
+      ...(row.status === "ready"
+        ? { thumbnailUrl: links.url(ctx.origin, `worlds/${row.id}/thumbnail.svg`) }
+        : {}),
+      createdAt: new Date(row.created_at).toISOString(),
+    };
+  }
+
+  function detail(row: WorldRow) {
+    return {
+      ...entry(row),
+      ...(row.status === "ready"
+        ? { modelUrl: links.url(ctx.origin, `worlds/${row.id}/scene.glb`) }
+        : {}),
+      views: JSON.parse(row.views) as unknown[],
+    };
+  }
+
+  function findWorld(id: string, organizationId: number): WorldRow {
+    const row = isPublicId(id) ? selectOne.get(id, organizationId) : undefined;
+    if (!row) throw new ServiceError(404, "That world does not exist.", "not_found");
+    return row;
+  }
+
+  // Stands in for the optimiser: the scene is kept as uploaded and gets its thumbnail.
+  function optimizeLater(id: string, organizationId: number): void {
+    setTimeout(() => {
+      if (markReady.run(id).changes === 1)
+        ctx.emitWorkspaceEvent(organizationId, { type: "worlds.changed" });
+    }, WORLD_OPTIMIZE_MS).unref();
+  }
+
+  app.get("/v1/worlds", (c) => {
+    const workspace = currentWorkspace(c);
+    const { limit, cursor } = parseQuery(c, listQuery);
+    let rows: WorldRow[];
+    if (cursor === undefined) {
+      rows = firstPage.all(workspace.id, limit + 1);
+    } else {
+      const from = isPublicId(cursor) ? selectOne.get(cursor, workspace.id) : undefined;
+      if (!from) throw new ServiceError(400, "Invalid cursor.", "invalid_cursor");
+      rows = pageAfter.all(workspace.id, from.created_at, from.created_at, from.id, limit + 1);
+    }
+    const page = rows.slice(0, limit);
+    const nextCursor = rows.length > limit ? page[page.length - 1]!.id : null;
+    return c.json({ items: page.map(entry), nextCursor });
+  });
+
+  app.get("/v1/worlds/:id", (c) =>
+    c.json(detail(findWorld(c.req.param("id"), currentWorkspace(c).id))),
+  );
+
+  app.patch("/v1/worlds/:id", async (c) => {
+    const workspace = currentWorkspace(c);
+    const world = findWorld(c.req.param("id"), workspace.id);
+    const patch = await parseJsonBody(c, updateBody);
+    const views = patch.views === undefined ? undefined : JSON.stringify(patch.views);
+    if (views !== undefined && views.length > VIEWS_MAX_BYTES) {
+      throw new ServiceError(413, "Too many saved views.", "payload_too_large");
+    }
+    ctx.db
+      .prepare(
+        "UPDATE worlds SET name = coalesce(?, name), views = coalesce(?, views) WHERE id = ?",
+      )
+      .run(patch.name ?? null, views ?? null, world.id);
+    ctx.emitWorkspaceEvent(workspace.id, { type: "worlds.changed" });
+    return c.json(detail(selectOne.get(world.id, workspace.id)!));
+  });
+
+  app.delete("/v1/worlds/:id", (c) => {
+    const workspace = currentWorkspace(c);
+    const world = findWorld(c.req.param("id"), workspace.id);
+    deleteWorld.run(world.id, workspace.id);
+    ctx.emitWorkspaceEvent(workspace.id, { type: "worlds.changed" });
+    return c.json({ id: world.id, deleted: true });
+  });
+
+  // The scene and its thumbnail, for the viewer and the cards, which load them without a
+  // session: the signed address is the permission.
+  app.get("/media/worlds/:id/:file", (c) => {
+    const id = c.req.param("id");
+    const file = c.req.param("file");
+    if (!links.verify(`worlds/${id}/${file}`, c.req.query("expires"), c.req.query("signature"))) {
+      throw new ServiceError(403, "This link has expired.", "forbidden");
+    }
+    c.header("Cache-Control", "private, max-age=3600");
+    if (file === "thumbnail.svg") {
+      const world = selectName.get(id);
+      if (!world) throw new ServiceError(404, "That world does not exist.", "not_found");
+      c.header("Content-Type", "image/svg+xml");
+      return c.body(worldThumbnailSvg(id, world.name));
+    }
+    const row = file === "scene.glb" ? selectFile.get(id) : undefined;
+    if (!row) throw new ServiceError(404, "That world does not exist.", "not_found");
+    c.header("Content-Type", "model/gltf-binary");
+    return c.body(new Uint8Array(row.glb));
+  });
+}
