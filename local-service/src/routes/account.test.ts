@@ -18,7 +18,9 @@ describe("devices", () => {
   it("lists the user's sessions with this one marked", async () => {
     const first = await signIn(service, "devices@example.com");
     const second = await signIn(service, "devices@example.com");
-    const { devices } = await (await memberFetch(service, second, "/v1/me/sessions")).json();
+    const { devices } = (await (await memberFetch(service, second, "/v1/me/sessions")).json()) as {
+      devices: { current: boolean }[];
+    };
     expect(devices).toHaveLength(2);
     expect(devices.filter((d: { current: boolean }) => d.current)).toHaveLength(1);
     expect(devices[0]).toMatchObject({ current: true, userAgent: "node", ipAddress: "127.0.0.1" });
@@ -33,7 +35,9 @@ describe("account deletion", () => {
     const user = { ...owner, organizationId: undefined };
     const refused = await memberFetch(service, user, "/v1/me", { method: "DELETE" });
     expect(refused.status).toBe(409);
-    expect((await refused.json()).error).toBe("Leave your workspaces first.");
+    expect(((await refused.json()) as { error: string }).error).toBe(
+      "Leave your workspaces first.",
+    );
 
     service.context.db.prepare("DELETE FROM member WHERE userId = ?").run(Number(owner.userId));
     const accepted = await memberFetch(service, user, "/v1/me", { method: "DELETE" });

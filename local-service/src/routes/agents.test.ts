@@ -32,8 +32,16 @@ function post(who: SignedInMember, path: string, body: unknown) {
   });
 }
 
-async function overview(who: SignedInMember) {
-  return (await memberFetch(service, who, "/v1/agents")).json();
+interface Overview {
+  mcpUrl: string;
+  scopes: { id: string }[];
+  canCreateApiKeys: boolean;
+  canManage: boolean;
+  connections: { clientId: string }[];
+}
+
+async function overview(who: SignedInMember): Promise<Overview> {
+  return (await memberFetch(service, who, "/v1/agents")).json() as Promise<Overview>;
 }
 
 describe("API keys", () => {
@@ -43,7 +51,7 @@ describe("API keys", () => {
       scopes: ["media:read", "media:generate"],
     });
     expect(answer.status).toBe(201);
-    const created = await answer.json();
+    const created = (await answer.json()) as { key: string; name: string; clientId: string };
     expect(created.key).toMatch(/^cvk_[A-Za-z0-9_-]{43}$/);
     expect(created.name).toBe("Render pipeline");
 
@@ -74,8 +82,8 @@ describe("API keys", () => {
       [false, true],
       [false, false],
     ]);
-    expect(answers[0].mcpUrl).toBe(`${service.url}/mcp/${owner.publicId}`);
-    expect(answers[0].scopes.map((s: { id: string }) => s.id)).toEqual([
+    expect(answers[0]!.mcpUrl).toBe(`${service.url}/mcp/${owner.publicId}`);
+    expect(answers[0]!.scopes.map((s) => s.id)).toEqual([
       "media:read",
       "media:generate",
       "workspace:write",
@@ -97,7 +105,7 @@ describe("API keys", () => {
 describe("disconnecting", () => {
   async function newKey(): Promise<string> {
     const answer = await post(owner, "/v1/agents/api-keys", { name: "CI", scopes: ["media:read"] });
-    return (await answer.json()).clientId;
+    return ((await answer.json()) as { clientId: string }).clientId;
   }
 
   it("lets a manager delete a key, once", async () => {

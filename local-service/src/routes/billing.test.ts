@@ -42,7 +42,9 @@ describe("usage and credits", () => {
       recent: [],
       storage: { usedBytes: 0, limitBytes: FREE_TIER.storageGb * 1_000_000_000 },
     });
-    const grants = await (await memberFetch(service, member, "/v1/billing/credits/grants")).json();
+    const grants = (await (
+      await memberFetch(service, member, "/v1/billing/credits/grants")
+    ).json()) as { grants: unknown[] };
     expect(grants.grants).toMatchObject([{ source: "welcome", amount: "50", remaining: "50" }]);
     const subscription = await (
       await memberFetch(service, member, "/v1/billing/subscription")
@@ -56,7 +58,7 @@ describe("usage and credits", () => {
       { ...owner, organizationId: undefined },
       "/v1/billing/plans",
     );
-    const { plans, free } = await answer.json();
+    const { plans, free } = (await answer.json()) as { plans: { id: string }[]; free: unknown };
     expect(plans.map((plan: { id: string }) => plan.id)).toEqual([
       "starter",
       "creator",
@@ -81,7 +83,7 @@ describe("payment pages", () => {
   ])("answers an https page for %s", async (_case, path, body) => {
     const answer = await post(owner, path, body);
     expect(answer.status).toBe(200);
-    const { url } = await answer.json();
+    const { url } = (await answer.json()) as { url: string };
     expect(url).toMatch(
       new RegExp(`^${DEFAULT_BILLING_PAGES_ORIGIN}/(checkout|portal)/[0-9a-z]{16}$`),
     );
@@ -122,7 +124,7 @@ describe("payment pages", () => {
   ])("refuses when %s", async (_case, who, path, body, status) => {
     const answer = await post(who === "owner" ? owner : member, path, body);
     expect(answer.status).toBe(status);
-    expect((await answer.json()).error).toEqual(expect.any(String));
+    expect(((await answer.json()) as { error: unknown }).error).toEqual(expect.any(String));
   });
 
   it("accepts only an https address as the setting of the payment pages", () => {

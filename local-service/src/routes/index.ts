@@ -27,15 +27,14 @@
  */
 import type { Hono } from "hono";
 import type { ServiceContext, ServiceEnv } from "../context";
-import { mountChatRoutes } from "./chat";
-import { mountDesktopSignInRoutes } from "./desktop-sign-in";
-import { mountRealtimeRoutes } from "./realtime";
-import { mountSkillRoutes } from "./skills";
 import { mountAccountRoutes } from "./account";
 import { mountAgentRoutes } from "./agents";
 import { mountBillingRoutes } from "./billing";
 import { mountCatalogueRoutes } from "./catalogue";
+import { mountChatRoutes } from "./chat";
+import { mountDesktopSignInRoutes } from "./desktop-sign-in";
 import { mountRealtimeRoutes } from "./realtime";
+import { mountSkillRoutes } from "./skills";
 import { mountWorldRoutes } from "./worlds";
 
 export type RouteApp = Hono<ServiceEnv>;

@@ -2,7 +2,7 @@ import { z } from "zod";
 import type { ServiceContext } from "../context";
 import { currentWorkspace } from "../context";
 import { ServiceError } from "../errors";
-import { isPublicId, newPublicId } from "../ids";
+import { isPublicId } from "../ids";
 import { MediaLinks } from "../media-links";
 import { parseJsonBody, parseQuery } from "../validation";
 import { worldThumbnailSvg } from "../world-thumbnail";
@@ -25,8 +25,6 @@ export const WORLD_MIGRATIONS = [
   );`,
 ];
 
-/** How long the stand-in for the scene optimiser takes before a world is ready. */
-export const WORLD_OPTIMIZE_MS = 1_500;
 const NAME_MAX_LENGTH = 200;
 const VIEWS_MAX = 200;
 const VIEWS_MAX_BYTES = 4_000_000;
@@ -34,10 +32,6 @@ const VIEWS_MAX_BYTES = 4_000_000;
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(100).default(100),
   cursor: z.string().optional(),
-});
-const createBody = z.object({
-  uploadId: z.string().regex(/^[0-9a-z]{16}$/),
-  name: z.string().trim().min(1).max(NAME_MAX_LENGTH),
 });
 const updateBody = z
   .object({
@@ -80,14 +74,6 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
        AND (created_at < ? OR (created_at = ? AND id < ?))
      ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
-  const insertWorld = ctx.db.prepare(
-    `INSERT INTO worlds (id, organization_id, name, status, size_bytes, created_at)
-     VALUES (?, ?, ?, 'pending', ?, ?)`,
-  );
-  const insertFile = ctx.db.prepare("INSERT INTO world_files (world_id, glb) VALUES (?, ?)");
-  const markReady = ctx.db.prepare(
-    "UPDATE worlds SET status = 'ready' WHERE id = ? AND status = 'pending'",
-  );
   const deleteWorld = ctx.db.prepare("DELETE FROM worlds WHERE id = ? AND organization_id = ?");
   const selectFile = ctx.db.prepare<[string], { glb: Buffer; name: string; status: string }>(
     "SELECT f.glb, w.name, w.status FROM world_files f JOIN worlds w ON w.id = f.world_id WHERE f.world_id = ?",
@@ -122,14 +108,6 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
     const row = isPublicId(id) ? selectOne.get(id, organizationId) : undefined;
     if (!row) throw new ServiceError(404, "That world does not exist.", "not_found");
     return row;
-  }
-
-  // Stands in for the optimiser: the scene is kept as uploaded and gets its thumbnail.
-  function optimizeLater(id: string, organizationId: number): void {
-    setTimeout(() => {
-      if (markReady.run(id).changes === 1)
-        ctx.emitWorkspaceEvent(organizationId, { type: "worlds.changed" });
-    }, WORLD_OPTIMIZE_MS).unref();
   }
 
   app.get("/v1/worlds", (c) => {
