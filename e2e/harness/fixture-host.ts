@@ -1,0 +1,70 @@
+// A small host on the chromium runtime for the runtime's own browser tests: one window on a
+// fixture page, and a few channels that answer from memory.
+import { join } from "node:path";
+import { createChromiumShell } from "../../src/main/shell/chromium-runtime";
+import { REPOSITORY } from "./index";
+
+const shell = createChromiumShell({ packaged: false, version: "0.0.0-fixture" });
+const profile = join(shell.app.getPath("appData"), "Corvane");
+shell.app.setPath("userData", profile);
+shell.app.setPath("sessionData", profile);
+
+if (!shell.app.requestSingleInstanceLock()) {
+  console.log("another instance is running");
+  shell.app.quit();
+} else {
+  shell.app.on("second-instance", () => console.log("second-instance"));
+  shell.app.on("ready", () => {
+    const preferences = new Map<string, string>();
+    shell.ipc.handle("app:info", (caller) => ({
+      version: shell.app.version,
+      page: caller.frameUrl,
+    }));
+    shell.ipc.handle("theme:set", (_caller, theme) => {
+      if (theme !== "dark" && theme !== "light" && theme !== "system")
+        throw new Error("Invalid theme.");
+      shell.nativeTheme.themeSource = theme;
+    });
+    shell.ipc.handle("app:checkForUpdates", (caller) => {
+      caller.page.send("app:update-status", {
+        state: "downloading",
+        version: "9.9.9",
+        percent: 40,
+      });
+    });
+    shell.ipc.handle("pemo:convertHeic", (_caller, bytes) => (bytes as Uint8Array).reverse());
+    shell.ipc.handleSync("preferences:read", (_caller, key) => ({
+      value: typeof key === "string" ? (preferences.get(key) ?? null) : null,
+    }));
+    shell.ipc.handleSync("preferences:write", (_caller, key, value) => {
+      if (typeof key !== "string" || !key.startsWith("corvane.")) {
+        return { error: "Error: Invalid preference." };
+      }
+      if (value === null) preferences.delete(key);
+      else preferences.set(key, String(value));
+      return {};
+    });
+
+    const window = shell.windows.create({
+      width: 1024,
+      height: 700,
+      minWidth: 960,
+      minHeight: 640,
+      show: false,
+      autoHideMenuBar: true,
+      title: "Corvane",
+      icon: null,
+      backgroundColor: "#0F0F0F",
+      titleBarStyle: "default",
+      bridgeScript: join(REPOSITORY, "dist/bridge/bridge.js"),
+    });
+    window.setWindowOpenHandler(({ url }) => {
+      shell.system.openExternal(url).catch((error: unknown) => console.error(error));
+    });
+    window.on("ready-to-show", () => {
+      window.show();
+      console.log("ready-to-show");
+    });
+    void window.loadFile(join(REPOSITORY, "e2e/fixtures/runtime-page/index.html"));
+  });
+}

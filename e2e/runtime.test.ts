@@ -1,0 +1,153 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_ORIGIN, type RunningHost, startHost } from "./harness";
+
+const FOREIGN_ORIGIN = "https://foreign.example";
+
+let host: RunningHost;
+let page: Page;
+
+beforeAll(async () => {
+  host = await startHost({ entry: "e2e/harness/fixture-host.ts" });
+  await host.waitForOutput(/ready-to-show/);
+  page = await host.window();
+});
+
+afterAll(async () => {
+  await host?.stop();
+});
+
+describe("chromium runtime", () => {
+  it("shows the page from the app origin with the bridge in place", async () => {
+    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+    await expect(page.locator("h1").textContent()).resolves.toBe("Runtime fixture");
+    expect(await page.evaluate(() => Object.keys(globalThis.corvaneDesktop ?? {}).length)).toBe(16);
+  });
+
+  it("carries a request to the host and its answer back", async () => {
+    const info = await page.evaluate(() => globalThis.corvaneDesktop?.app.info());
+    expect(info).toEqual({ version: "0.0.0-fixture", page: `${APP_ORIGIN}/index.html` });
+    const bytes = await page.evaluate(async () =>
+      Array.from(
+        (await globalThis.corvaneDesktop?.pemoApi.convertHeic(new Uint8Array([1, 2, 3]))) ?? [],
+      ),
+    );
+    expect(bytes).toEqual([3, 2, 1]);
+  });
+
+  it("gives the page the host's sentence when a handler fails or is missing", async () => {
+    const failures = await page.evaluate(async () => {
+      const api = globalThis.corvaneDesktop!;
+      const messageOf = (promise: Promise<unknown>) =>
+        promise.then(
+          () => "no failure",
+          (error: Error) => error.message,
+        );
+      return [
+        await messageOf(api.theme.set("Dark" as never)),
+        await messageOf(api.billing.getPlans()),
+      ];
+    });
+    expect(failures).toEqual(["Invalid theme.", "No handler for billing:getPlans."]);
+  });
+
+  it("reads and writes preferences synchronously", async () => {
+    const result = await page.evaluate(() => {
+      const preferences = globalThis.corvaneDesktop!.preferences;
+      const before = preferences.getItem("corvane.theme");
+      preferences.setItem("corvane.theme", "dark");
+      const after = preferences.getItem("corvane.theme");
+      let refused = "";
+      try {
+        preferences.setItem("theme", "dark");
+      } catch (error) {
+        refused = (error as Error).message;
+      }
+      return { before, after, refused };
+    });
+    expect(result).toEqual({ before: null, after: "dark", refused: "Error: Invalid preference." });
+  });
+
+  it("delivers host events to the page's listeners", async () => {
+    const status = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const api = globalThis.corvaneDesktop!;
+          const stop = api.app.onUpdateStatus((next) => {
+            stop();
+            resolve(next);
+          });
+          void api.app.checkForUpdates();
+        }),
+    );
+    expect(status).toEqual({ state: "downloading", version: "9.9.9", percent: 40 });
+  });
+
+  it("refuses calls from a frame on another origin", async () => {
+    await page.route(`${FOREIGN_ORIGIN}/**`, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>foreign</p>" }),
+    );
+    await page.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement("iframe");
+      frame.src = "${FOREIGN_ORIGIN}/frame.html";
+      frame.onload = resolve;
+      document.body.append(frame);
+    })`);
+    const foreign = page.frames().find((frame) => frame.url().startsWith(FOREIGN_ORIGIN));
+    expect(foreign).toBeDefined();
+
+    const answers = (await foreign!.evaluate(`(async () => {
+      const invoked = await globalThis.__corvaneHost({ kind: "invoke", channel: "app:info", args: [] });
+      const request = new XMLHttpRequest();
+      request.open("POST", "${APP_ORIGIN}/__corvane/sync", false);
+      request.setRequestHeader("Content-Type", "text/plain");
+      let sync;
+      try {
+        request.send(JSON.stringify({ channel: "preferences:read", args: ["corvane.theme"] }));
+        sync = request.responseText;
+      } catch (error) {
+        sync = "blocked: " + error.name;
+      }
+      return { bridge: "corvaneDesktop" in globalThis, invoked, sync };
+    })()`)) as { bridge: boolean; invoked: unknown; sync: string };
+
+    expect(answers.bridge).toBe(false);
+    expect(answers.invoked).toEqual({
+      ok: false,
+      message: "Error invoking remote method 'app:info': Error: This frame may not call the app.",
+    });
+    // Either the browser keeps the answer from the foreign frame, or the host refuses the call.
+    expect(answers.sync).toMatch(/^blocked|This frame may not call the app/);
+    expect(host.output()).toMatch(/Refused a call to app:info from https:\/\/foreign\.example/);
+  });
+
+  it("hands pages the app opens to the system's browser", async () => {
+    await page.evaluate(`void window.open("https://corvane.example/pricing", "_blank")`);
+    await expect
+      .poll(() => host.openedExternal(), { timeout: 10_000 })
+      .toEqual(["https://corvane.example/pricing"]);
+    expect(
+      page
+        .context()
+        .pages()
+        .filter((candidate) => !candidate.isClosed()),
+    ).toHaveLength(1);
+  });
+
+  it("keeps the window on the app, sending other addresses to the browser", async () => {
+    await page.evaluate(`location.href = "https://elsewhere.example/"`);
+    await expect
+      .poll(() => host.openedExternal().at(-1), { timeout: 10_000 })
+      .toBe("https://elsewhere.example/");
+    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+  });
+});
+
+describe("single instance", () => {
+  it("lets a second launch tell the first and end", async () => {
+    const second = await startHost({ entry: "e2e/harness/fixture-host.ts", home: host.home });
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toMatch(/another instance is running/);
+    await host.waitForOutput(/second-instance/);
+  });
+});

@@ -1,0 +1,990 @@
+// The desktop for real: the host runs in Node.js and each window is the system's Chromium,
+// driven with playwright-core over its pipe. The page is served from an https app origin that
+// the runtime fulfils itself, the bridge arrives as an init script plus one binding, and the
+// desktop parts Chromium lacks (menu bar, tray, message dialogs) are recorded and logged.
+import { execFile, execFileSync } from "node:child_process";
+import { createRequire } from "node:module";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { homedir, tmpdir } from "node:os";
+import { basename, delimiter, dirname, extname, join, resolve, sep } from "node:path";
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Download,
+  type Frame,
+  type Page,
+  type Request,
+  type Route,
+} from "playwright-core";
+import {
+  decodeSyncRequest,
+  EVENT_DISPATCHER,
+  HOST_BINDING,
+  type HostMessage,
+  type InvokeReply,
+  SYNC_PATH,
+  type WindowNotice,
+} from "../../bridge/page-protocol";
+import { createIpcRegistry } from "./ipc-registry";
+import { createNetworkSession } from "./network-session";
+import {
+  holdInstanceLock,
+  type InstanceLock,
+  lockAddress,
+  notifyRunningInstance,
+} from "./single-instance";
+import { checkExternalUrl, launch, openCommand } from "./system-opener";
+import type {
+  AppEvent,
+  AppPathName,
+  Bounds,
+  Clock,
+  DownloadItem,
+  IpcCaller,
+  MenuItem,
+  NetworkSession,
+  Platform,
+  Point,
+  Shell,
+  ShellImage,
+  ShellPage,
+  ShellWindow,
+  ThemeSource,
+  TimerHandle,
+  Unsubscribe,
+  UpdaterEvent,
+  WindowEvent,
+  WindowOpenRequest,
+  WindowOptions,
+} from "./types";
+
+/** The origin the app's own pages are served from; never reaches the network. */
+export const APP_ORIGIN = "https://app.corvane.internal";
+
+const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  // A window that waits hidden off screen must still paint, or it would never be shown.
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+  "--disable-features=CalculateNativeWinOcclusion",
+];
+const READY_FALLBACK_MS = 3_000;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".avif": "image/avif",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+  ".glb": "model/gltf-binary",
+  ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+export interface ChromiumShellOptions {
+  packaged: boolean;
+  version: string;
+  env?: NodeJS.ProcessEnv;
+  argv?: readonly string[];
+}
+
+/** The system's Chromium: `CORVANE_CHROMIUM`, else `chromium` or `chromium-browser` on the PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.CORVANE_CHROMIUM?.trim();
+  if (named) {
+    if (!existsSync(named))
+      throw new Error(`CORVANE_CHROMIUM names ${named}, which does not exist.`);
+    return named;
+  }
+  for (const folder of (env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(folder, name);
+      if (folder && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    "Chromium was not found. Install it (on Debian: apt-get install chromium) or set CORVANE_CHROMIUM to its path.",
+  );
+}
+
+function defaultPaths(platform: Platform, env: NodeJS.ProcessEnv): Record<AppPathName, string> {
+  const home = env.HOME || homedir();
+  const appData =
+    platform === "darwin"
+      ? join(home, "Library", "Application Support")
+      : platform === "win32"
+        ? env.APPDATA || join(home, "AppData", "Roaming")
+        : env.XDG_CONFIG_HOME || join(home, ".config");
+  const userData = join(appData, "Corvane");
+  return {
+    appData,
+    userData,
+    sessionData: userData,
+    downloads: join(home, "Downloads"),
+    temp: tmpdir(),
+  };
+}
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clear: (handle: TimerHandle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+function describeMenu(items: MenuItem[]): string {
+  return items
+    .map((item) => {
+      if ("type" in item) return "-";
+      if ("role" in item) return item.role;
+      if ("submenu" in item) return `${item.label} [${describeMenu(item.submenu)}]`;
+      return item.label;
+    })
+    .join(", ");
+}
+
+function fileImage(path: string | null, size?: { width: number; height: number }): ShellImage {
+  let empty = true;
+  if (path) {
+    try {
+      // A PNG signature is enough to call the file an image; nothing here draws it.
+      empty = !readFileSync(path).subarray(0, 8).equals(Buffer.from("89504e470d0a1a0a", "hex"));
+    } catch {
+      empty = true;
+    }
+  }
+  return {
+    isEmpty: () => empty,
+    resize: (next) => fileImage(empty ? null : path, next ?? size),
+  };
+}
+
+export function createChromiumShell(options: ChromiumShellOptions): Shell {
+  const env = options.env ?? process.env;
+  const platform = process.platform as Platform;
+  const executablePath = findChromium(env);
+  const headless = env.CORVANE_HEADLESS === "1";
+  const sandbox = process.getuid?.() !== 0;
+  // Browser tests attach to the window through a loopback port that Chromium announces in the
+  // window's browser profile. Development builds only; the app itself talks over the pipe.
+  const devtoolsForTests = !options.packaged && env.CORVANE_E2E_DEVTOOLS === "1";
+  const paths = defaultPaths(platform, env);
+  const appListeners = new Map<AppEvent, Set<() => void>>();
+  const fire = (event: AppEvent) => {
+    for (const listener of [...(appListeners.get(event) ?? [])]) listener();
+  };
+  const note = (line: string) => console.log(`[corvane] ${line}`);
+
+  let session: NetworkSession | undefined;
+  let instanceLock: InstanceLock | null = null;
+  let quitting = false;
+  let engineVersion: string | undefined;
+
+  // --- ipc ---------------------------------------------------------------------------------
+  const windowList: ChromiumWindow[] = [];
+  const ipc = createIpcRegistry((caller) => {
+    const window = windowList.find((candidate) => candidate.page === caller.page);
+    return Boolean(window && caller.isMainFrame && window.isAppAddress(caller.frameUrl));
+  });
+
+  // --- theme -------------------------------------------------------------------------------
+  let themeSource: ThemeSource = "system";
+  let systemDark = false;
+  const themeListeners = new Set<() => void>();
+  const themeUpdated = () => {
+    for (const listener of [...themeListeners]) listener();
+  };
+
+  // --- downloads, updater, cursor ------------------------------------------------------------
+  const downloadListeners = new Set<(item: DownloadItem) => void>();
+  const updaterListeners = new Set<(event: UpdaterEvent) => void>();
+  let cursor: Point = { x: 0, y: 0 };
+
+  const contexts = new Set<BrowserContext>();
+
+  interface ChromiumWindow extends ShellWindow {
+    isAppAddress(url: string): boolean;
+    /** Follows the native theme source: emulated for dark and light, the system's otherwise. */
+    applyThemeSource(): void;
+  }
+
+  function createWindow(windowOptions: WindowOptions): ChromiumWindow {
+    const id = windowList.length === 0 ? 1 : Math.max(...windowList.map((w) => w.id)) + 1;
+    const listeners = new Map<WindowEvent, Set<() => void>>();
+    const emit = (event: WindowEvent) => {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener();
+    };
+    const pageDestroyedListeners = new Set<() => void>();
+
+    let destroyed = false;
+    let visible = false;
+    let focused = false;
+    let minimized = false;
+    let maximized = false;
+    let fullScreen = false;
+    let shownOnce = false;
+    let readyToShowSent = false;
+    let title = windowOptions.title;
+    let bounds: Bounds = { x: 0, y: 0, width: windowOptions.width, height: windowOptions.height };
+    let openHandler: ((request: WindowOpenRequest) => void) | null = null;
+    let navigationGuard: ((url: string) => boolean) | null = null;
+    let servedRoot: string | null = null;
+    let loadedOrigin: string | null = null;
+    let context: BrowserContext | null = null;
+    let mainPage: Page | null = null;
+    let cdp: CDPSession | null = null;
+    let windowId: number | null = null;
+    let eventQueue: Promise<unknown> = Promise.resolve();
+
+    const isAppAddress = (url: string): boolean => {
+      try {
+        const origin = new URL(url).origin;
+        return origin === APP_ORIGIN || (loadedOrigin !== null && origin === loadedOrigin);
+      } catch {
+        return false;
+      }
+    };
+
+    const shellPage: ShellPage = {
+      id,
+      url: () => mainPage?.url() ?? "about:blank",
+      isDestroyed: () => destroyed,
+      send(channel, payload) {
+        const page = mainPage;
+        if (destroyed || !page) return;
+        // One after another, so the page sees events in the order they were sent.
+        eventQueue = eventQueue.then(() =>
+          page
+            .evaluate(
+              ([name, channelName, value]) => {
+                const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
+                if (typeof dispatch === "function") dispatch(channelName, value);
+              },
+              [EVENT_DISPATCHER, channel, payload] as const,
+            )
+            .catch(() => undefined),
+        );
+      },
+      on(_event, listener) {
+        pageDestroyedListeners.add(listener);
+        return () => pageDestroyedListeners.delete(listener);
+      },
+      window: () => (destroyed ? null : window),
+    };
+
+    const destroy = () => {
+      if (destroyed) return;
+      emit("close");
+      destroyed = true;
+      visible = false;
+      for (const listener of [...pageDestroyedListeners]) listener();
+      windowList.splice(windowList.indexOf(window), 1);
+      emit("closed");
+      if (windowList.length === 0 && !quitting) {
+        fire("window-all-closed");
+        note("The window is closed; start Corvane again to bring it back.");
+      }
+    };
+
+    const browserProfile = join(
+      paths.userData,
+      windowList.length === 0 ? "Browser" : `Browser-${id}`,
+    );
+    const firstPaint = `data:text/html,${encodeURIComponent(
+      `<title>${title}</title><body style="margin:0;background:${windowOptions.backgroundColor}">`,
+    )}`;
+
+    const opened: Promise<void> = (async () => {
+      mkdirSync(browserProfile, { recursive: true, mode: 0o700 });
+      context = await chromium.launchPersistentContext(browserProfile, {
+        executablePath,
+        headless,
+        chromiumSandbox: sandbox,
+        viewport: null,
+        colorScheme: themeSource === "system" ? null : themeSource,
+        acceptDownloads: true,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        args: [
+          `--app=${firstPaint}`,
+          `--window-size=${windowOptions.width},${windowOptions.height}`,
+          // Hidden windows wait off screen until they are shown.
+          ...(windowOptions.show ? [] : ["--window-position=-32000,-32000"]),
+          ...CHROMIUM_FLAGS,
+          ...(devtoolsForTests ? ["--remote-debugging-port=0"] : []),
+        ],
+      });
+      contexts.add(context);
+      context.on("close", () => contexts.delete(context!));
+      if (destroyed) {
+        await context.close();
+        return;
+      }
+      engineVersion ??= context.browser()?.version();
+      await context.grantPermissions(["local-network-access"], { origin: APP_ORIGIN }).catch(() => {
+        note("This Chromium does not know the local network permission.");
+      });
+      await context.exposeBinding(HOST_BINDING, ({ frame, page }, message: HostMessage) =>
+        fromPage(frame, page, message),
+      );
+      await context.addInitScript({ path: windowOptions.bridgeScript });
+      await context.route("**/*", route);
+      context.on("page", (page) => {
+        if (page !== mainPage) void refusePopup(page);
+      });
+      context.on("close", destroy);
+
+      const page = context.pages()[0] ?? (await context.newPage());
+      mainPage = page;
+      page.on("download", (download) => void saveDownload(download));
+      page.on("close", () => void context?.close().catch(() => undefined));
+      page.on("crash", () => note("The page crashed."));
+      page.on("load", () => {
+        setTimeout(() => {
+          if (!readyToShowSent && !destroyed) onNotice({ name: "painted" });
+        }, READY_FALLBACK_MS).unref();
+      });
+      cdp = await context.newCDPSession(page);
+      windowId = ((await cdp.send("Browser.getWindowForTarget")) as { windowId: number }).windowId;
+      await refreshBounds();
+      if (windowOptions.show) show();
+    })();
+    opened.catch((error: unknown) => {
+      console.error("Could not open the window:", error);
+      destroy();
+    });
+
+    const whenOpen = (what: string, action: () => Promise<unknown>) => {
+      void opened
+        .then(() => (destroyed ? undefined : action()))
+        .catch((error: unknown) => {
+          if (!destroyed) console.error(`Window ${what} failed:`, error);
+        });
+    };
+
+    async function refreshBounds(): Promise<void> {
+      if (!cdp || windowId === null) return;
+      const answer = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+        bounds: {
+          left?: number;
+          top?: number;
+          width?: number;
+          height?: number;
+          windowState?: string;
+        };
+      };
+      const next = answer.bounds;
+      bounds = {
+        x: next.left ?? bounds.x,
+        y: next.top ?? bounds.y,
+        width: next.width ?? bounds.width,
+        height: next.height ?? bounds.height,
+      };
+      minimized = next.windowState === "minimized";
+      maximized = next.windowState === "maximized";
+      fullScreen = next.windowState === "fullscreen";
+    }
+
+    async function setWindowState(
+      windowState: "normal" | "minimized" | "maximized" | "fullscreen",
+    ) {
+      if (!cdp || windowId === null) return;
+      // Chromium changes the state of a normal window only.
+      if (windowState !== "normal") {
+        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      }
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState } });
+      await refreshBounds();
+    }
+
+    async function route(intercepted: Route): Promise<void> {
+      const request = intercepted.request();
+      const url = new URL(request.url());
+      if (url.pathname === SYNC_PATH && isAppAddress(url.href)) {
+        await answerSync(intercepted);
+        return;
+      }
+      const frame = frameOf(request);
+      if (request.isNavigationRequest() && frame && frame === mainPage?.mainFrame()) {
+        if (!allowNavigation(url.href)) {
+          await intercepted.abort("blockedbyclient");
+          return;
+        }
+      } else if (request.isNavigationRequest() && frame && frame.page() !== mainPage) {
+        // A popup's first address: the host decides, no window opens.
+        await intercepted.abort("blockedbyclient");
+        handOverPopup(url.href);
+        await frame
+          .page()
+          .close()
+          .catch(() => undefined);
+        return;
+      }
+      if (url.origin === APP_ORIGIN) {
+        await serveAppFile(intercepted, url);
+        return;
+      }
+      await intercepted.fallback();
+    }
+
+    function allowNavigation(url: string): boolean {
+      if (url.startsWith("data:") || url === "about:blank") return true;
+      if (!isAppAddress(url)) {
+        // The window shows only the app; any other page belongs in the browser.
+        if (/^https?:/i.test(url)) void shell.system.openExternal(url).catch(() => undefined);
+        return false;
+      }
+      return navigationGuard ? navigationGuard(url) : true;
+    }
+
+    function handOverPopup(url: string): void {
+      try {
+        openHandler?.({ url });
+      } catch (error) {
+        console.error("The window-open handler failed:", error);
+      }
+    }
+
+    async function refusePopup(popup: Page): Promise<void> {
+      // Addresses that load nothing over the network (mailto:, tel:) never reach the route.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (popup.isClosed()) return;
+      const url = popup.url();
+      await popup.close().catch(() => undefined);
+      // An error page's address says nothing about what the page asked for.
+      if (/^(https?|mailto|tel):/i.test(url)) handOverPopup(url);
+    }
+
+    async function serveAppFile(intercepted: Route, url: URL): Promise<void> {
+      if (!servedRoot) {
+        await intercepted.fulfill({ status: 404, body: "" });
+        return;
+      }
+      const root = resolve(servedRoot);
+      const relative = decodeURIComponent(url.pathname).replace(/^\/+/, "") || "index.html";
+      const file = resolve(root, relative);
+      if (file !== root && !file.startsWith(root + sep)) {
+        await intercepted.fulfill({ status: 404, body: "" });
+        return;
+      }
+      try {
+        const body = await readFile(file);
+        await intercepted.fulfill({
+          status: 200,
+          body,
+          headers: {
+            "content-type":
+              CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+            "cache-control": "no-store",
+          },
+        });
+      } catch {
+        await intercepted.fulfill({ status: 404, body: "" });
+      }
+    }
+
+    function callerFor(frame: Frame): IpcCaller {
+      return {
+        page: shellPage,
+        frameUrl: frame.url(),
+        isMainFrame: frame === mainPage?.mainFrame(),
+      };
+    }
+
+    async function answerSync(intercepted: Route): Promise<void> {
+      const request = intercepted.request();
+      const decoded = decodeSyncRequest(request.postData() ?? "");
+      const frame = frameOf(request);
+      const reply =
+        decoded && frame && frame.page() === mainPage && request.method() === "POST"
+          ? ipc.dispatchSync(callerFor(frame), decoded.channel, decoded.args)
+          : { error: "Error: Invalid synchronous call." };
+      await intercepted.fulfill({
+        status: 200,
+        contentType: "application/json",
+        headers: { "cache-control": "no-store" },
+        body: JSON.stringify(reply ?? {}),
+      });
+    }
+
+    async function fromPage(
+      frame: Frame,
+      page: Page,
+      message: HostMessage,
+    ): Promise<InvokeReply | null> {
+      if (page !== mainPage || destroyed)
+        return { ok: false, message: "This frame may not call the app." };
+      const caller = callerFor(frame);
+      switch (message?.kind) {
+        case "invoke":
+          try {
+            return {
+              ok: true,
+              value: await ipc.dispatchInvoke(caller, message.channel, message.args),
+            };
+          } catch (failure) {
+            return failure instanceof Error
+              ? { ok: false, message: failure.message }
+              : { ok: false, thrown: failure };
+          }
+        case "send":
+          ipc.dispatchSend(caller, message.channel, message.args);
+          return null;
+        case "window":
+          if (caller.isMainFrame && isAppAddress(caller.frameUrl)) onNotice(message.notice);
+          return null;
+        default:
+          return null;
+      }
+    }
+
+    function onNotice(notice: WindowNotice): void {
+      switch (notice.name) {
+        case "focus":
+          focused = true;
+          emit("focus");
+          break;
+        case "blur":
+          focused = false;
+          emit("blur");
+          break;
+        case "hidden":
+          void refreshBounds().then(() => minimized && emit("minimize"));
+          break;
+        case "visible":
+          if (minimized) {
+            minimized = false;
+            emit("restore");
+          }
+          break;
+        case "resize":
+          void refreshBounds();
+          break;
+        case "open":
+          handOverPopup(notice.url);
+          break;
+        case "pointer":
+          cursor = { x: notice.x, y: notice.y };
+          break;
+        case "colour-scheme":
+          if (themeSource === "system" && notice.dark !== systemDark) {
+            systemDark = notice.dark;
+            themeUpdated();
+          }
+          break;
+        case "painted":
+          if (!readyToShowSent) {
+            readyToShowSent = true;
+            if (title !== windowOptions.title) applyTitle();
+            emit("ready-to-show");
+          }
+          break;
+      }
+    }
+
+    async function saveDownload(download: Download): Promise<void> {
+      let savePath: string | null = null;
+      const done: ((state: "completed" | "cancelled" | "interrupted") => void)[] = [];
+      const item: DownloadItem = {
+        suggestedFilename: download.suggestedFilename(),
+        setSavePath: (path) => (savePath = path),
+        onDone: (listener) => void done.push(listener),
+      };
+      for (const listener of [...downloadListeners]) listener(item);
+      let state: "completed" | "cancelled" | "interrupted" = "completed";
+      if (!savePath) {
+        await download.cancel();
+        state = "cancelled";
+      } else {
+        try {
+          await download.saveAs(savePath);
+        } catch {
+          state = (await download.failure()) === "canceled" ? "cancelled" : "interrupted";
+        }
+      }
+      for (const listener of done) listener(state);
+    }
+
+    function applyTitle(): void {
+      whenOpen("title", () =>
+        mainPage!.evaluate((next) => {
+          (globalThis as unknown as { document: { title: string } }).document.title = next;
+        }, title),
+      );
+    }
+
+    function show(): void {
+      visible = true;
+      if (shownOnce) return;
+      shownOnce = true;
+      if (windowOptions.show) return;
+      whenOpen("show", async () => {
+        // Centre the window that waited off screen.
+        const screen: { width: number; height: number } = await mainPage!.evaluate(() => {
+          const { availWidth, availHeight } = (
+            globalThis as unknown as { screen: { availWidth: number; availHeight: number } }
+          ).screen;
+          return { width: availWidth, height: availHeight };
+        });
+        const x = Math.max(0, Math.round((screen.width - bounds.width) / 2));
+        const y = Math.max(0, Math.round((screen.height - bounds.height) / 2));
+        await cdp!.send("Browser.setWindowBounds", {
+          windowId: windowId!,
+          bounds: { left: x, top: y },
+        });
+        await refreshBounds();
+      });
+    }
+
+    const window: ChromiumWindow = {
+      id,
+      page: shellPage,
+      isAppAddress,
+      applyThemeSource() {
+        const colorScheme = themeSource === "system" ? null : themeSource;
+        whenOpen("theme", () => mainPage!.emulateMedia({ colorScheme }));
+      },
+      isDestroyed: () => destroyed,
+      isMinimized: () => minimized,
+      isMaximized: () => maximized,
+      isFullScreen: () => fullScreen,
+      isVisible: () => visible && !destroyed,
+      isFocused: () => focused,
+      show,
+      focus() {
+        whenOpen("focus", () => mainPage!.bringToFront());
+      },
+      restore() {
+        minimized = false;
+        whenOpen("restore", () => setWindowState("normal"));
+      },
+      minimize() {
+        minimized = true;
+        whenOpen("minimize", () => setWindowState("minimized"));
+      },
+      maximize() {
+        maximized = true;
+        whenOpen("maximize", () => setWindowState("maximized"));
+      },
+      unmaximize() {
+        maximized = false;
+        whenOpen("unmaximize", () => setWindowState("normal"));
+      },
+      close() {
+        if (destroyed) return;
+        destroy();
+        void opened.finally(() => context?.close().catch(() => undefined));
+      },
+      getPosition: () => ({ x: bounds.x, y: bounds.y }),
+      setPosition(x, y) {
+        bounds = { ...bounds, x, y };
+        whenOpen("move", () =>
+          cdp!.send("Browser.setWindowBounds", {
+            windowId: windowId!,
+            bounds: { left: x, top: y },
+          }),
+        );
+      },
+      getBounds: () => ({ ...bounds }),
+      setTitle(next) {
+        title = next;
+        if (readyToShowSent) applyTitle();
+      },
+      getTitle: () => title,
+      setBackgroundColor(color) {
+        const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+        if (!hex) return;
+        const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+        whenOpen("background", () =>
+          cdp!.send("Emulation.setDefaultBackgroundColorOverride", {
+            color: { r: r!, g: g!, b: b!, a: 1 },
+          }),
+        );
+      },
+      setTitleBarOverlay() {
+        // Chromium draws its own frame here; there is no overlay to colour.
+      },
+      on(event, listener) {
+        let set = listeners.get(event);
+        if (!set) listeners.set(event, (set = new Set()));
+        set.add(listener);
+        return () => set.delete(listener);
+      },
+      setWindowOpenHandler(handler) {
+        openHandler = handler;
+      },
+      setNavigationGuard(guard) {
+        navigationGuard = guard;
+      },
+      async loadURL(url) {
+        const origin = new URL(url).origin;
+        if (origin !== APP_ORIGIN) loadedOrigin = origin;
+        await opened;
+        await mainPage!.goto(url, { waitUntil: "commit" });
+      },
+      async loadFile(path, query) {
+        servedRoot = dirname(path);
+        const url = new URL(`/${basename(path)}`, APP_ORIGIN);
+        for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
+        await opened;
+        await mainPage!.goto(url.toString(), { waitUntil: "commit" });
+      },
+    };
+    windowList.push(window);
+    for (const listener of [...createdListeners]) listener(window);
+    return window;
+  }
+
+  const createdListeners = new Set<(window: ShellWindow) => void>();
+
+  async function finishQuit(): Promise<void> {
+    for (const window of [...windowList]) window.close();
+    fire("will-quit");
+    await session?.flushCookies().catch(() => undefined);
+    instanceLock?.close();
+    await Promise.allSettled([...contexts].map((context) => context.close()));
+    process.exit(0);
+  }
+
+  const shell: Shell = {
+    platform,
+    app: {
+      packaged: options.packaged,
+      version: options.version,
+      shellVersion: `playwright-core ${readPlaywrightVersion()}`,
+      get engineVersion() {
+        engineVersion ??= readChromiumVersion(executablePath);
+        return engineVersion;
+      },
+      arch: process.arch,
+      argv: options.argv ?? process.argv,
+      setName() {
+        // The profile folder is named by `setPath`; nothing else carries the name here.
+      },
+      setProcessTitle(title) {
+        process.title = title;
+      },
+      setAppUserModelId() {
+        // Only Windows groups windows by this id, and Chromium does so by its own.
+      },
+      getPath: (name) => paths[name],
+      setPath(name, path) {
+        if (name === "sessionData" && session)
+          throw new Error("The session folder is already in use.");
+        paths[name] = path;
+      },
+      requestSingleInstanceLock() {
+        mkdirSync(paths.userData, { recursive: true, mode: 0o700 });
+        const address = lockAddress(paths.userData);
+        if (notifyRunningInstance(address)) return false;
+        instanceLock = holdInstanceLock(
+          address,
+          () => fire("second-instance"),
+          () => {
+            // Another launch won the race for the lock; it is the one instance.
+            if (notifyRunningInstance(address)) shell.app.quit();
+          },
+        );
+        return true;
+      },
+      on(event, listener) {
+        let set = appListeners.get(event);
+        if (!set) appListeners.set(event, (set = new Set()));
+        set.add(listener);
+        return () => set.delete(listener);
+      },
+      quit() {
+        if (quitting) return;
+        quitting = true;
+        fire("before-quit");
+        void finishQuit();
+      },
+      dock: null,
+    },
+    windows: {
+      create: createWindow,
+      all: () => [...windowList],
+      onCreated(listener) {
+        createdListeners.add(listener);
+        return () => createdListeners.delete(listener);
+      },
+      watchShortcuts() {
+        // Chromium's own shortcuts (reload, developer tools) stay as they are.
+      },
+    },
+    ipc,
+    menu: {
+      setApplicationMenu(template) {
+        note(
+          `No menu bar in this runtime; the application menu is recorded: ${describeMenu(template)}`,
+        );
+      },
+    },
+    trays: {
+      create() {
+        note("No tray in this runtime; the tray icon is recorded only.");
+        let menu: MenuItem[] = [];
+        return {
+          setToolTip() {},
+          setContextMenu(template) {
+            menu = template;
+            note(`Tray menu recorded: ${describeMenu(menu)}`);
+          },
+          on: (): Unsubscribe => () => undefined,
+        };
+      },
+    },
+    images: {
+      fromPath: (path) => fileImage(path),
+      empty: () => fileImage(null),
+    },
+    dialogs: {
+      async showMessageBox(box) {
+        note(
+          `Dialog (answered with its cancel button): ${box.message}${box.detail ? ` ${box.detail}` : ""}`,
+        );
+        return { response: box.cancelId ?? 0 };
+      },
+      showErrorBox(title, content) {
+        console.error(`[corvane] ${title}: ${content}`);
+      },
+    },
+    nativeTheme: {
+      get themeSource() {
+        return themeSource;
+      },
+      set themeSource(source: ThemeSource) {
+        if (source === themeSource) return;
+        themeSource = source;
+        for (const window of windowList) window.applyThemeSource();
+        themeUpdated();
+      },
+      get shouldUseDarkColors() {
+        return themeSource === "dark" || (themeSource === "system" && systemDark);
+      },
+      on(_event, listener) {
+        themeListeners.add(listener);
+        return () => themeListeners.delete(listener);
+      },
+    },
+    system: {
+      cursorScreenPoint: () => ({ ...cursor }),
+      getUserDefault(key) {
+        if (platform !== "darwin") return "";
+        try {
+          return execFileSync("defaults", ["read", "-g", key], {
+            encoding: "utf8",
+            timeout: 2_000,
+          }).trim();
+        } catch {
+          return "";
+        }
+      },
+      async openExternal(url) {
+        const target = checkExternalUrl(url);
+        await launch(openCommand(platform, target, env.CORVANE_OPEN_EXTERNAL?.trim() || undefined));
+      },
+      async openPath(path) {
+        try {
+          await launch(openCommand(platform, path));
+          return "";
+        } catch (error) {
+          return error instanceof Error ? error.message : String(error);
+        }
+      },
+    },
+    get session() {
+      session ??= createNetworkSession({ sessionDir: paths.sessionData });
+      return session;
+    },
+    downloads: {
+      onWillDownload(listener) {
+        downloadListeners.add(listener);
+        return () => downloadListeners.delete(listener);
+      },
+    },
+    updater: {
+      autoDownload: false,
+      autoInstallOnAppQuit: false,
+      async checkForUpdates() {
+        // Builds of this runtime are never installed releases: nothing is fetched or run.
+        for (const listener of [...updaterListeners]) listener({ type: "update-not-available" });
+      },
+      quitAndInstall() {
+        shell.app.quit();
+      },
+      on(listener) {
+        updaterListeners.add(listener);
+        return () => updaterListeners.delete(listener);
+      },
+    },
+    tools: {
+      run(command, args, { timeoutMs }) {
+        return new Promise((done) => {
+          execFile(
+            command,
+            [...args],
+            { timeout: timeoutMs, encoding: "utf8", maxBuffer: 16 * 1024 * 1024 },
+            (error, stdout, stderr) => {
+              const code = error ? (typeof error.code === "number" ? error.code : null) : 0;
+              done({ code, stdout, stderr: stderr || (error && !stderr ? error.message : "") });
+            },
+          );
+        });
+      },
+    },
+    clock: realClock,
+  };
+
+  // Ready once the host has had its start-up turn, as a desktop shell would be.
+  setImmediate(() => fire("ready"));
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => shell.app.quit());
+  return shell;
+}
+
+/** The frame that made a request; service workers have none. */
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
+function readPlaywrightVersion(): string {
+  try {
+    const require = createRequire(import.meta.url);
+    return (require("playwright-core/package.json") as { version: string }).version;
+  } catch {
+    return "unknown";
+  }
+}
+
+function readChromiumVersion(executablePath: string): string {
+  try {
+    const text = execFileSync(executablePath, ["--version"], { encoding: "utf8", timeout: 5_000 });
+    return /([\d.]+)/.exec(text)?.[1] ?? text.trim();
+  } catch {
+    return "unknown";
+  }
+}
