@@ -426,13 +426,14 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       }
       const frame = frameOf(request);
       if (request.isNavigationRequest() && frame && frame === mainPage?.mainFrame()) {
+        // "aborted" cancels the navigation and keeps the page; other errors show an error page.
         if (!allowNavigation(url.href)) {
-          await intercepted.abort("blockedbyclient");
+          await intercepted.abort("aborted");
           return;
         }
       } else if (request.isNavigationRequest() && frame && frame.page() !== mainPage) {
         // A popup's first address: the host decides, no window opens.
-        await intercepted.abort("blockedbyclient");
+        await intercepted.abort("aborted");
         handOverPopup(url.href);
         await frame
           .page()
