@@ -1,17 +1,12 @@
 // "auth:request": the page's auth client reaches the service's auth endpoints through the host,
 // which adds the profile's cookies and keeps whatever the answer sets.
 
+import type { AuthRequestResult } from "../../packages/app-core/src/lib/desktop-api";
 import { isRecord } from "./service-ids";
 import { SHORT_TIMEOUT_MS, serviceFetch, type ServiceAccess } from "./service-request";
 
 export const INVALID_AUTH_URL = "Invalid authentication URL.";
 export const INVALID_AUTH_METHOD = "Invalid authentication method.";
-
-export interface AuthRequestResult {
-  status: number;
-  body: string;
-  contentType: string | null;
-}
 
 function authUrl(value: unknown, origin: string): URL | null {
   if (typeof value !== "string" || !URL.canParse(value)) return null;

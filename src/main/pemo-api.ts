@@ -9,9 +9,8 @@ import {
   isRequestId,
   parseTunnelRequest,
   tunnelHead,
-  type TunnelEvent,
-  type TunnelHead,
 } from "./pemo-tunnel-rules";
+import type { TunnelEvent, TunnelHead } from "../../packages/app-core/src/lib/desktop-api";
 import type { IpcCaller, Shell, ShellPage } from "./shell/types";
 
 export const PEMO_EVENT_CHANNEL = "pemo-api:event";
@@ -83,7 +82,7 @@ function sendTo(page: ShellPage, event: TunnelEvent): void {
  * Forwards the body piece by piece as it arrives; never gathers it. Answers the event that ends
  * the stream, for the caller to send once it has let the request go.
  */
-export async function pump(
+async function pump(
   page: ShellPage,
   requestId: string,
   response: Response,

@@ -1,6 +1,11 @@
 // What the streamed request tunnel accepts from the page and what it hands back. Pure checks,
 // kept apart from the channel so they can be read (and tested) as tables.
 
+import type {
+  TunnelHead,
+  TunnelMethod,
+  TunnelRequest,
+} from "../../packages/app-core/src/lib/desktop-api";
 import { isRecord, isWorkspaceId } from "./service-ids";
 
 export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -9,8 +14,7 @@ export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 export const PATH =
   /^\/v1\/(?:chat|skills|avatars)(?:\/[A-Za-z0-9_\-/]*)?(?:\?[A-Za-z0-9_\-=&,%.]*)?$/;
 
-export const TUNNEL_METHODS = ["GET", "POST", "PUT", "PATCH", "DELETE"] as const;
-export type TunnelMethod = (typeof TUNNEL_METHODS)[number];
+export const TUNNEL_METHODS: readonly TunnelMethod[] = ["GET", "POST", "PUT", "PATCH", "DELETE"];
 
 export const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
   "content-type",
@@ -22,25 +26,6 @@ export const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
 const WITHHELD_ANSWER_HEADERS: ReadonlySet<string> = new Set(["set-cookie", "set-cookie2"]);
 
 export const MAX_TUNNEL_BODY_LENGTH = 20_000_000;
-
-export interface TunnelRequest {
-  path: string;
-  method: TunnelMethod;
-  organizationId: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-export interface TunnelHead {
-  status: number;
-  statusText: string;
-  headers: Record<string, string>;
-}
-
-export type TunnelEvent =
-  | { requestId: string; type: "chunk"; chunk: Uint8Array }
-  | { requestId: string; type: "end" }
-  | { requestId: string; type: "error"; message: string };
 
 export const INVALID_REQUEST_ID = "Invalid Pemo request id.";
 export const INVALID_REQUEST = "Invalid Pemo request.";

@@ -14,9 +14,13 @@ import {
   type CallbackAnswer,
 } from "./sign-in-callback";
 import type { IpcCaller, Shell, ShellWindow, TimerHandle } from "./shell/types";
+import type { SocialProvider } from "../../packages/app-core/src/lib/desktop-api";
 
-export const SOCIAL_PROVIDERS = { google: "Google", apple: "Apple" } as const;
-export type SocialProvider = keyof typeof SOCIAL_PROVIDERS;
+/** Each provider with its name in the user's messages. */
+export const SOCIAL_PROVIDERS: Readonly<Record<SocialProvider, string>> = {
+  google: "Google",
+  apple: "Apple",
+};
 
 export const SIGN_IN_TIMEOUT_MS = 180_000;
 export const UNKNOWN_PROVIDER = "Unknown sign-in provider.";
