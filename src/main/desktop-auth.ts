@@ -1,6 +1,7 @@
 import { registerAccountHandlers } from "./account-api";
 import { registerAgentApiHandlers } from "./agents-api";
 import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
+import { registerApiWorldHandlers } from "./api-worlds";
 import { registerBillingHandlers, registerUsageHandler } from "./billing-window";
 import { registerSignInChannels } from "./desktop-auth-channels";
 import { registerGalleryHandlers } from "./gallery-api";
@@ -15,6 +16,7 @@ import type { Shell } from "./shell/types";
 export function registerDesktopAuth(shell: Shell, origin: string): void {
   registerApiImageHandlers(shell, origin);
   registerPemoApiHandlers(shell, origin);
+  registerApiWorldHandlers(shell, origin);
   registerAgentApiHandlers(shell, origin);
   registerGalleryHandlers(shell, origin);
   registerAccountHandlers(shell, origin);
