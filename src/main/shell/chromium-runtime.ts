@@ -959,7 +959,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
 
   // Ready once the host has had its start-up turn, as a desktop shell would be.
   setImmediate(() => fire("ready"));
-  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => shell.app.quit());
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
   return shell;
 }
 

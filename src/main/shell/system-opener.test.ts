@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { checkExternalUrl, openCommand } from "./system-opener";
+
+describe("openCommand", () => {
+  const url = "https://corvane.example/a?b=1&c=|x";
+  it.each([
+    ["linux", undefined, { command: "xdg-open", args: [url] }],
+    ["darwin", undefined, { command: "open", args: [url] }],
+    ["win32", undefined, { command: "rundll32.exe", args: ["url.dll,FileProtocolHandler", url] }],
+    ["linux", "/tmp/record", { command: "/tmp/record", args: [url] }],
+  ] as const)(
+    "on %s with override %s passes the address as one argument",
+    (platform, override, expected) => {
+      expect(openCommand(platform, url, override)).toEqual(expected);
+    },
+  );
+});
+
+describe("checkExternalUrl", () => {
+  it.each([
+    "https://corvane.example/",
+    "http://localhost:8787/auth",
+    "mailto:help@corvane.example",
+    "tel:+4930123",
+  ])("lets %s leave the app", (url) => {
+    expect(() => checkExternalUrl(url)).not.toThrow();
+  });
+
+  it.each(["file:///etc/passwd", "javascript:alert(1)", "smb://host/share", "not a url"])(
+    "refuses %s",
+    (url) => {
+      expect(() => checkExternalUrl(url)).toThrow("Invalid address.");
+    },
+  );
+});
