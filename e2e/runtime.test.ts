@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN, type RunningHost, startHost } from "./harness";
@@ -33,6 +35,23 @@ describe("chromium runtime", () => {
       ),
     );
     expect(bytes).toEqual([3, 2, 1]);
+  });
+
+  it("lets the page reach a service on the loopback address", async () => {
+    const service = createServer((_request, response) => {
+      response.setHeader("Access-Control-Allow-Origin", APP_ORIGIN);
+      response.end("catalogue");
+    });
+    await new Promise<void>((resolve) => service.listen(0, "127.0.0.1", resolve));
+    const { port } = service.address() as AddressInfo;
+    try {
+      const body = await page.evaluate(
+        `fetch("http://127.0.0.1:${port}/v1/models").then((r) => r.text())`,
+      );
+      expect(body).toBe("catalogue");
+    } finally {
+      service.close();
+    }
   });
 
   it("gives the page the host's sentence when a handler fails or is missing", async () => {

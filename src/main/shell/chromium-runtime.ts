@@ -61,7 +61,7 @@ import type {
 } from "./types";
 
 /** The origin the app's own pages are served from; never reaches the network. */
-export const APP_ORIGIN = "https://app.corvane.internal";
+export const APP_ORIGIN = "https://app.corvane.localhost";
 
 const CHROMIUM_FLAGS = [
   "--disable-background-networking",
