@@ -6,19 +6,23 @@ import type { NetworkSession } from "./shell/types";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
+// Requests get their real time-outs except in the tests that wait for one to pass.
+let timeoutMs: number | undefined;
+const timeout = (ms: number) => AbortSignal.timeout(timeoutMs ?? ms);
 
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
   harness = await startChannelHarness((shell, origin) =>
-    registerApiWorldHandlers(shell, origin, () => AbortSignal.timeout(SHORT_TIMEOUT_MS)),
+    registerApiWorldHandlers(shell, origin, timeout),
   );
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
 beforeEach(() => {
   harness.resetService();
+  timeoutMs = undefined;
   harness.service.context.db.prepare("DELETE FROM worlds").run();
 });
 
@@ -178,6 +182,7 @@ describe("one world", () => {
   });
 
   it("gives up after the time-out", async () => {
+    timeoutMs = SHORT_TIMEOUT_MS;
     harness.service.controls.setFault("GET /v1/worlds", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("worlds:list", ws)).rejects.toThrow(/timeout|aborted/i);
   });
