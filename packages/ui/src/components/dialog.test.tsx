@@ -123,3 +123,34 @@ describe("dialog close buttons", () => {
     await waitFor(() => expect(popup).not.toBeInTheDocument());
   });
 });
+
+describe("dialog layout through classes", () => {
+  it("puts portalClassName on the portal layer that holds backdrop and popup", async () => {
+    render(
+      <Dialog open>
+        <DialogContent portalClassName="z-[100]">
+          <DialogTitle>Rename</DialogTitle>
+        </DialogContent>
+      </Dialog>,
+    );
+    const popup = await screen.findByRole("dialog");
+    const portal = popup.closest('[data-slot="dialog-portal"]');
+    expect(portal).toHaveClass("z-[100]");
+    expect(portal?.querySelector('[data-slot="dialog-overlay"]')).not.toBeNull();
+  });
+
+  it("takes a full-window layout from the caller's classes", async () => {
+    render(
+      <Dialog open>
+        <DialogContent className="inset-0 translate-x-0 translate-y-0 max-w-none rounded-none sm:max-w-none">
+          <DialogTitle>Rename</DialogTitle>
+        </DialogContent>
+      </Dialog>,
+    );
+    const popup = await screen.findByRole("dialog");
+    for (const centring of ["top-1/2", "left-1/2", "-translate-x-1/2", "-translate-y-1/2"]) {
+      expect(popup).not.toHaveClass(centring);
+    }
+    expect(popup).not.toHaveClass("max-w-[calc(100%-2rem)]", "sm:max-w-md", "rounded-3xl");
+  });
+});

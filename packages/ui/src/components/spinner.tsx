@@ -3,12 +3,12 @@ import type { ComponentProps } from "react";
 
 import { cn } from "../lib/utils";
 
-function Spinner({ className, ...props }: ComponentProps<"svg">) {
+function Spinner({ className, "aria-label": label = "Loading", ...props }: ComponentProps<"svg">) {
   return (
     <Loader2Icon
       data-slot="spinner"
       role="status"
-      aria-label="Loading"
+      aria-label={label}
       {...props}
       className={cn("size-4 animate-spin", className)}
     />
