@@ -60,9 +60,16 @@ function bringToFront(window: ShellWindow | null): void {
   window.focus();
 }
 
-function answer(response: ServerResponse, { status, headers, body }: CallbackAnswer): void {
-  if (response.headersSent || response.destroyed) return;
-  response.writeHead(status, headers).end(body);
+/** Resolves once the answer has left (or its connection is gone). */
+function answer(
+  response: ServerResponse,
+  { status, headers, body }: CallbackAnswer,
+): Promise<void> {
+  if (response.headersSent || response.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    response.once("close", resolve);
+    response.writeHead(status, headers).end(body, resolve);
+  });
 }
 
 function listen(server: Server): Promise<void> {
@@ -89,6 +96,8 @@ export function createSocialSignIn(shell: Shell, origin: string, env: NodeJS.Pro
     // session cookie arrives after the page has been told the sign-in failed.
     const exchange = new AbortController();
     let timer: TimerHandle | null = null;
+    // The browser's last page must leave before its connection is closed.
+    let lastPage: Promise<void> = Promise.resolve();
     try {
       const state = randomBytes(32).toString("hex");
       await listen(server);
@@ -124,12 +133,12 @@ export function createSocialSignIn(shell: Shell, origin: string, env: NodeJS.Pro
         const onRequest = (request: IncomingMessage, response: ServerResponse): void => {
           const reading = readCallback(request.method, request.url, state, taken);
           if (reading.kind === "invalid") {
-            answer(response, textAnswer(400, INVALID_CALLBACK));
+            void answer(response, textAnswer(400, INVALID_CALLBACK));
             return;
           }
           taken = true;
           if (reading.kind === "error") {
-            answer(response, FAILURE_PAGE);
+            lastPage = answer(response, FAILURE_PAGE);
             bringToFront(caller.page.window());
             settle(
               new Error(reading.message || `Couldn’t sign in with ${name}. Please try again.`),
@@ -138,12 +147,12 @@ export function createSocialSignIn(shell: Shell, origin: string, env: NodeJS.Pro
           }
           exchangeToken(reading.token).then(
             () => {
-              answer(response, SUCCESS_PAGE);
+              lastPage = answer(response, SUCCESS_PAGE);
               bringToFront(caller.page.window());
               settle();
             },
             (failure: unknown) => {
-              answer(response, textAnswer(400, EXCHANGE_FAILED_PAGE_TEXT));
+              lastPage = answer(response, textAnswer(400, EXCHANGE_FAILED_PAGE_TEXT));
               settle(failure);
             },
           );
@@ -167,6 +176,7 @@ export function createSocialSignIn(shell: Shell, origin: string, env: NodeJS.Pro
       if (timer) shell.clock.clear(timer);
       exchange.abort();
       server.close();
+      await lastPage;
       server.closeAllConnections();
       signingIn = false;
     }
