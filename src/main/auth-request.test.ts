@@ -4,14 +4,42 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { INVALID_AUTH_METHOD, INVALID_AUTH_URL, withoutSessionTokens } from "./auth-request";
 import { COOKIE_FILE_NAME } from "./shell/network-session";
-import { signInHost, startHost, type HostUnderTest } from "./testing/host-under-test";
+import { registerSignInChannels } from "./desktop-auth-channels";
+import { createMemoryShell } from "./shell/memory-shell";
+import { openAppWindow } from "./testing/channel-harness";
 
 let service: TestService;
-let host: HostUnderTest;
+let host: Awaited<ReturnType<typeof startHost>>;
 beforeAll(async () => {
   service = await startTestService();
-  host = await startHost(service.url);
+  host = await startHost();
 });
+
+/** A signed-out host with the sign-in channels, and its app window's bridge. */
+async function startHost() {
+  const shell = createMemoryShell();
+  registerSignInChannels(shell, service.url, {});
+  const { bridge } = (await openAppWindow(shell)).page;
+  return { shell, bridge };
+}
+
+/** Signs in by e-mail code through "auth:request", as the page's auth client does. */
+async function signInThroughChannel(signedOut: typeof host, email: string): Promise<void> {
+  const post = async (path: string, body: unknown) => {
+    const answer = await signedOut.bridge.auth.request({
+      url: `${service.url}/auth${path}`,
+      method: "POST",
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(200);
+    return answer;
+  };
+  await post("/email-otp/send-verification-otp", { email, type: "sign-in" });
+  const signedIn = await post("/sign-in/email-otp", { email, otp: service.signInCode(email) });
+  // The sign-in answer names the session token; the page gets the user alone.
+  expect(JSON.parse(signedIn.body)).toMatchObject({ user: { email } });
+  expect(signedIn.body).not.toContain('"token"');
+}
 afterEach(() => service.controls.reset());
 afterAll(() => service.close());
 
@@ -62,8 +90,8 @@ describe("auth:request", () => {
   });
 
   it("keeps the session in the host: cookies stored and saved, no token handed to the page", async () => {
-    const signedIn = await startHost(service.url);
-    await signInHost(signedIn, service, "auth-request@example.com");
+    const signedIn = await startHost();
+    await signInThroughChannel(signedIn, "auth-request@example.com");
     expect(existsSync(join(signedIn.shell.app.getPath("sessionData"), COOKIE_FILE_NAME))).toBe(
       true,
     );

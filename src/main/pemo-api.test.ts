@@ -1,29 +1,34 @@
-import { startTestService, type TestService } from "@corvane/local-service/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { TunnelEvent, TunnelRequest } from "../../packages/app-core/src/lib/desktop-api";
-import { startHost, signInHost, type HostUnderTest } from "./testing/host-under-test";
+import type {
+  CorvaneDesktop,
+  TunnelEvent,
+  TunnelRequest,
+} from "../../packages/app-core/src/lib/desktop-api";
+import { registerPemoApiHandlers } from "./pemo-api";
+import { createMemoryShell } from "./shell/memory-shell";
+import { openAppWindow, startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
-let service: TestService;
-let host: HostUnderTest;
+let harness: ChannelHarness;
+let bridge: CorvaneDesktop;
 let organizationId: string;
 
 beforeAll(async () => {
-  service = await startTestService();
-  host = await startHost(service.url);
-  organizationId = await signInHost(host, service, "tunnel@example.com");
+  harness = await startChannelHarness(registerPemoApiHandlers);
+  bridge = harness.page.bridge;
+  organizationId = harness.workspaceId;
 });
-afterEach(() => service.controls.reset());
-afterAll(() => service.close());
+afterEach(() => harness.resetService());
+afterAll(() => harness.close());
 
 let nextId = 0;
 const newId = () => `pemo-test-${++nextId}`.padEnd(12, "0");
 
 /** Everything the page receives for one request id, and the moment its stream ends. */
-function watch(bridge = host.bridge, requestId = newId()) {
+function watch(pageBridge = bridge, requestId = newId()) {
   const events: TunnelEvent[] = [];
   let finish: (event: TunnelEvent) => void = () => {};
   const finished = new Promise<TunnelEvent>((resolve) => (finish = resolve));
-  const stop = bridge.pemoApi.onEvent((event) => {
+  const stop = pageBridge.pemoApi.onEvent((event) => {
     if (event.requestId !== requestId) return;
     events.push(event);
     if (event.type !== "chunk") {
@@ -61,7 +66,7 @@ function agentEventTypes(text: string): string[] {
 describe("pemo-api:start", () => {
   it("streams the agent's events to the page in order, after a head without cookies", async () => {
     const stream = watch();
-    const head = await host.bridge.pemoApi.start(stream.requestId, chatRequest());
+    const head = await bridge.pemoApi.start(stream.requestId, chatRequest());
     expect(head.status).toBe(200);
     expect(head.headers["content-type"]).toMatch(/^text\/event-stream/);
     expect(await stream.finished).toEqual({ requestId: stream.requestId, type: "end" });
@@ -74,7 +79,7 @@ describe("pemo-api:start", () => {
 
   it("hands the service only the forwarded headers, with its own origin and workspace", async () => {
     const stream = watch();
-    await host.bridge.pemoApi.start(stream.requestId, {
+    await bridge.pemoApi.start(stream.requestId, {
       path: "/v1/skills?limit=100",
       method: "GET",
       organizationId,
@@ -88,7 +93,7 @@ describe("pemo-api:start", () => {
       },
     });
     await stream.finished;
-    const [seen] = service.controls.requests().filter((entry) => entry.path === "/v1/skills");
+    const [seen] = harness.v1Requests().filter((entry) => entry.path === "/v1/skills");
     expect(seen).toMatchObject({
       method: "GET",
       search: "?limit=100",
@@ -98,16 +103,16 @@ describe("pemo-api:start", () => {
     expect(seen!.headers).toMatchObject({
       accept: "application/json",
       "last-event-id": "41",
-      origin: service.url,
+      origin: harness.service.url,
       "x-organization-id": organizationId,
     });
     expect(seen!.headers).not.toHaveProperty("authorization");
   });
 
   it("never hands the page a cookie the service sets", async () => {
-    service.controls.setFault("GET /v1/skills", { status: 200, body: { items: [] } });
+    harness.service.controls.setFault("GET /v1/skills", { status: 200, body: { items: [] } });
     const stream = watch();
-    const head = await host.bridge.pemoApi.start(stream.requestId, {
+    const head = await bridge.pemoApi.start(stream.requestId, {
       path: "/v1/skills",
       method: "GET",
       organizationId,
@@ -122,10 +127,10 @@ describe("pemo-api:start", () => {
     ["a 205 answer", "GET", "/v1/skills", 205],
     ["a 304 answer", "GET", "/v1/skills", 304],
   ] as const)("ends %s at once with no chunk", async (_case, method, path, status) => {
-    if (status !== 204) service.controls.setFault(`${method} ${path}`, { status });
+    if (status !== 204) harness.service.controls.setFault(`${method} ${path}`, { status });
     else {
       const created = watch();
-      await host.bridge.pemoApi.start(created.requestId, {
+      await bridge.pemoApi.start(created.requestId, {
         path: "/v1/skills",
         method: "POST",
         organizationId,
@@ -137,7 +142,7 @@ describe("pemo-api:start", () => {
       path = `/v1/skills/${id}` as typeof path;
     }
     const stream = watch();
-    const head = await host.bridge.pemoApi.start(stream.requestId, {
+    const head = await bridge.pemoApi.start(stream.requestId, {
       path,
       method,
       organizationId,
@@ -149,18 +154,21 @@ describe("pemo-api:start", () => {
   });
 
   it("hands every service status on as it is", async () => {
-    service.controls.setFault("POST /v1/chat", { status: 402, body: { error: "Out of credits." } });
+    harness.service.controls.setFault("POST /v1/chat", {
+      status: 402,
+      body: { error: "Out of credits." },
+    });
     const stream = watch();
-    const head = await host.bridge.pemoApi.start(stream.requestId, chatRequest());
+    const head = await bridge.pemoApi.start(stream.requestId, chatRequest());
     await stream.finished;
     expect(head.status).toBe(402);
     expect(JSON.parse(stream.text())).toEqual({ error: "Out of credits." });
   });
 
   it("sends an error event with the failure when the connection drops mid-body", async () => {
-    service.controls.chatStreamDropAfter = 2;
+    harness.service.controls.chatStreamDropAfter = 2;
     const stream = watch();
-    await host.bridge.pemoApi.start(stream.requestId, chatRequest());
+    await bridge.pemoApi.start(stream.requestId, chatRequest());
     const last = await stream.finished;
     expect(last).toMatchObject({ type: "error", message: expect.any(String) });
     expect((last as { message: string }).message).not.toBe("");
@@ -169,13 +177,13 @@ describe("pemo-api:start", () => {
 
   it("refuses a request id that is still streaming, and takes it again once it ended", async () => {
     const stream = watch();
-    await host.bridge.pemoApi.start(stream.requestId, chatRequest());
-    await expect(host.bridge.pemoApi.start(stream.requestId, chatRequest())).rejects.toThrow(
+    await bridge.pemoApi.start(stream.requestId, chatRequest());
+    await expect(bridge.pemoApi.start(stream.requestId, chatRequest())).rejects.toThrow(
       "Invalid Pemo request id.",
     );
     await stream.finished;
-    const again = watch(host.bridge, stream.requestId);
-    await host.bridge.pemoApi.start(again.requestId, chatRequest());
+    const again = watch(bridge, stream.requestId);
+    await bridge.pemoApi.start(again.requestId, chatRequest());
     expect(await again.finished).toMatchObject({ type: "end" });
   });
 
@@ -195,12 +203,14 @@ describe("pemo-api:start", () => {
     ],
     ["a bad workspace", newId(), chatRequest({ organizationId: "042" }), "Invalid Pemo request."],
   ])("refuses %s before anything is sent", async (_case, id, request, message) => {
-    await expect(host.bridge.pemoApi.start(id, request)).rejects.toThrow(message);
-    expect(service.controls.requests()).toEqual([]);
+    await expect(bridge.pemoApi.start(id, request)).rejects.toThrow(message);
+    expect(harness.v1Requests()).toEqual([]);
   });
 
   it("fails with the network's error when the service cannot be reached", async () => {
-    const offline = await startHost("http://127.0.0.1:9");
+    const shell = createMemoryShell();
+    registerPemoApiHandlers(shell, "http://127.0.0.1:9");
+    const offline = (await openAppWindow(shell)).page;
     const id = newId();
     await expect(offline.bridge.pemoApi.start(id, chatRequest())).rejects.toThrow("fetch failed");
     // The id was released with the failure.
@@ -211,17 +221,17 @@ describe("pemo-api:start", () => {
 describe("pemo-api:abort", () => {
   it("ends a stream with end, never error", async () => {
     const stream = watch();
-    await host.bridge.pemoApi.start(stream.requestId, chatRequest());
+    await bridge.pemoApi.start(stream.requestId, chatRequest());
     await stream.firstChunk();
-    await host.bridge.pemoApi.abort(stream.requestId);
+    await bridge.pemoApi.abort(stream.requestId);
     expect(await stream.finished).toEqual({ requestId: stream.requestId, type: "end" });
     expect(agentEventTypes(stream.text())).not.toContain("RUN_FINISHED");
   });
 
   it("leaves a stream alone when another page asks", async () => {
-    const other = await host.openWindow();
+    const other = await openAppWindow(harness.shell);
     const stream = watch();
-    await host.bridge.pemoApi.start(stream.requestId, chatRequest());
+    await bridge.pemoApi.start(stream.requestId, chatRequest());
     await other.page.bridge.pemoApi.abort(stream.requestId);
     await stream.finished;
     expect(agentEventTypes(stream.text())).toContain("RUN_FINISHED");
@@ -231,13 +241,13 @@ describe("pemo-api:abort", () => {
     ["an unknown id", "pemo-nobody-here"],
     ["no text", 42],
   ])("ignores %s", async (_case, id) => {
-    await expect(host.bridge.pemoApi.abort(id as string)).resolves.toBeUndefined();
+    await expect(bridge.pemoApi.abort(id as string)).resolves.toBeUndefined();
   });
 });
 
 describe("page destruction", () => {
   it("aborts the page's requests and sends it nothing more", async () => {
-    const doomed = await host.openWindow();
+    const doomed = await openAppWindow(harness.shell);
     const stream = watch(doomed.page.bridge);
     await doomed.page.bridge.pemoApi.start(stream.requestId, chatRequest());
     await stream.firstChunk();
@@ -245,8 +255,8 @@ describe("page destruction", () => {
     const received = doomed.page.received.length;
 
     // The id is free again once the host has let the request go.
-    const again = watch(host.bridge, stream.requestId);
-    await vi.waitFor(() => host.bridge.pemoApi.start(again.requestId, chatRequest()));
+    const again = watch(bridge, stream.requestId);
+    await vi.waitFor(() => bridge.pemoApi.start(again.requestId, chatRequest()));
     await again.finished;
     expect(doomed.page.received).toHaveLength(received);
   });

@@ -10,7 +10,9 @@ import {
   UNKNOWN_PROVIDER,
   signInStartOrigin,
 } from "./social-sign-in";
-import { startHost, type HostUnderTest } from "./testing/host-under-test";
+import { registerSignInChannels } from "./desktop-auth-channels";
+import { createMemoryShell } from "./shell/memory-shell";
+import { openAppWindow } from "./testing/channel-harness";
 
 let service: TestService;
 beforeAll(async () => {
@@ -20,11 +22,21 @@ afterEach(() => service.controls.reset());
 afterAll(() => service.close());
 
 const INVALID = "Invalid sign-in callback.";
+
+/** A signed-out host with the sign-in channels, and its app window. */
+async function startHost() {
+  const shell = createMemoryShell();
+  registerSignInChannels(shell, service.url, {});
+  const window = await openAppWindow(shell);
+  return { shell, window, bridge: window.page.bridge };
+}
+
+type HostUnderTest = Awaited<ReturnType<typeof startHost>>;
 const EXCHANGE_FAILED = "Sign-in failed. Return to Corvane and try again.";
 
 /** A sign-in under way: the host's promise and what the system browser was handed. */
 async function beginSignIn(provider: "google" | "apple", host?: HostUnderTest) {
-  const app = host ?? (await startHost(service.url));
+  const app = host ?? (await startHost());
   const opened = app.shell.control.openedExternal().length;
   const outcome = app.bridge.auth.signInSocial(provider);
   // Keep an early failure from counting as unhandled before the test awaits it.
@@ -240,8 +252,8 @@ describe("auth:social", () => {
   });
 
   it("copes with the window being closed before the browser comes back", async () => {
-    const host = await startHost(service.url);
-    const spare = await host.openWindow();
+    const host = await startHost();
+    const spare = await openAppWindow(host.shell);
     const signIn = await beginSignIn("google", host);
     host.window.close();
     const callback = await chooseAccount(signIn.startUrl, "closed@example.com");
@@ -254,7 +266,7 @@ describe("auth:social", () => {
   });
 
   it("refuses an unknown provider", async () => {
-    const host = await startHost(service.url);
+    const host = await startHost();
     await expect(host.bridge.auth.signInSocial("github" as "google")).rejects.toThrow(
       UNKNOWN_PROVIDER,
     );

@@ -2,7 +2,12 @@
 // real network session holds a signed-in member's cookie, and a page that calls the bridge.
 import { startTestService, type TestService } from "@corvane/local-service/testing";
 import type { LoggedRequest } from "@corvane/local-service";
-import { createMemoryShell, type MemoryPage, type MemoryShell } from "../shell/memory-shell";
+import {
+  createMemoryShell,
+  type MemoryPage,
+  type MemoryShell,
+  type MemoryWindow,
+} from "../shell/memory-shell";
 
 const APP_URL = "https://app.corvane.test/index.html";
 const WINDOW = {
@@ -63,6 +68,13 @@ export async function signInShell(
   return String(workspace.id);
 }
 
+/** An app window on the shell, showing the app's page (whose calls the caller check allows). */
+export async function openAppWindow(shell: MemoryShell): Promise<MemoryWindow> {
+  const window = shell.windows.create({ ...WINDOW });
+  await window.loadURL(APP_URL);
+  return window;
+}
+
 /**
  * Starts the service and a shell signed in as a new member; `register` binds the channels
  * under test to the shell and the service's origin.
@@ -75,8 +87,7 @@ export async function startChannelHarness(
   const shell = createMemoryShell();
   const workspaceId = await signInShell(service, shell, email);
   register(shell, service.url);
-  const window = shell.windows.create({ ...WINDOW });
-  await window.loadURL(APP_URL);
+  const window = await openAppWindow(shell);
   service.controls.reset();
   return {
     service,
