@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
@@ -151,6 +152,21 @@ describe("chromium runtime", () => {
         .pages()
         .filter((candidate) => !candidate.isClosed()),
     ).toHaveLength(1);
+  });
+
+  it("saves what the page downloads where the host says", async () => {
+    await page.evaluate(`(() => {
+      const link = document.createElement("a");
+      link.href = URL.createObjectURL(new Blob(["pixels"], { type: "image/png" }));
+      link.download = "photo.png";
+      document.body.append(link);
+      link.click();
+      link.remove();
+    })()`);
+    await host.waitForOutput(/download completed (\S+photo\.png)/);
+    const path = /download completed (\S+photo\.png)/.exec(host.output())?.[1] ?? "";
+    expect(path.startsWith(host.profileDir)).toBe(true);
+    expect(readFileSync(path, "utf8")).toBe("pixels");
   });
 
   it("keeps the window on the app, sending other addresses to the browser", async () => {

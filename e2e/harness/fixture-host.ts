@@ -45,6 +45,12 @@ if (!shell.app.requestSingleInstanceLock()) {
       return {};
     });
 
+    shell.downloads.onWillDownload((item) => {
+      const path = join(shell.app.getPath("userData"), "Downloads", item.suggestedFilename);
+      item.setSavePath(path);
+      item.onDone((state) => console.log(`download ${state} ${path}`));
+    });
+
     const window = shell.windows.create({
       width: 1024,
       height: 700,

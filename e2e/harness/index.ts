@@ -2,11 +2,13 @@
  * Browser-test harness: runs the built host as a child process, the way a user starts the app,
  * and hands the test a Playwright handle to its window.
  *
- *   const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.origin } });
+ *   const service = await startTestService();    // from "@corvane/local-service/testing"
+ *   const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
  *   const page = await host.window();        // the app window's page, once it shows the app
  *   await page.getByRole("button", { name: "Continue" }).click();
  *   expect(await host.openedExternal()).toEqual(["https://..."]);  // what reached the browser
  *   await host.stop();
+ *   await service.close();
  *
  * Every host gets its own temporary home (HOME, XDG_CONFIG_HOME), so its profile folder,
  * preferences and cookie store start empty; pass `home` to start again on an earlier profile.
@@ -119,7 +121,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
           existsSync(devtoolsFile) ? readFileSync(devtoolsFile, "utf8").split("\n")[0] : undefined,
         30_000,
       );
-      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      // No defaults: the host keeps its own download handling and window settings.
+      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
       const connected = browser;
       const page = await waitFor(
         "the app's page",
