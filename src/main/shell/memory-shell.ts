@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 import { buildDesktopApi, type BridgeTransport } from "../../bridge/build-desktop-api";
 import type { CorvaneDesktop } from "../../../packages/app-core/src/lib/desktop-api";
 import { createFakeClock, type FakeClock } from "./fake-clock";
-import { createIpcRegistry } from "./ipc-registry";
+import { createIpcRegistry, type IpcRegistry } from "./ipc-registry";
 import { createNetworkSession } from "./network-session";
 import type {
   AppEvent,
@@ -283,10 +283,25 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   let nextWindowId = 1;
   let nextPageId = 1;
 
-  const ipc = createIpcRegistry(
+  const registry = createIpcRegistry(
     (caller) => caller.isMainFrame && sameOrigin(caller.frameUrl, caller.page.url()),
     (line) => log.push(`ipc: ${line}`),
   );
+  const ipc: IpcRegistry = {
+    ...registry,
+    handle(channel, handler) {
+      record("ipc", "handle", channel);
+      registry.handle(channel, handler);
+    },
+    on(channel, handler) {
+      record("ipc", "on", channel);
+      registry.on(channel, handler);
+    },
+    handleSync(channel, handler) {
+      record("ipc", "handleSync", channel);
+      registry.handleSync(channel, handler);
+    },
+  };
 
   interface PageInternals {
     setOpenHandler(handler: (request: WindowOpenRequest) => void): void;
@@ -569,7 +584,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       record("app", "requestSingleInstanceLock");
       return options.singleInstanceLock ?? true;
     },
-    on: (event, listener) => on(appListeners, event, listener),
+    on(event, listener) {
+      record("app", "on", event);
+      return on(appListeners, event, listener);
+    },
     quit() {
       record("app", "quit");
       if (quit) return;
@@ -594,6 +612,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       create: createWindow,
       all: () => [...windowList],
       onCreated(listener) {
+        record("windows", "onCreated", listener);
         createdListeners.add(listener);
         return () => createdListeners.delete(listener);
       },
@@ -692,6 +711,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     downloads: {
       onWillDownload(listener) {
+        record("downloads", "onWillDownload", listener);
         downloadListeners.add(listener);
         return () => downloadListeners.delete(listener);
       },
