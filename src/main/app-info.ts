@@ -10,23 +10,18 @@ export interface AppInfoOptions {
   updates: AppUpdates;
 }
 
-export function appInfo(shell: Shell, options: Omit<AppInfoOptions, "updates">): AppInfo {
-  const { app } = shell;
-  return {
-    version: app.version,
-    shellVersion: app.shellVersion,
-    engineVersion: app.engineVersion,
-    platform: shell.platform,
-    arch: app.arch,
-    packaged: app.packaged,
-    apiOrigin: options.apiOrigin,
-    dataPath: options.profilePath,
-  };
-}
-
 export function registerAppInfoIpc(shell: Shell, options: AppInfoOptions): void {
   const { updates } = options;
-  shell.ipc.handle("app:info", () => appInfo(shell, options));
+  shell.ipc.handle("app:info", (): AppInfo => ({
+    version: shell.app.version,
+    shellVersion: shell.app.shellVersion,
+    engineVersion: shell.app.engineVersion,
+    platform: shell.platform,
+    arch: shell.app.arch,
+    packaged: shell.app.packaged,
+    apiOrigin: options.apiOrigin,
+    dataPath: options.profilePath,
+  }));
   shell.ipc.handle("app:checkForUpdates", async () => {
     await updates.checkForAppUpdates(true);
   });

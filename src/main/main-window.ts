@@ -68,13 +68,12 @@ export function createWindow(host: HostContext): ShellWindow {
     if (state.mainWindow === window) state.mainWindow = null;
   });
   window.setWindowOpenHandler(({ url }) => openInSystem(shell, url));
-  window.setNavigationGuard(appPagesOnly(host));
-
-  const loading =
+  window.setNavigationGuard(appPagesOnly(host, window));
+  const load =
     host.page.kind === "url"
       ? window.loadURL(host.page.url)
       : window.loadFile(host.page.path, host.page.query);
-  loading.catch((error: unknown) => console.error("Could not load the app page:", error));
+  load.catch((error: unknown) => console.error("Could not load the app page:", error));
   return window;
 }
 
@@ -102,16 +101,27 @@ function recolor(shell: Shell, window: ShellWindow): void {
  * The window shows the app's own pages and nothing else: a followed link to the web opens in
  * the browser instead, any other address is refused.
  */
-function appPagesOnly(host: HostContext): (address: string) => boolean {
-  // A development page server is known up front; the built page's origin is the one the
-  // host's own first load goes to.
-  let appOrigin = host.page.kind === "url" ? new URL(host.page.url).origin : null;
-  return (address) => {
+function appPagesOnly(host: HostContext, window: ShellWindow) {
+  const server = host.page.kind === "url" ? new URL(host.page.url).origin : null;
+  return (address: string): boolean => {
     const url = URL.parse(address);
     if (!url) return false;
-    if (appOrigin === null) appOrigin = url.origin;
-    if (url.origin === appOrigin) return true;
+    const shown = URL.parse(window.page.url());
+    // Until the app's page is shown only the host itself navigates the window.
+    if (!shown || !isPageAddress(shown)) return true;
+    if (url.origin === server || isBeside(url, shown)) return true;
     if (url.protocol === "http:" || url.protocol === "https:") openInSystem(host.shell, url.href);
     return false;
   };
+}
+
+function isPageAddress(url: URL): boolean {
+  return url.protocol === "https:" || url.protocol === "http:" || url.protocol === "file:";
+}
+
+/** Another address of the page shown: same origin, or for a local file the same file. */
+function isBeside(url: URL, shown: URL): boolean {
+  if (shown.protocol === "file:")
+    return url.protocol === "file:" && url.pathname === shown.pathname;
+  return url.origin === shown.origin;
 }

@@ -1,7 +1,7 @@
 // The local interface preferences: one small JSON object of texts in the profile folder,
 // read anew for every operation and replaced in one step on every write.
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import type { Shell } from "./shell/types";
 
 export interface PreferenceFile {
@@ -49,6 +49,7 @@ export function writePreference(file: PreferenceFile, key: string, value: string
   if (value === null) delete preferences[key];
   else preferences[key] = value;
   const temporary = `${file.path}.tmp`;
+  mkdirSync(dirname(file.path), { recursive: true });
   writeFileSync(temporary, JSON.stringify(preferences, null, 2), "utf8");
   // A reader sees either the old file or the new one, never a part of one.
   renameSync(temporary, file.path);
