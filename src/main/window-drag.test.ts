@@ -72,7 +72,8 @@ describe("title bar double click", () => {
     ["darwin", undefined, ["window(1).maximize()", "window(1).unmaximize()"]],
     ["win32", "Minimize", ["window(1).maximize()", "window(1).unmaximize()"]],
   ])("twice on %s with the setting %j", (platform, setting, actions) => {
-    const userDefaults = setting === undefined ? {} : { AppleActionOnDoubleClick: setting };
+    const userDefaults: Record<string, string> =
+      setting === undefined ? {} : { AppleActionOnDoubleClick: setting };
     const { shell, drag } = dragHost(platform, userDefaults);
     drag.doubleClick();
     drag.doubleClick();
