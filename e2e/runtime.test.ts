@@ -154,6 +154,30 @@ describe("chromium runtime", () => {
     ).toHaveLength(1);
   });
 
+  it("shows the page in the theme the host chose", async () => {
+    const dark = () => page.evaluate(`matchMedia("(prefers-color-scheme: dark)").matches`);
+    await page.evaluate(`corvaneDesktop.theme.set("dark")`);
+    await expect.poll(dark).toBe(true);
+    await page.evaluate(`corvaneDesktop.theme.set("light")`);
+    await expect.poll(dark).toBe(false);
+  });
+
+  it("keeps the window at least at its minimum size", async () => {
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number };
+    await session.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { width: 500, height: 400 },
+    });
+    const size = async () => {
+      const { bounds } = (await session.send("Browser.getWindowBounds", { windowId })) as {
+        bounds: { width: number; height: number };
+      };
+      return [bounds.width, bounds.height];
+    };
+    await expect.poll(size).toEqual([960, 640]);
+  });
+
   it("saves what the page downloads where the host says", async () => {
     await page.evaluate(`(() => {
       const link = document.createElement("a");

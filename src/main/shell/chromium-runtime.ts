@@ -405,6 +405,16 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       fullScreen = next.windowState === "fullscreen";
     }
 
+    /** Chromium has no minimum window size; a window made smaller is sized back up. */
+    async function keepMinimumSize(): Promise<void> {
+      if (!cdp || windowId === null || minimized || maximized || fullScreen) return;
+      const width = Math.max(bounds.width, windowOptions.minWidth);
+      const height = Math.max(bounds.height, windowOptions.minHeight);
+      if (width === bounds.width && height === bounds.height) return;
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
+      await refreshBounds();
+    }
+
     async function setWindowState(
       windowState: "normal" | "minimized" | "maximized" | "fullscreen",
     ) {
@@ -579,7 +589,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
           }
           break;
         case "resize":
-          void refreshBounds();
+          void refreshBounds().then(keepMinimumSize);
           break;
         case "open":
           handOverPopup(notice.url);
