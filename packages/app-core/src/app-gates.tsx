@@ -1,6 +1,44 @@
-import { Outlet } from "@tanstack/react-router";
+import { useEffect, useState, type ReactNode } from "react";
+import { PendingScreen } from "./components/shared/pending-screen";
+import { AuthGate } from "./features/auth/auth-gate";
+import { getPlatform } from "./lib/platform";
 
-/** The router's root for every route: the splash, then the gates around the shell. */
+/** Shows the pending screen for the platform's shortest splash, counted from mount. */
+function useSplashDone(): boolean {
+  const { minSplashMs } = getPlatform();
+  const [done, setDone] = useState(minSplashMs <= 0);
+  useEffect(() => {
+    if (done) return;
+    const timer = setTimeout(() => setDone(true), minSplashMs);
+    return () => clearTimeout(timer);
+  }, [done, minSplashMs]);
+  return done;
+}
+
+// Slots of the gates and the shell that are not here yet: each passes its children through.
+function WorkspaceGate({ children }: { children: ReactNode }) {
+  return children;
+}
+function OnboardingGate({ children }: { children: ReactNode; preview: boolean }) {
+  return children;
+}
+function AppShell() {
+  return <main data-slot="app-shell" className="h-svh bg-background" />;
+}
+
+/**
+ * The router's root for every route: the splash, then the gates around the shell. The gates
+ * wrap the routes instead of being routes, so the opening address survives sign-in.
+ */
 export function AppGates() {
-  return <Outlet />;
+  if (!useSplashDone()) return <PendingScreen />;
+  return (
+    <AuthGate>
+      <WorkspaceGate>
+        <OnboardingGate preview={false}>
+          <AppShell />
+        </OnboardingGate>
+      </WorkspaceGate>
+    </AuthGate>
+  );
 }

@@ -1,0 +1,26 @@
+import { Toaster, TooltipProvider } from "@corvane/ui";
+import { RouterProvider } from "@tanstack/react-router";
+import { useState } from "react";
+import { QueryProvider } from "./components/query-provider";
+import { ThemeProvider } from "./components/theme-provider";
+import { getPlatform } from "./lib/platform";
+import { createAppRouter } from "./router";
+
+/** The page's root: providers, the router with its gates, and the page-wide overlays. */
+export function App() {
+  const platform = getPlatform();
+  const [router] = useState(() => createAppRouter(platform.createHistory()));
+  const { RootOverlay } = platform;
+  return (
+    <ThemeProvider>
+      <QueryProvider>
+        <TooltipProvider>
+          <RouterProvider router={router} />
+          {/* The purchase celebration joins here, before the toasts. */}
+          <Toaster position="bottom-right" />
+          {RootOverlay && <RootOverlay />}
+        </TooltipProvider>
+      </QueryProvider>
+    </ThemeProvider>
+  );
+}

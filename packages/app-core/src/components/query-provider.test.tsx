@@ -1,0 +1,64 @@
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { render } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { QUERY_DEFAULTS, QueryProvider } from "./query-provider";
+
+type Active = { data: { id: string } | null; isPending: boolean };
+let active: Active = { data: null, isPending: true };
+
+vi.mock("../lib/auth-client", () => ({
+  authClient: { useActiveOrganization: () => active },
+}));
+
+const pending = (id?: string): Active => ({ data: id ? { id } : null, isPending: true });
+const settled = (id?: string): Active => ({ data: id ? { id } : null, isPending: false });
+
+let client: QueryClient | undefined;
+function Capture() {
+  client = useQueryClient();
+  return null;
+}
+
+describe("QueryProvider", () => {
+  it("starts with the page's cache defaults", () => {
+    active = pending();
+    render(
+      <QueryProvider>
+        <Capture />
+      </QueryProvider>,
+    );
+    expect(client!.getDefaultOptions().queries).toMatchObject(QUERY_DEFAULTS);
+  });
+
+  it.each([
+    ["the first settled workspace", [pending(), settled("1")], 0],
+    ["no workspace at first", [pending(), settled()], 0],
+    ["a switch from one workspace to another", [pending(), settled("1"), settled("2")], 1],
+    ["a new account's first workspace", [pending(), settled(), settled("7")], 1],
+    ["leaving the last workspace", [pending(), settled("1"), settled()], 1],
+    ["a pending read without an id", [settled("1"), pending(), settled("1")], 0],
+    ["a change seen through a pending read", [settled("1"), pending(), settled("2")], 1],
+    ["two switches", [settled("1"), settled("2"), settled("3")], 2],
+  ])("resets the cache %s: %#", (_name, steps, resets) => {
+    active = steps[0]!;
+    const view = render(
+      <QueryProvider>
+        <Capture />
+      </QueryProvider>,
+    );
+    const captured = client!;
+    captured.setQueryData(["probe"], "kept");
+    const reset = vi.spyOn(captured, "resetQueries");
+    for (const step of steps.slice(1)) {
+      active = step;
+      view.rerender(
+        <QueryProvider>
+          <Capture />
+        </QueryProvider>,
+      );
+    }
+    expect(reset).toHaveBeenCalledTimes(resets);
+    expect(client).toBe(captured);
+    expect(captured.getQueryData(["probe"])).toBe(resets ? undefined : "kept");
+  });
+});
