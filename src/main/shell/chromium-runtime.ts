@@ -27,6 +27,8 @@ import {
   SYNC_PATH,
   type WindowNotice,
 } from "../../bridge/page-protocol";
+import { developmentPageHtml } from "../development-page";
+import { serviceOrigin } from "../service-origin";
 import { createIpcRegistry } from "./ipc-registry";
 import { createNetworkSession } from "./network-session";
 import {
@@ -499,7 +501,11 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         return;
       }
       try {
-        const body = await readFile(file);
+        const content = await readFile(file);
+        const body =
+          !options.packaged && extname(file) === ".html"
+            ? developmentPageHtml(content.toString("utf8"), serviceOrigin(false, env))
+            : content;
         await intercepted.fulfill({
           status: 200,
           body,
