@@ -5,6 +5,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneDesktop } from "../../lib/desktop-api";
 import { readSocialSignInError, SignInScreen } from "./sign-in-screen";
 
+// The card changes at once with reduced motion, so the flows need not wait for animations.
+vi.hoisted(() => {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: query.includes("reduce"),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+    }) as unknown as MediaQueryList;
+});
+
 const auth = vi.hoisted(() => ({
   send: vi.fn(),
   signIn: vi.fn(),
@@ -51,8 +64,15 @@ function renderScreen() {
 const emailField = () => screen.getByRole("textbox", { name: "Email" });
 const continueButton = () => screen.getByRole("button", { name: "Continue with email" });
 
+/** Pastes the text into the field and presses Enter, as fast as the test machine allows. */
+async function enter(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+  await user.keyboard("{Enter}");
+}
+
 async function reachCodeStep(user: ReturnType<typeof userEvent.setup>, typed = "ann@example.com") {
-  await user.type(emailField(), `${typed}{Enter}`);
+  await enter(user, emailField(), typed);
   await screen.findByRole("heading", { name: "Check your email" });
 }
 
@@ -74,7 +94,7 @@ describe("SignInScreen by e-mail code", () => {
     await user.type(emailField(), "{Enter}");
     expect(auth.send).not.toHaveBeenCalled();
 
-    await user.type(emailField(), "ann.example.com{Enter}");
+    await enter(user, emailField(), "ann.example.com");
     expect(await screen.findByRole("alert")).toHaveTextContent("Enter a valid email address.");
     expect(auth.send).not.toHaveBeenCalled();
   });
@@ -84,7 +104,8 @@ describe("SignInScreen by e-mail code", () => {
     await reachCodeStep(user);
     const code = screen.getByRole("textbox", { name: "Verification code" });
 
-    await user.type(code, "12345");
+    await user.click(code);
+    await user.paste("12345");
     expect(screen.getByRole("button", { name: "Sign in" })).toBeDisabled();
     expect(auth.signIn).not.toHaveBeenCalled();
     await user.type(code, "6");
@@ -130,10 +151,11 @@ describe("SignInScreen by e-mail code", () => {
     auth[operation].mockResolvedValue(answer);
     const user = renderScreen();
     if (operation === "send") {
-      await user.type(emailField(), "ann@example.com{Enter}");
+      await enter(user, emailField(), "ann@example.com");
     } else {
       await reachCodeStep(user);
-      await user.type(screen.getByRole("textbox", { name: "Verification code" }), "123456");
+      await user.click(screen.getByRole("textbox", { name: "Verification code" }));
+      await user.paste("123456");
     }
     expect(await screen.findByRole("alert")).toHaveTextContent(sentence);
   });
@@ -143,7 +165,8 @@ describe("SignInScreen by e-mail code", () => {
     const user = renderScreen();
     await reachCodeStep(user);
     const code = screen.getByRole("textbox", { name: "Verification code" });
-    await user.type(code, "123456");
+    await user.click(code);
+    await user.paste("123456");
     expect(await screen.findByRole("alert")).toHaveTextContent("Couldn’t sign in.");
     expect(code).toHaveValue("123456");
   });
