@@ -2,7 +2,7 @@
 // driven with playwright-core over its pipe. The page is served from an https app origin that
 // the runtime fulfils itself, the bridge arrives as an init script plus one binding, and the
 // desktop parts Chromium lacks (menu bar, tray, message dialogs) are recorded and logged.
-import { execFile, execFileSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
@@ -31,6 +31,7 @@ import { developmentPageHtml } from "../development-page";
 import { serviceOrigin } from "../service-origin";
 import { createIpcRegistry } from "./ipc-registry";
 import { createNetworkSession } from "./network-session";
+import { runTool } from "./run-tool";
 import {
   holdInstanceLock,
   type InstanceLock,
@@ -955,21 +956,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         return () => updaterListeners.delete(listener);
       },
     },
-    tools: {
-      run(command, args, { timeoutMs }) {
-        return new Promise((done) => {
-          execFile(
-            command,
-            [...args],
-            { timeout: timeoutMs, encoding: "utf8", maxBuffer: 16 * 1024 * 1024 },
-            (error, stdout, stderr) => {
-              const code = error ? (typeof error.code === "number" ? error.code : null) : 0;
-              done({ code, stdout, stderr: stderr || (error && !stderr ? error.message : "") });
-            },
-          );
-        });
-      },
-    },
+    tools: { run: runTool },
     clock: realClock,
   };
 
