@@ -20,11 +20,12 @@ describe("the app host", () => {
   it("opens one window titled Corvane on the page, with the drag strip above everything", async () => {
     expect(await page.title()).toBe("Corvane");
     await expect(page.getByText("Corvane", { exact: true }).isVisible()).resolves.toBe(true);
-    const strip = await page.evaluate(() => ({
+    // Page code as text: this project compiles without the DOM's types.
+    const strip = await page.evaluate(`({
       last: document.body.lastElementChild?.id,
       hidden: document.getElementById("window-drag-strip")?.getAttribute("aria-hidden"),
       platform: document.documentElement.dataset.platform,
-    }));
+    })`);
     expect(strip).toEqual({ last: "window-drag-strip", hidden: "true", platform: "other" });
   });
 
@@ -37,7 +38,7 @@ describe("the app host", () => {
   it("saves the theme in the profile and applies it to the page", async () => {
     await page.evaluate(() => globalThis.corvaneDesktop!.theme.set("dark"));
     await expect
-      .poll(() => page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches))
+      .poll(() => page.evaluate(`matchMedia("(prefers-color-scheme: dark)").matches`))
       .toBe(true);
     const file = join(host.profileDir, "preferences.json");
     expect(existsSync(file)).toBe(true);
