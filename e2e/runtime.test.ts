@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
@@ -208,5 +209,11 @@ describe("single instance", () => {
     expect(await second.exited).toBe(0);
     expect(second.output()).toMatch(/another instance is running/);
     await host.waitForOutput(/second-instance/);
+  });
+
+  it("quits on request, closing its window and releasing the lock", async () => {
+    expect(await host.stop()).toBe(0);
+    expect(existsSync(join(host.profileDir, "SingletonSocket"))).toBe(false);
+    expect(page.isClosed()).toBe(true);
   });
 });
