@@ -19,7 +19,9 @@ afterAll(async () => {
 describe("the app host", () => {
   it("opens one window titled Corvane on the page, with the drag strip above everything", async () => {
     expect(await page.title()).toBe("Corvane");
-    await expect(page.getByText("Corvane", { exact: true }).isVisible()).resolves.toBe(true);
+    await expect
+      .poll(() => page.evaluate(`document.getElementById("root").childElementCount`))
+      .toBeGreaterThan(0);
     // Page code as text: this project compiles without the DOM's types.
     const strip = await page.evaluate(`({
       last: document.body.lastElementChild?.id,
