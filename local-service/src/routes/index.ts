@@ -31,11 +31,13 @@ import { mountAccountRoutes } from "./account";
 import { mountAgentRoutes } from "./agents";
 import { mountBillingRoutes } from "./billing";
 import { mountCatalogueRoutes } from "./catalogue";
+import { mountAssetRoutes } from "./assets";
 import { mountChatRoutes } from "./chat";
 import { mountDesktopSignInRoutes } from "./desktop-sign-in";
 import { mountRealtimeRoutes } from "./realtime";
 import { mountSkillRoutes } from "./skills";
 import { mountWorldRoutes } from "./worlds";
+import { mountTagRoutes } from "./tags";
 
 export type RouteApp = Hono<ServiceEnv>;
 export type RouteModule = (app: RouteApp, ctx: ServiceContext) => void;
@@ -50,4 +52,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   mountBillingRoutes,
   mountAgentRoutes,
   mountAccountRoutes,
+  mountTagRoutes,
+  mountAssetRoutes,
 ];

@@ -1,0 +1,200 @@
+// Reading and writing the workspace's media: content blobs by SHA-256, assets with their tags,
+// and the signed addresses the page loads media from (it carries no cookie for them).
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { ServiceDatabase } from "../database";
+import { newPublicId } from "../ids";
+import { tagRecord, type MediaTagRecord } from "../routes/tags";
+
+export const MEDIA_PATH_PREFIX = "/media/";
+const HOUR_SECONDS = 3600;
+
+export type MediaSource = "generated" | "upload";
+
+export interface AssetRow {
+  id: number;
+  public_id: string;
+  organization_id: number;
+  feed_group_id: number;
+  generation_id: number | null;
+  output_index: number;
+  source: MediaSource;
+  category: string;
+  media_type: string;
+  mime_type: string;
+  name: string;
+  blob_id: number;
+  sha256: string;
+  size_bytes: number;
+  width: number | null;
+  height: number | null;
+  library: number;
+  removed: number;
+  created_at: string;
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+/** Signs media addresses; the key is made once and kept with the service's data. */
+export class MediaSigner {
+  private readonly key: Buffer;
+
+  constructor(db: ServiceDatabase) {
+    db.prepare("INSERT OR IGNORE INTO media_signing_key (id, secret) VALUES (1, ?)").run(
+      randomBytes(32).toString("base64url"),
+    );
+    const row = db.prepare("SELECT secret FROM media_signing_key WHERE id = 1").get() as {
+      secret: string;
+    };
+    this.key = Buffer.from(row.secret, "base64url");
+  }
+
+  private signature(assetId: string, expires: number): string {
+    return createHmac("sha256", this.key).update(`${assetId}.${expires}`).digest("base64url");
+  }
+
+  /**
+   * The asset's address, good for one to two hours. The expiry is rounded to the hour so the
+   * same asset keeps the same address between refetches and caches stay useful.
+   */
+  url(origin: string, assetId: string, now: number, download = false): string {
+    const expires = (Math.floor(now / 1000 / HOUR_SECONDS) + 2) * HOUR_SECONDS;
+    const query = new URLSearchParams({
+      exp: String(expires),
+      sig: this.signature(assetId, expires),
+    });
+    if (download) query.set("download", "1");
+    return `${origin}${MEDIA_PATH_PREFIX}${assetId}?${query}`;
+  }
+
+  verify(assetId: string, expires: string | undefined, signature: string | undefined, now: number) {
+    if (!expires || !signature || !/^\d+$/.test(expires)) return false;
+    if (Number(expires) * 1000 <= now) return false;
+    const expected = Buffer.from(this.signature(assetId, Number(expires)));
+    const given = Buffer.from(signature);
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  }
+}
+
+export interface NewAsset {
+  organizationId: number;
+  feedGroupId: number;
+  generationId: number | null;
+  outputIndex: number;
+  source: MediaSource;
+  category: string;
+  mediaType: string;
+  mimeType: string;
+  name: string;
+  bytes: Uint8Array;
+  width: number | null;
+  height: number | null;
+  library: boolean;
+}
+
+export class MediaStore {
+  constructor(readonly db: ServiceDatabase) {}
+
+  /** The blob holding this content in the workspace, stored once however often it arrives. */
+  putBlob(organizationId: number, bytes: Uint8Array): { id: number; sha256: string } {
+    const sha256 = sha256Hex(bytes);
+    const existing = this.db
+      .prepare("SELECT id FROM media_blob WHERE organization_id = ? AND sha256 = ?")
+      .get(organizationId, sha256) as { id: number } | undefined;
+    if (existing) return { id: existing.id, sha256 };
+    const { lastInsertRowid } = this.db
+      .prepare(
+        "INSERT INTO media_blob (organization_id, sha256, size_bytes, bytes) VALUES (?, ?, ?, ?)",
+      )
+      .run(organizationId, sha256, bytes.byteLength, Buffer.from(bytes));
+    return { id: Number(lastInsertRowid), sha256 };
+  }
+
+  blobBytes(blobId: number): Buffer {
+    const row = this.db.prepare("SELECT bytes FROM media_blob WHERE id = ?").get(blobId) as {
+      bytes: Buffer;
+    };
+    return row.bytes;
+  }
+
+  /** Drops a blob that no asset or upload points at any more. */
+  dropBlobIfUnused(blobId: number): void {
+    this.db
+      .prepare(
+        `DELETE FROM media_blob WHERE id = ?
+         AND NOT EXISTS (SELECT 1 FROM asset WHERE blob_id = ?)
+         AND NOT EXISTS (SELECT 1 FROM upload WHERE blob_id = ?)`,
+      )
+      .run(blobId, blobId, blobId);
+  }
+
+  newFeedGroup(organizationId: number, publicId = newPublicId()): number {
+    const { lastInsertRowid } = this.db
+      .prepare("INSERT INTO feed_group (public_id, organization_id, created_at) VALUES (?, ?, ?)")
+      .run(publicId, organizationId, new Date().toISOString());
+    return Number(lastInsertRowid);
+  }
+
+  insertAsset(asset: NewAsset): AssetRow {
+    const blob = this.putBlob(asset.organizationId, asset.bytes);
+    const publicId = newPublicId();
+    this.db
+      .prepare(
+        `INSERT INTO asset (public_id, organization_id, feed_group_id, generation_id, output_index,
+           source, category, media_type, mime_type, name, blob_id, sha256, size_bytes, width,
+           height, library, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        publicId,
+        asset.organizationId,
+        asset.feedGroupId,
+        asset.generationId,
+        asset.outputIndex,
+        asset.source,
+        asset.category,
+        asset.mediaType,
+        asset.mimeType,
+        asset.name,
+        blob.id,
+        blob.sha256,
+        asset.bytes.byteLength,
+        asset.width,
+        asset.height,
+        asset.library ? 1 : 0,
+        new Date().toISOString(),
+      );
+    return this.asset(asset.organizationId, publicId)!;
+  }
+
+  /** An asset of the workspace that still exists (removed ones included). */
+  asset(organizationId: number, publicId: string): AssetRow | undefined {
+    return this.db
+      .prepare("SELECT * FROM asset WHERE organization_id = ? AND public_id = ?")
+      .get(organizationId, publicId) as AssetRow | undefined;
+  }
+
+  assetByPublicId(publicId: string): AssetRow | undefined {
+    return this.db.prepare("SELECT * FROM asset WHERE public_id = ?").get(publicId) as
+      AssetRow | undefined;
+  }
+
+  /** The tags of each asset, in the order they were put on it. */
+  tagsOf(assetIds: readonly number[]): Map<number, MediaTagRecord[]> {
+    const tags = new Map<number, MediaTagRecord[]>(assetIds.map((id) => [id, []]));
+    if (assetIds.length === 0) return tags;
+    const rows = this.db
+      .prepare(
+        `SELECT at.asset_id, t.public_id, t.name, t.color, t.position, t.builtin
+         FROM asset_tag at JOIN media_tag t ON t.id = at.tag_id
+         WHERE at.asset_id IN (SELECT value FROM json_each(?))
+         ORDER BY at.added, t.position`,
+      )
+      .all(JSON.stringify(assetIds)) as Array<
+      { asset_id: number } & Parameters<typeof tagRecord>[0]
+    >;
+    for (const row of rows) tags.get(row.asset_id)?.push(tagRecord(row));
+    return tags;
+  }
+}

@@ -1,0 +1,282 @@
+import { createHash } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { encodePng } from "../media/png";
+import {
+  memberFetch,
+  signUpAndCreateWorkspace,
+  startTestService,
+  type SignedInMember,
+  type TestService,
+} from "../testing";
+import { DEFAULT_APP_ORIGIN } from "../service";
+import { contentDisposition } from "./assets";
+
+let service: TestService;
+let member: SignedInMember;
+let outsider: SignedInMember;
+
+beforeAll(async () => {
+  service = await startTestService();
+  member = await signUpAndCreateWorkspace(service, "assets@example.com");
+  outsider = await signUpAndCreateWorkspace(service, "assets-outsider@example.com");
+});
+afterAll(() => service.close());
+
+let seed = 0;
+/** A distinct small PNG each call. */
+function png(): Buffer {
+  seed += 1;
+  return encodePng(2, 3, new Uint8Array(18).fill(seed % 256));
+}
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+async function send(path: string, init: RequestInit = {}, who = member) {
+  const answer = await memberFetch(service, who, path, init);
+  const text = await answer.text();
+  return { status: answer.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+const json = (method: string, body: unknown): RequestInit => ({
+  method,
+  headers: { "Content-Type": "application/json" },
+  body: JSON.stringify(body),
+});
+
+async function createUpload(bytes: Uint8Array, extra: Record<string, unknown> = {}, who = member) {
+  return send(
+    "/v1/uploads",
+    json("POST", {
+      name: "ref.png",
+      mediaType: "image",
+      mimeType: "image/png",
+      sizeBytes: bytes.byteLength,
+      sha256: sha256(bytes),
+      ...extra,
+    }),
+    who,
+  );
+}
+
+/** The whole upload as the host makes it; the asset id. */
+async function upload(bytes: Uint8Array, extra: Record<string, unknown> = {}, who = member) {
+  const created = await createUpload(bytes, extra, who);
+  if (created.body.assetId) return created.body.assetId as string;
+  const id = created.body.id as string;
+  const put = await send(
+    `/v1/uploads/${id}/content`,
+    { method: "PUT", headers: { "Content-Type": "image/png" }, body: new Uint8Array(bytes) },
+    who,
+  );
+  expect(put.status).toBe(200);
+  const done = await send(`/v1/uploads/${id}/complete`, { method: "POST" }, who);
+  return done.body.assetId as string;
+}
+
+async function library(who = member, query = "") {
+  return (await send(`/v1/assets${query}`, {}, who)).body as {
+    items: Array<{
+      id: string;
+      name: string;
+      previewUrl: string;
+      downloadUrl: string;
+      tags: { id: string }[];
+    }>;
+    nextCursor: string | null;
+  };
+}
+
+describe("uploads", () => {
+  it("answer known content at once with its asset, and only the library copy counts as in it", async () => {
+    const bytes = png();
+    const assetId = await upload(bytes);
+    expect(await createUpload(bytes)).toMatchObject({
+      status: 200,
+      body: { assetId, alreadyInLibrary: false },
+    });
+    expect(await createUpload(bytes, { library: true })).toMatchObject({
+      body: { assetId, alreadyInLibrary: false },
+    });
+    expect(await createUpload(bytes, { library: true })).toMatchObject({
+      body: { assetId, alreadyInLibrary: true },
+    });
+    expect((await library()).items.map((item) => item.id)).toContain(assetId);
+  });
+
+  it("never share content across workspaces", async () => {
+    const bytes = png();
+    const mine = await upload(bytes, { library: true });
+    const created = await createUpload(bytes, { library: true }, outsider);
+    expect(created.status).toBe(201);
+    expect(created.body.assetId).toBeUndefined();
+    expect(
+      (await send(`/v1/assets/${mine}?mode=erase`, { method: "DELETE" }, outsider)).status,
+    ).toBe(404);
+  });
+
+  it.each<[string, (bytes: Buffer) => RequestInit, number, string]>([
+    [
+      "a different type",
+      (bytes) => ({
+        method: "PUT",
+        headers: { "Content-Type": "image/webp" },
+        body: new Uint8Array(bytes),
+      }),
+      415,
+      "wrong_type",
+    ],
+    [
+      "bytes that are not a PNG",
+      (bytes) => ({
+        method: "PUT",
+        headers: { "Content-Type": "image/png" },
+        body: new Uint8Array(bytes.byteLength),
+      }),
+      400,
+      "wrong_checksum",
+    ],
+    [
+      "fewer bytes than declared",
+      (bytes) => ({
+        method: "PUT",
+        headers: { "Content-Type": "image/png" },
+        body: new Uint8Array(bytes.subarray(1)),
+      }),
+      400,
+      "wrong_size",
+    ],
+    [
+      "more bytes than declared",
+      (bytes) => ({
+        method: "PUT",
+        headers: { "Content-Type": "image/png" },
+        body: new Uint8Array([...bytes, 0]),
+      }),
+      413,
+      "payload_too_large",
+    ],
+  ])("refuse content of %s", async (_name, init, status, code) => {
+    const bytes = png();
+    const { body } = await createUpload(bytes);
+    const put = await send(`/v1/uploads/${body.id as string}/content`, init(bytes));
+    expect(put).toMatchObject({ status, body: { code } });
+    expect(
+      (await send(`/v1/uploads/${body.id as string}/complete`, { method: "POST" })).status,
+    ).toBe(409);
+  });
+
+  it("refuses content that claims another type without a checksum to catch it", async () => {
+    const { body } = await createUpload(new Uint8Array(8), { sha256: undefined, sizeBytes: 8 });
+    const put = await send(`/v1/uploads/${body.id as string}/content`, {
+      method: "PUT",
+      headers: { "Content-Type": "image/png" },
+      body: new Uint8Array(8),
+    });
+    expect(put).toMatchObject({ status: 415, body: { code: "wrong_type" } });
+  });
+
+  it.each([
+    ["a type outside the list", { mimeType: "image/gif" }],
+    ["a type of another media kind", { mediaType: "video" }],
+    ["a blank name", { name: "  " }],
+    ["no size", { sizeBytes: 0 }],
+    ["more than 100 MiB", { sizeBytes: 104_857_601 }],
+  ])("refuse %s", async (_name, extra) => {
+    expect((await createUpload(png(), extra)).status).toBe(400);
+  });
+});
+
+describe("media files", () => {
+  it("are served by their signed address in ranges, to the app's origin", async () => {
+    const bytes = png();
+    const assetId = await upload(bytes, { library: true, name: "../../etc/passwd\r\nX: 1" });
+    const item = (await library()).items.find((entry) => entry.id === assetId)!;
+    expect(item.name).toBe("../../etc/passwd\r\nX: 1");
+
+    const whole = await fetch(item.previewUrl, { headers: { Origin: DEFAULT_APP_ORIGIN } });
+    expect(whole.headers.get("access-control-allow-origin")).toBe(DEFAULT_APP_ORIGIN);
+    expect(Buffer.from(await whole.arrayBuffer())).toEqual(bytes);
+
+    const part = await fetch(item.previewUrl, { headers: { Range: "bytes=1-3" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe(`bytes 1-3/${bytes.byteLength}`);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(1, 4));
+    const tail = await fetch(item.previewUrl, { headers: { Range: "bytes=-2" } });
+    expect(Buffer.from(await tail.arrayBuffer())).toEqual(bytes.subarray(-2));
+    const beyond = await fetch(item.previewUrl, {
+      headers: { Range: `bytes=${bytes.byteLength}-` },
+    });
+    expect(beyond.status).toBe(416);
+
+    const download = await fetch(item.downloadUrl);
+    expect(download.headers.get("content-disposition")).toBe(
+      contentDisposition("../../etc/passwd\r\nX: 1"),
+    );
+  });
+
+  it.each([
+    ["a changed signature", (url: URL) => url.searchParams.set("sig", "x".repeat(43))],
+    [
+      "a later expiry",
+      (url: URL) => url.searchParams.set("exp", String(Number(url.searchParams.get("exp")) + 3600)),
+    ],
+    ["a past expiry", (url: URL) => url.searchParams.set("exp", "1000")],
+    ["another asset's id", (url: URL) => (url.pathname = "/media/aaaaaaaaaaaaaaaa")],
+  ])("are refused with %s", async (_name, tamper) => {
+    const assetId = await upload(png(), { library: true });
+    const url = new URL((await library()).items.find((item) => item.id === assetId)!.previewUrl);
+    tamper(url);
+    expect((await fetch(url)).status).toBe(404);
+  });
+});
+
+describe("assets", () => {
+  it("carry the tags given, and bulk changes add and remove them", async () => {
+    const tags = (await send("/v1/tags")).body as unknown as Array<{ id: string }>;
+    const [first, second] = [tags[0]!.id, tags[1]!.id];
+    const a = await upload(png(), { library: true });
+    const b = await upload(png(), { library: true });
+    const set = await send(`/v1/assets/${a}/tags`, json("PUT", { tagIds: [second, first] }));
+    expect((set.body.tags as Array<{ id: string }>).map((tag) => tag.id)).toEqual([second, first]);
+
+    await send(
+      "/v1/assets/tags",
+      json("PATCH", { assetIds: [a, b], add: [second], remove: [first] }),
+    );
+    const items = (await library()).items;
+    for (const id of [a, b]) {
+      expect(items.find((item) => item.id === id)!.tags.map((tag) => tag.id)).toEqual([second]);
+    }
+    const unknown = await send(
+      `/v1/assets/${a}/tags`,
+      json("PUT", { tagIds: ["zzzzzzzzzzzzzzzz"] }),
+    );
+    expect(unknown).toMatchObject({ status: 400, body: { code: "unknown_tag" } });
+  });
+
+  it("page the library by cursor without repeats", async () => {
+    const fresh = await signUpAndCreateWorkspace(service, "assets-paging@example.com");
+    const made = [];
+    for (let i = 0; i < 5; i++) made.push(await upload(png(), { library: true }, fresh));
+    const first = await library(fresh, "?limit=2");
+    const second = await library(fresh, `?limit=2&cursor=${first.nextCursor}`);
+    const third = await library(fresh, `?limit=2&cursor=${second.nextCursor}`);
+    expect([...first.items, ...second.items, ...third.items].map((item) => item.id)).toEqual(
+      made.reverse(),
+    );
+    expect(third.nextCursor).toBeNull();
+  });
+
+  it("removed leave the library but keep their content; erased lose it", async () => {
+    const bytes = png();
+    const assetId = await upload(bytes, { library: true });
+    const url = (await library()).items.find((item) => item.id === assetId)!.previewUrl;
+    expect((await send(`/v1/assets/${assetId}?mode=remove`, { method: "DELETE" })).status).toBe(
+      204,
+    );
+    expect((await library()).items.map((item) => item.id)).not.toContain(assetId);
+    expect((await fetch(url)).status).toBe(200);
+    expect((await send(`/v1/assets/${assetId}?mode=erase`, { method: "DELETE" })).status).toBe(204);
+    expect((await fetch(url)).status).toBe(404);
+    expect((await createUpload(bytes)).status).toBe(201);
+    expect((await send(`/v1/assets/${assetId}?mode=wipe`, { method: "DELETE" })).status).toBe(400);
+  });
+});
