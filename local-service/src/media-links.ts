@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 
 /** How long a media address stays good; the page refetches records well within it. */
 export const MEDIA_LINK_TTL_MS = 6 * 3_600_000;
+const HOUR_MS = 3_600_000;
 
 /**
  * Signed, expiring addresses of media files, so that the page can load them without its
@@ -14,7 +15,9 @@ export class MediaLinks {
 
   /** The address of `path` (below "/media/") on the service's origin. */
   url(origin: string, path: string): string {
-    const expires = String(this.now() + MEDIA_LINK_TTL_MS);
+    // Rounded up to the hour, so a record read again soon carries the same address and the
+    // page's caches keep the file.
+    const expires = String(Math.ceil((this.now() + MEDIA_LINK_TTL_MS) / HOUR_MS) * HOUR_MS);
     const query = new URLSearchParams({ expires, signature: this.sign(path, expires) });
     return `${origin}/media/${path}?${query}`;
   }

@@ -106,11 +106,6 @@ export const MEDIA_MIGRATIONS = [
     blob_id INTEGER REFERENCES media_blob (id),
     asset_id INTEGER REFERENCES asset (id) ON DELETE SET NULL,
     created_at TEXT NOT NULL
-  );
-
-  CREATE TABLE media_signing_key (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    secret TEXT NOT NULL
   );`,
 ];
 

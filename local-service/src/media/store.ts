@@ -1,12 +1,9 @@
-// Reading and writing the workspace's media: content blobs by SHA-256, assets with their tags,
-// and the signed addresses the page loads media from (it carries no cookie for them).
-import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+// Reading and writing the workspace's media: content blobs stored once per workspace by their
+// SHA-256, assets with their tags, and the feed groups that order the gallery.
+import { createHash } from "node:crypto";
 import type { ServiceDatabase } from "../database";
 import { newPublicId } from "../ids";
 import { tagRecord, type MediaTagRecord } from "../routes/tags";
-
-export const MEDIA_PATH_PREFIX = "/media/";
-const HOUR_SECONDS = 3600;
 
 export type MediaSource = "generated" | "upload";
 
@@ -34,47 +31,6 @@ export interface AssetRow {
 
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
-}
-
-/** Signs media addresses; the key is made once and kept with the service's data. */
-export class MediaSigner {
-  private readonly key: Buffer;
-
-  constructor(db: ServiceDatabase) {
-    db.prepare("INSERT OR IGNORE INTO media_signing_key (id, secret) VALUES (1, ?)").run(
-      randomBytes(32).toString("base64url"),
-    );
-    const row = db.prepare("SELECT secret FROM media_signing_key WHERE id = 1").get() as {
-      secret: string;
-    };
-    this.key = Buffer.from(row.secret, "base64url");
-  }
-
-  private signature(assetId: string, expires: number): string {
-    return createHmac("sha256", this.key).update(`${assetId}.${expires}`).digest("base64url");
-  }
-
-  /**
-   * The asset's address, good for one to two hours. The expiry is rounded to the hour so the
-   * same asset keeps the same address between refetches and caches stay useful.
-   */
-  url(origin: string, assetId: string, now: number, download = false): string {
-    const expires = (Math.floor(now / 1000 / HOUR_SECONDS) + 2) * HOUR_SECONDS;
-    const query = new URLSearchParams({
-      exp: String(expires),
-      sig: this.signature(assetId, expires),
-    });
-    if (download) query.set("download", "1");
-    return `${origin}${MEDIA_PATH_PREFIX}${assetId}?${query}`;
-  }
-
-  verify(assetId: string, expires: string | undefined, signature: string | undefined, now: number) {
-    if (!expires || !signature || !/^\d+$/.test(expires)) return false;
-    if (Number(expires) * 1000 <= now) return false;
-    const expected = Buffer.from(this.signature(assetId, Number(expires)));
-    const given = Buffer.from(signature);
-    return expected.length === given.length && timingSafeEqual(expected, given);
-  }
 }
 
 export interface NewAsset {

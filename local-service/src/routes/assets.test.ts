@@ -213,13 +213,17 @@ describe("media files", () => {
   });
 
   it.each([
-    ["a changed signature", (url: URL) => url.searchParams.set("sig", "x".repeat(43))],
+    ["a changed signature", (url: URL) => url.searchParams.set("signature", "x".repeat(43))],
     [
       "a later expiry",
-      (url: URL) => url.searchParams.set("exp", String(Number(url.searchParams.get("exp")) + 3600)),
+      (url: URL) =>
+        url.searchParams.set(
+          "expires",
+          String(Number(url.searchParams.get("expires")) + 3_600_000),
+        ),
     ],
-    ["a past expiry", (url: URL) => url.searchParams.set("exp", "1000")],
-    ["another asset's id", (url: URL) => (url.pathname = "/media/aaaaaaaaaaaaaaaa")],
+    ["a past expiry", (url: URL) => url.searchParams.set("expires", "1000")],
+    ["another asset's id", (url: URL) => (url.pathname = "/media/assets/aaaaaaaaaaaaaaaa")],
   ])("are refused with %s", async (_name, tamper) => {
     const assetId = await upload(png(), { library: true });
     const url = new URL((await library()).items.find((item) => item.id === assetId)!.previewUrl);

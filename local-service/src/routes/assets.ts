@@ -7,13 +7,8 @@ import { isPublicId, newPublicId } from "../ids";
 import { parseRange } from "../media/range";
 import { ensureMediaTables } from "../media/schema";
 import { contentMatches, pixelSize, UPLOAD_MIME_TYPES } from "../media/sniff";
-import {
-  MEDIA_PATH_PREFIX,
-  MediaSigner,
-  MediaStore,
-  sha256Hex,
-  type AssetRow,
-} from "../media/store";
+import { assetDownloadUrl, assetUrl, isSignedAssetUrl } from "../media/asset-links";
+import { MediaStore, sha256Hex, type AssetRow } from "../media/store";
 import { readRequestBytes } from "../request-body";
 import { parseJsonBody, parseQuery } from "../validation";
 import type { RouteApp } from "./index";
@@ -88,10 +83,8 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
   ensureMediaTables(ctx);
   const { db } = ctx;
   const store = new MediaStore(db);
-  const signer = new MediaSigner(db);
 
   const assetRecord = (row: AssetRow, tags = store.tagsOf([row.id]).get(row.id) ?? []) => {
-    const now = Date.now();
     return {
       id: row.public_id,
       name: row.name,
@@ -103,8 +96,8 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
       width: row.width,
       height: row.height,
       createdAt: row.created_at,
-      previewUrl: signer.url(ctx.origin, row.public_id, now),
-      downloadUrl: signer.url(ctx.origin, row.public_id, now, true),
+      previewUrl: assetUrl(ctx, row.public_id),
+      downloadUrl: assetDownloadUrl(ctx, row.public_id),
       tags,
     };
   };
@@ -334,12 +327,11 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
 
   // Media files: the page loads them without a cookie, so the address itself is the right to
   // read, signed and short-lived. Players ask for byte ranges.
-  app.get(`${MEDIA_PATH_PREFIX}:id`, (c) => {
+  app.get("/media/assets/:id", (c) => {
     const id = c.req.param("id");
-    const { exp, sig, download } = c.req.query();
-    const now = Date.now();
-    const asset =
-      isPublicId(id) && signer.verify(id, exp, sig, now) ? store.assetByPublicId(id) : undefined;
+    const { expires, signature, download } = c.req.query();
+    const signed = isSignedAssetUrl(ctx, id, expires, signature);
+    const asset = signed && isPublicId(id) ? store.assetByPublicId(id) : undefined;
     if (!asset) throw new ServiceError(404, "Not found.", "not_found");
     const bytes = store.blobBytes(asset.blob_id);
     c.header("Content-Type", asset.mime_type);
