@@ -4,21 +4,26 @@ import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
+// Generous except where a test runs an answer past a short one, so a busy machine never
+// turns a slow success into a time-out.
+let timeoutMs = 10_000;
 
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
   harness = await startChannelHarness((shell, origin) => {
-    // Every operation's time-out shortened so a delayed answer runs past it.
-    const timeout = () => AbortSignal.timeout(SHORT_TIMEOUT_MS);
+    const timeout = () => AbortSignal.timeout(timeoutMs);
     registerApiImageHandlers(shell, origin, timeout);
     registerAssetsHandler(shell, origin, timeout);
   });
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
-beforeEach(() => harness.resetService());
+beforeEach(() => {
+  harness.resetService();
+  timeoutMs = 10_000;
+});
 
 /** A bridge call as the page makes it, failing with the page's own error. */
 function call(channel: string, ...args: unknown[]): Promise<unknown> {
@@ -281,6 +286,7 @@ describe("answers", () => {
   });
 
   it("fails with the network layer's error when the time-out passes", async () => {
+    timeoutMs = SHORT_TIMEOUT_MS;
     harness.service.controls.setFault("GET /v1/tags", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("api-tags:list", ws)).rejects.toThrow(/timeout|aborted/i);
   });

@@ -3,17 +3,23 @@ import { toPageError } from "../bridge/transport-errors";
 import { registerGalleryHandlers } from "./gallery-api";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
+const SHORT_TIMEOUT_MS = 150;
+// Generous except where a test runs an answer past a short one.
+let timeoutMs = 10_000;
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
   harness = await startChannelHarness((shell, origin) =>
-    registerGalleryHandlers(shell, origin, () => AbortSignal.timeout(150)),
+    registerGalleryHandlers(shell, origin, () => AbortSignal.timeout(timeoutMs)),
   );
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
-beforeEach(() => harness.resetService());
+beforeEach(() => {
+  harness.resetService();
+  timeoutMs = 10_000;
+});
 
 function call(channel: string, ...args: unknown[]): Promise<unknown> {
   return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
@@ -148,7 +154,8 @@ describe("answers", () => {
   });
 
   it("fails with the network layer's error when the time-out passes", async () => {
-    harness.service.controls.setFault("GET /v1/gallery", { delayMs: 600 });
+    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.service.controls.setFault("GET /v1/gallery", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("gallery:get", ws, [id(1)])).rejects.toThrow(/timeout|aborted/i);
   });
 });
