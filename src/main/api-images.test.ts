@@ -4,26 +4,19 @@ import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
-// Generous except where a test runs an answer past a short one, so a busy machine never
-// turns a slow success into a time-out.
-let timeoutMs = 10_000;
 
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
-  harness = await startChannelHarness((shell, origin) => {
-    const timeout = () => AbortSignal.timeout(timeoutMs);
+  harness = await startChannelHarness((shell, origin, timeout) => {
     registerApiImageHandlers(shell, origin, timeout);
     registerAssetsHandler(shell, origin, timeout);
   });
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
-beforeEach(() => {
-  harness.resetService();
-  timeoutMs = 10_000;
-});
+beforeEach(() => harness.resetService());
 
 /** A bridge call as the page makes it, failing with the page's own error. */
 function call(channel: string, ...args: unknown[]): Promise<unknown> {
@@ -286,7 +279,7 @@ describe("answers", () => {
   });
 
   it("fails with the network layer's error when the time-out passes", async () => {
-    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     harness.service.controls.setFault("GET /v1/tags", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("api-tags:list", ws)).rejects.toThrow(/timeout|aborted/i);
   });

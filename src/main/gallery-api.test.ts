@@ -4,22 +4,17 @@ import { registerGalleryHandlers } from "./gallery-api";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
-// Generous except where a test runs an answer past a short one.
-let timeoutMs = 10_000;
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
-  harness = await startChannelHarness((shell, origin) =>
-    registerGalleryHandlers(shell, origin, () => AbortSignal.timeout(timeoutMs)),
+  harness = await startChannelHarness((shell, origin, timeout) =>
+    registerGalleryHandlers(shell, origin, timeout),
   );
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
-beforeEach(() => {
-  harness.resetService();
-  timeoutMs = 10_000;
-});
+beforeEach(() => harness.resetService());
 
 function call(channel: string, ...args: unknown[]): Promise<unknown> {
   return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
@@ -154,7 +149,7 @@ describe("answers", () => {
   });
 
   it("fails with the network layer's error when the time-out passes", async () => {
-    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     harness.service.controls.setFault("GET /v1/gallery", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("gallery:get", ws, [id(1)])).rejects.toThrow(/timeout|aborted/i);
   });

@@ -2,12 +2,16 @@
 // real network session holds a signed-in member's cookie, and a page that calls the bridge.
 import { startTestService, type TestService } from "@corvane/local-service/testing";
 import type { LoggedRequest } from "@corvane/local-service";
+import type { TimeoutSignal } from "../service-request";
 import {
   createMemoryShell,
   type MemoryPage,
   type MemoryShell,
   type MemoryWindow,
 } from "../shell/memory-shell";
+
+/** Long enough that a busy machine never turns a slow answer into a time-out. */
+const RELAXED_TIMEOUT_MS = 10_000;
 
 const APP_URL = "https://app.corvane.test/index.html";
 const WINDOW = {
@@ -32,8 +36,10 @@ export interface ChannelHarness {
   workspaceId: string;
   /** Requests that reached the service under "/v1" since the last `resetService()`. */
   v1Requests(): LoggedRequest[];
-  /** Clears faults, flags and the request log. */
+  /** Clears faults, flags and the request log, and restores the relaxed time-out. */
   resetService(): void;
+  /** Every request from now until `resetService()` gives up after `ms`. */
+  shortenTimeouts(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -77,16 +83,18 @@ export async function openAppWindow(shell: MemoryShell): Promise<MemoryWindow> {
 
 /**
  * Starts the service and a shell signed in as a new member; `register` binds the channels
- * under test to the shell and the service's origin.
+ * under test to the shell, the service's origin and the harness's time-out, which tests
+ * shorten only where an answer must run past it.
  */
 export async function startChannelHarness(
-  register: (shell: MemoryShell, origin: string) => void,
+  register: (shell: MemoryShell, origin: string, timeout: TimeoutSignal) => void,
   email = `member-${Math.random().toString(36).slice(2, 10)}@example.com`,
 ): Promise<ChannelHarness> {
   const service = await startTestService();
   const shell = createMemoryShell();
   const workspaceId = await signInShell(service, shell, email);
-  register(shell, service.url);
+  let timeoutMs = RELAXED_TIMEOUT_MS;
+  register(shell, service.url, () => AbortSignal.timeout(timeoutMs));
   const window = await openAppWindow(shell);
   service.controls.reset();
   return {
@@ -95,7 +103,13 @@ export async function startChannelHarness(
     page: window.page,
     workspaceId,
     v1Requests: () => service.controls.requests().filter((r) => r.path.startsWith("/v1/")),
-    resetService: () => service.controls.reset(),
+    resetService: () => {
+      service.controls.reset();
+      timeoutMs = RELAXED_TIMEOUT_MS;
+    },
+    shortenTimeouts: (ms) => {
+      timeoutMs = ms;
+    },
     close: () => service.close(),
   };
 }
