@@ -21,13 +21,18 @@ describe("runTool", () => {
       ["-e", "process.stderr.write('bad input'); process.exit(3)"],
       3,
       "bad input",
+      // Room for a slow start on a busy machine; only the next case should time out.
+      10_000,
     ],
-    ["outlives its time-out", ["-e", "setTimeout(() => {}, 60000)"], null, "Command failed"],
-  ])("answers a program that %s with its code and reason", async (_case, args, code, stderr) => {
-    const result = await runTool(node, args, { timeoutMs: 500 });
-    expect(result.code).toBe(code);
-    expect(result.stderr).toContain(stderr);
-  });
+    ["outlives its time-out", ["-e", "setTimeout(() => {}, 60000)"], null, "Command failed", 500],
+  ])(
+    "answers a program that %s with its code and reason",
+    async (_case, args, code, stderr, timeoutMs) => {
+      const result = await runTool(node, args, { timeoutMs });
+      expect(result.code).toBe(code);
+      expect(result.stderr).toContain(stderr);
+    },
+  );
 
   it("answers a program that does not exist without failing", async () => {
     const result = await runTool("/no/such/tool", [], { timeoutMs: 1_000 });
