@@ -211,6 +211,18 @@ describe("single instance", () => {
     await host.waitForOutput(/second-instance/);
   });
 
+  it("opens the window again on a later launch after it was closed", async () => {
+    await page.close();
+    await host.waitForOutput(/The window is closed/);
+    const again = await startHost({ entry: "e2e/harness/fixture-host.ts", home: host.home });
+    expect(await again.exited).toBe(0);
+    await expect
+      .poll(() => host.output().match(/ready-to-show/g)?.length, { timeout: 30_000 })
+      .toBe(2);
+    page = await host.window();
+    expect(await page.evaluate(`corvaneDesktop.preferences.getItem("corvane.theme")`)).toBe("dark");
+  });
+
   it("quits on request, closing its window and releasing the lock", async () => {
     expect(await host.stop()).toBe(0);
     expect(existsSync(join(host.profileDir, "SingletonSocket"))).toBe(false);

@@ -13,7 +13,11 @@ if (!shell.app.requestSingleInstanceLock()) {
   console.log("another instance is running");
   shell.app.quit();
 } else {
-  shell.app.on("second-instance", () => console.log("second-instance"));
+  shell.app.on("second-instance", () => {
+    console.log("second-instance");
+    // As the app does: a later launch brings the window back.
+    if (shell.windows.all().length === 0) openWindow();
+  });
   shell.app.on("ready", () => {
     const preferences = new Map<string, string>();
     shell.ipc.handle("app:info", (caller) => ({
@@ -51,26 +55,30 @@ if (!shell.app.requestSingleInstanceLock()) {
       item.onDone((state) => console.log(`download ${state} ${path}`));
     });
 
-    const window = shell.windows.create({
-      width: 1024,
-      height: 700,
-      minWidth: 960,
-      minHeight: 640,
-      show: false,
-      autoHideMenuBar: true,
-      title: "Corvane",
-      icon: null,
-      backgroundColor: "#0F0F0F",
-      titleBarStyle: "default",
-      bridgeScript: join(REPOSITORY, "dist/bridge/bridge.js"),
-    });
-    window.setWindowOpenHandler(({ url }) => {
-      shell.system.openExternal(url).catch((error: unknown) => console.error(error));
-    });
-    window.on("ready-to-show", () => {
-      window.show();
-      console.log("ready-to-show");
-    });
-    void window.loadFile(join(REPOSITORY, "e2e/fixtures/runtime-page/index.html"));
+    openWindow();
   });
+}
+
+function openWindow(): void {
+  const window = shell.windows.create({
+    width: 1024,
+    height: 700,
+    minWidth: 960,
+    minHeight: 640,
+    show: false,
+    autoHideMenuBar: true,
+    title: "Corvane",
+    icon: null,
+    backgroundColor: "#0F0F0F",
+    titleBarStyle: "default",
+    bridgeScript: join(REPOSITORY, "dist/bridge/bridge.js"),
+  });
+  window.setWindowOpenHandler(({ url }) => {
+    shell.system.openExternal(url).catch((error: unknown) => console.error(error));
+  });
+  window.on("ready-to-show", () => {
+    window.show();
+    console.log("ready-to-show");
+  });
+  void window.loadFile(join(REPOSITORY, "e2e/fixtures/runtime-page/index.html"));
 }

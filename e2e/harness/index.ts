@@ -115,14 +115,24 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       });
     },
     async window() {
-      const port = await waitFor(
-        "the window's devtools port",
-        () =>
-          existsSync(devtoolsFile) ? readFileSync(devtoolsFile, "utf8").split("\n")[0] : undefined,
-        30_000,
-      );
-      // No defaults: the host keeps its own download handling and window settings.
-      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
+      // A window opened again runs a new Chromium: connect afresh once the old one is gone.
+      if (browser && !browser.isConnected()) browser = null;
+      const deadline = Date.now() + 30_000;
+      while (!browser) {
+        const port = existsSync(devtoolsFile)
+          ? readFileSync(devtoolsFile, "utf8").split("\n")[0]
+          : undefined;
+        // No defaults: the host keeps its own download handling and window settings.
+        browser = port
+          ? await chromium
+              .connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true, timeout: 2_000 })
+              .catch(() => null)
+          : null;
+        if (browser) break;
+        if (Date.now() > deadline)
+          throw new Error(`No window to attach to.\nHost output:\n${output}`);
+        await new Promise((done) => setTimeout(done, 100));
+      }
       const connected = browser;
       const page = await waitFor(
         "the app's page",

@@ -223,6 +223,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   let cursor: Point = { x: 0, y: 0 };
 
   const contexts = new Set<BrowserContext>();
+  let nextWindowId = 1;
+  // A browser profile serves one Chromium at a time; a new window waits for the last to end.
+  const profileReleased = new Map<string, Promise<void>>();
 
   interface ChromiumWindow extends ShellWindow {
     isAppAddress(url: string): boolean;
@@ -231,7 +234,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   }
 
   function createWindow(windowOptions: WindowOptions): ChromiumWindow {
-    const id = windowList.length === 0 ? 1 : Math.max(...windowList.map((w) => w.id)) + 1;
+    const id = nextWindowId++;
     const listeners = new Map<WindowEvent, Set<() => void>>();
     const emit = (event: WindowEvent) => {
       for (const listener of [...(listeners.get(event) ?? [])]) listener();
@@ -313,10 +316,14 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       windowList.length === 0 ? "Browser" : `Browser-${id}`,
     );
     const firstPaint = `data:text/html,${encodeURIComponent(
-      `<title>${title}</title><body style="margin:0;background:${windowOptions.backgroundColor}">`,
+      `<title>${escapeHtml(title)}</title><body style="margin:0;background:${escapeHtml(windowOptions.backgroundColor)}">`,
     )}`;
+    const previousOnProfile = profileReleased.get(browserProfile) ?? Promise.resolve();
+    let releaseProfile = () => {};
+    profileReleased.set(browserProfile, new Promise((done) => (releaseProfile = done)));
 
     const opened: Promise<void> = (async () => {
+      await previousOnProfile;
       mkdirSync(browserProfile, { recursive: true, mode: 0o700 });
       context = await chromium.launchPersistentContext(browserProfile, {
         executablePath,
@@ -338,7 +345,10 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         ],
       });
       contexts.add(context);
-      context.on("close", () => contexts.delete(context!));
+      context.on("close", () => {
+        contexts.delete(context!);
+        releaseProfile();
+      });
       if (destroyed) {
         await context.close();
         return;
@@ -353,13 +363,15 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       await context.addInitScript({ path: windowOptions.bridgeScript });
       await context.route("**/*", route);
       context.on("page", (page) => {
-        if (page !== mainPage) void refusePopup(page);
+        if (page !== mainPage) refusePopup(page).catch(ignoreClosed);
       });
       context.on("close", destroy);
 
       const page = context.pages()[0] ?? (await context.newPage());
       mainPage = page;
-      page.on("download", (download) => void saveDownload(download));
+      page.on("download", (download) => {
+        saveDownload(download).catch((error: unknown) => console.error("Download failed:", error));
+      });
       page.on("close", () => void context?.close().catch(() => undefined));
       page.on("crash", () => note("The page crashed."));
       page.on("load", () => {
@@ -374,6 +386,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     })();
     opened.catch((error: unknown) => {
       console.error("Could not open the window:", error);
+      if (!context) releaseProfile();
       destroy();
     });
 
@@ -587,7 +600,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
           emit("blur");
           break;
         case "hidden":
-          void refreshBounds().then(() => minimized && emit("minimize"));
+          refreshBounds()
+            .then(() => minimized && emit("minimize"))
+            .catch(ignoreClosed);
           break;
         case "visible":
           if (minimized) {
@@ -596,7 +611,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
           }
           break;
         case "resize":
-          void refreshBounds().then(keepMinimumSize);
+          refreshBounds().then(keepMinimumSize).catch(ignoreClosed);
           break;
         case "open":
           handOverPopup(notice.url);
@@ -711,7 +726,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       close() {
         if (destroyed) return;
         destroy();
-        void opened.finally(() => context?.close().catch(() => undefined));
+        opened.finally(() => context?.close().catch(ignoreClosed)).catch(ignoreClosed);
       },
       getPosition: () => ({ x: bounds.x, y: bounds.y }),
       setPosition(x, y) {
@@ -776,9 +791,13 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const createdListeners = new Set<(window: ShellWindow) => void>();
 
   async function finishQuit(): Promise<void> {
-    for (const window of [...windowList]) window.close();
-    fire("will-quit");
-    await session?.flushCookies().catch(() => undefined);
+    try {
+      for (const window of [...windowList]) window.close();
+      fire("will-quit");
+      await session?.flushCookies();
+    } catch (error) {
+      console.error("Quitting did not finish cleanly:", error);
+    }
     instanceLock?.close();
     await Promise.allSettled([...contexts].map((context) => context.close()));
     process.exit(0);
@@ -964,6 +983,13 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   setImmediate(() => fire("ready"));
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
   return shell;
+}
+
+/** Window work that races the window's end has nothing left to do. */
+function ignoreClosed(): void {}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
 /** The frame that made a request; service workers have none. */
