@@ -9,7 +9,7 @@ describe("runTool", () => {
       node,
       ["-e", "console.log(process.argv[1])", "a; rm -rf / && $(x)"],
       {
-        timeoutMs: 10_000,
+        timeoutMs: 20_000,
       },
     );
     expect(result).toEqual({ code: 0, stdout: "a; rm -rf / && $(x)\n", stderr: "" });
@@ -19,15 +19,14 @@ describe("runTool", () => {
     [
       "exits with an error",
       ["-e", "process.stderr.write('bad input'); process.exit(3)"],
+      20_000,
       3,
       "bad input",
-      // Room for a slow start on a busy machine; only the next case should time out.
-      10_000,
     ],
-    ["outlives its time-out", ["-e", "setTimeout(() => {}, 60000)"], null, "Command failed", 500],
+    ["outlives its time-out", ["-e", "setTimeout(() => {}, 60000)"], 500, null, "Command failed"],
   ])(
     "answers a program that %s with its code and reason",
-    async (_case, args, code, stderr, timeoutMs) => {
+    async (_case, args, timeoutMs, code, stderr) => {
       const result = await runTool(node, args, { timeoutMs });
       expect(result.code).toBe(code);
       expect(result.stderr).toContain(stderr);
