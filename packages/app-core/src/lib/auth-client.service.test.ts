@@ -163,14 +163,14 @@ describe("auth client against the service", () => {
     expect(ok(await desktop.getSession())?.user.email).toBe("devices@example.com");
   });
 
-  it("answers a wrong code and a signed-out session with the service's status", async () => {
+  it("refuses a wrong code with the auth server’s own code", async () => {
     const client = newClient();
     await client.emailOtp.sendVerificationOtp({ email: "wrong@example.com", type: "sign-in" });
     const code = service.signInCode("wrong@example.com")!;
     const wrong = code === "000000" ? "111111" : "000000";
     const refused = await client.signIn.emailOtp({ email: "wrong@example.com", otp: wrong });
     expect(refused.error?.status).toBe(400);
-    expect(refused.error?.message).toBeTruthy();
+    expect(refused.error?.code).toBe("INVALID_OTP");
   });
 
   it("makes live readers read a session that another request stored", async () => {

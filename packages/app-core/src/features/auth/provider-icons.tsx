@@ -26,7 +26,12 @@ export function GoogleIcon({ className }: IconProps) {
 /** An apple with a bite on the right and a leaf above, in the current text colour. */
 export function AppleIcon({ className }: IconProps) {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={cn(ICON, className)}>
+    <svg
+      viewBox="2.9 2.9 18 18"
+      aria-hidden="true"
+      focusable="false"
+      className={cn(ICON, className)}
+    >
       <path
         fill="currentColor"
         d="M16.4 12.7c0-2 1.6-3 1.7-3.1-1-1.4-2.4-1.6-2.9-1.6-1.2-.1-2.4.7-3 .7-.7 0-1.6-.7-2.6-.7-1.4 0-2.6.8-3.3 2-1.4 2.4-.4 6 1 8 .7 1 1.5 2 2.5 2 1 0 1.4-.7 2.6-.7s1.5.7 2.6.7 1.7-1 2.4-2c.7-1.1 1-2.2 1.1-2.3-.1 0-2.1-.8-2.1-3Z"

@@ -147,6 +147,18 @@ describe("SignInScreen by e-mail code", () => {
       { data: null, error: { message: "Invalid OTP" } },
       "Invalid OTP",
     ],
+    [
+      "a wrong code in plain words",
+      "signIn",
+      { data: null, error: { code: "INVALID_OTP", message: "Invalid OTP" } },
+      "Invalid or expired code.",
+    ],
+    [
+      "an expired code in plain words",
+      "signIn",
+      { data: null, error: { code: "OTP_EXPIRED", message: "OTP expired" } },
+      "Invalid or expired code.",
+    ],
   ] as const)("shows %s", async (_name, operation, answer, sentence) => {
     auth[operation].mockResolvedValue(answer);
     const user = renderScreen();

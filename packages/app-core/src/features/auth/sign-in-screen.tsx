@@ -14,6 +14,7 @@ import { AppleIcon, GoogleIcon } from "./provider-icons";
 import { SignInShowcase } from "./sign-in-showcase";
 
 const CODE_PATTERN = /^\d{6}$/;
+const WRONG_CODE_ERRORS = new Set(["INVALID_OTP", "OTP_EXPIRED"]);
 const CARD_EASE = [0.2, 0, 0, 1] as const;
 
 /** Read once at page load: a provider sign-in that returned to the page itself and failed. */
@@ -56,7 +57,10 @@ async function signInWithCode(email: string, text: string): Promise<void> {
   const otp = text.trim();
   if (!CODE_PATTERN.test(otp)) throw new Error("Enter the 6-digit code from your email.");
   const { error } = await authClient.signIn.emailOtp({ email, otp });
-  if (error) failWith(error, "Invalid or expired code.");
+  if (!error) return;
+  // The auth server's own words for these two are terse; the screen says it plainly.
+  if (error.code && WRONG_CODE_ERRORS.has(error.code)) throw new Error("Invalid or expired code.");
+  failWith(error, "Invalid or expired code.");
 }
 
 async function signInWithProvider(provider: SocialProvider): Promise<void> {
