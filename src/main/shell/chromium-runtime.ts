@@ -32,12 +32,7 @@ import { serviceOrigin } from "../service-origin";
 import { createIpcRegistry } from "./ipc-registry";
 import { createNetworkSession } from "./network-session";
 import { runTool } from "./run-tool";
-import {
-  holdInstanceLock,
-  type InstanceLock,
-  lockAddress,
-  notifyRunningInstance,
-} from "./single-instance";
+import { type InstanceLock, lockAddress, takeInstanceLock } from "./single-instance";
 import { checkExternalUrl, launch, openCommand } from "./system-opener";
 import type {
   AppEvent,
@@ -832,17 +827,13 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       },
       requestSingleInstanceLock() {
         mkdirSync(paths.userData, { recursive: true, mode: 0o700 });
-        const address = lockAddress(paths.userData);
-        if (notifyRunningInstance(address)) return false;
-        instanceLock = holdInstanceLock(
-          address,
+        instanceLock = takeInstanceLock(
+          lockAddress(paths.userData),
           () => fire("second-instance"),
-          () => {
-            // Another launch won the race for the lock; it is the one instance.
-            if (notifyRunningInstance(address)) shell.app.quit();
-          },
+          // Another launch holds the lock after all; it is the one instance.
+          () => shell.app.quit(),
         );
-        return true;
+        return instanceLock !== null;
       },
       on(event, listener) {
         let set = appListeners.get(event);

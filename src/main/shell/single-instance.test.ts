@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
-  holdInstanceLock,
   type InstanceLock,
   lockAddress,
   notifyRunningInstance,
+  takeInstanceLock,
 } from "./single-instance";
 
 const locks: InstanceLock[] = [];
@@ -16,30 +16,35 @@ afterEach(() => {
 
 const profile = () => mkdtempSync(join(tmpdir(), "corvane-lock-"));
 
-async function listening(address: string): Promise<void> {
-  await vi.waitFor(() => expect(existsSync(address)).toBe(true));
+async function take(address: string, onSecond = vi.fn(), onTaken = vi.fn()) {
+  const lock = takeInstanceLock(address, onSecond, onTaken);
+  if (lock) {
+    locks.push(lock);
+    await vi.waitFor(() => expect(existsSync(address)).toBe(true));
+  }
+  return { lock, onSecond, onTaken };
 }
 
 describe("single-instance lock", () => {
-  it("tells the running instance about a later launch", async () => {
+  it("tells the running instance about a later launch, which gets no lock", async () => {
     const address = lockAddress(profile());
-    const onSecond = vi.fn();
-    locks.push(holdInstanceLock(address, onSecond, () => undefined));
-    await listening(address);
+    const first = await take(address);
+    expect(first.lock).not.toBeNull();
 
-    expect(notifyRunningInstance(address)).toBe(true);
-    await vi.waitFor(() => expect(onSecond).toHaveBeenCalledOnce());
+    const second = await take(address);
+    expect(second.lock).toBeNull();
+    await vi.waitFor(() => expect(first.onSecond).toHaveBeenCalledOnce());
   });
 
-  it("finds no instance behind a stale socket file and replaces it", async () => {
+  it("takes the lock over a socket file that a crashed instance left", async () => {
     const address = lockAddress(profile());
     writeFileSync(address, "left behind by a crash");
-    expect(notifyRunningInstance(address)).toBe(false);
+    expect(notifyRunningInstance(address)).toBe("absent");
 
-    const onSecond = vi.fn();
-    locks.push(holdInstanceLock(address, onSecond, () => undefined));
-    await listening(address);
-    expect(notifyRunningInstance(address)).toBe(true);
+    const { lock, onTaken } = await take(address);
+    expect(lock).not.toBeNull();
+    expect(notifyRunningInstance(address)).toBe("delivered");
+    expect(onTaken).not.toHaveBeenCalled();
   });
 
   it("keeps socket paths short enough for the system", () => {

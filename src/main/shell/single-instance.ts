@@ -10,6 +10,7 @@ import { join } from "node:path";
 const MESSAGE = "second-instance\n";
 // Unix socket paths are limited to about 100 bytes.
 const MAX_SOCKET_PATH = 100;
+const windows = process.platform === "win32";
 
 export function lockAddress(
   profileDir: string,
@@ -21,55 +22,73 @@ export function lockAddress(
   return inProfile.length <= MAX_SOCKET_PATH ? inProfile : join(tmpdir(), `corvane-${digest}.sock`);
 }
 
+/** "delivered": an instance runs and heard of us; "absent": none listens; "unknown": no answer. */
+export type InstanceProbe = "delivered" | "absent" | "unknown";
+
+/**
+ * Tells a running instance about this launch. Synchronous, because taking the lock is: a
+ * short child process tries the socket and reports what it found.
+ */
+export function notifyRunningInstance(address: string): InstanceProbe {
+  const script = `
+    const socket = require("node:net").createConnection(process.argv[1]);
+    socket.setTimeout(5000, () => process.exit(2));
+    socket.on("connect", () => socket.end(${JSON.stringify(MESSAGE)}, () => process.exit(0)));
+    socket.on("error", (error) =>
+      process.exit(["ENOENT", "ECONNREFUSED"].includes(error.code) ? 1 : 2));`;
+  const result = spawnSync(process.execPath, ["-e", script, address], { timeout: 20_000 });
+  return result.status === 0 ? "delivered" : result.status === 1 ? "absent" : "unknown";
+}
+
 export interface InstanceLock {
   close(): void;
 }
 
 /**
- * Tells a running instance about this launch. Synchronous, because taking the lock is: a
- * short child process tries the socket and reports whether an instance answered.
+ * Takes the lock for this process: false when a running instance heard of this launch. When
+ * the running instance does not answer in time, this one listens anyway and gives way
+ * (`onTaken`) only if the address turns out to be held.
  */
-export function notifyRunningInstance(address: string): boolean {
-  const script = `
-    const socket = require("node:net").createConnection(process.argv[1]);
-    socket.setTimeout(2000, () => process.exit(1));
-    socket.on("connect", () => socket.end(${JSON.stringify(MESSAGE)}, () => process.exit(0)));
-    socket.on("error", () => process.exit(1));`;
-  const result = spawnSync(process.execPath, ["-e", script, address], { timeout: 5_000 });
-  return result.status === 0;
-}
-
-/**
- * Listens for later launches. A socket file that no instance answers is stale and removed
- * first; when another process wins the race to listen, `onLost` runs.
- */
-export function holdInstanceLock(
+export function takeInstanceLock(
   address: string,
   onSecondInstance: () => void,
-  onLost: () => void,
-): InstanceLock {
-  if (process.platform !== "win32") rmSync(address, { force: true });
+  onTaken: () => void,
+): InstanceLock | null {
+  const probe = notifyRunningInstance(address);
+  if (probe === "delivered") return null;
+  // A socket file that no instance answers is left by a crash.
+  if (probe === "absent" && !windows) rmSync(address, { force: true });
+
   const server: Server = createServer((socket) => {
     let text = "";
     socket.setEncoding("utf8");
     socket.on("data", (piece: string) => {
       text += piece;
-      if (text.includes("\n")) {
-        socket.end();
-        if (text.startsWith(MESSAGE)) onSecondInstance();
-      }
+      if (!text.includes("\n")) return;
+      socket.end();
+      if (text.startsWith(MESSAGE)) onSecondInstance();
     });
     socket.on("error", () => undefined);
   });
+  let retried = false;
   server.on("error", (error: NodeJS.ErrnoException) => {
-    if (error.code === "EADDRINUSE") onLost();
-    else console.error("Could not hold the single-instance lock:", error);
+    if (error.code !== "EADDRINUSE") {
+      console.error("Could not hold the single-instance lock:", error);
+      return;
+    }
+    if (!retried && notifyRunningInstance(address) === "absent" && !windows) {
+      retried = true;
+      rmSync(address, { force: true });
+      server.listen(address);
+      return;
+    }
+    onTaken();
   });
   server.listen(address);
   return {
     close() {
       server.close();
-      if (process.platform !== "win32") rmSync(address, { force: true });
+      if (!windows) rmSync(address, { force: true });
     },
   };
 }
