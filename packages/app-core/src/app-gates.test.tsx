@@ -10,6 +10,10 @@ vi.mock("./features/auth/auth-gate", () => ({
   ),
 }));
 
+vi.mock("./features/dashboard/workspace-gate", () => ({
+  WorkspaceGate: ({ children }: { children: ReactNode }) => children,
+}));
+
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { PendingScreen } from "./components/shared/pending-screen";
 import { AuthGate } from "./features/auth/auth-gate";
+import { WorkspaceGate } from "./features/dashboard/workspace-gate";
 import { getPlatform } from "./lib/platform";
 
 /** Shows the pending screen for the platform's shortest splash, counted from mount. */
@@ -16,9 +17,6 @@ function useSplashDone(): boolean {
 }
 
 // Slots of the gates and the shell that are not here yet: each passes its children through.
-function WorkspaceGate({ children }: { children: ReactNode }) {
-  return children;
-}
 function OnboardingGate({ children }: { children: ReactNode; preview: boolean }) {
   return children;
 }

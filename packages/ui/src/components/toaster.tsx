@@ -39,3 +39,4 @@ function Toaster(props: ToasterProps) {
 }
 
 export { Toaster };
+export { toast } from "sonner";
