@@ -1,14 +1,20 @@
 // `npm run bench`: measures on demand and prints each figure beside its peer. Never part of
 // the test run: timings depend on the machine.
-import { measureRuntime } from "./runtime";
+import { measureAppStart, measureBridge, measureStart } from "./runtime";
 
-const format = (ms: number) => `${ms.toFixed(2)} ms`;
+const format = (ms: number) => `${ms.toFixed(1)} ms`;
+const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
 
-const runtime = await measureRuntime();
-console.log("chromium runtime (fixture page, headless)");
-console.log(`  start to first paint      ${format(runtime.startToPaintMs)}`);
-console.log(`  bridge round trip, median ${format(runtime.invokeMedianMs)}`);
+const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" });
+const appStart = await measureAppStart();
+const bridge = await measureBridge();
+
+console.log("chromium runtime, headless");
+console.log(`  start to first paint, fixture page  ${format(fixtureStart)}`);
 console.log(
-  `  synchronous call, median  ${format(runtime.syncMedianMs)}` +
-    `  (${(runtime.syncMedianMs / runtime.invokeMedianMs).toFixed(2)}× a round trip)`,
+  `  start to first paint, the app       ${format(appStart)}  (${ratio(appStart, fixtureStart)} the fixture)`,
+);
+console.log(`  bridge round trip, median           ${format(bridge.invoke)}`);
+console.log(
+  `  synchronous call, median            ${format(bridge.sync)}  (${ratio(bridge.sync, bridge.invoke)} a round trip)`,
 );

@@ -1,24 +1,50 @@
 // The chromium runtime's costs as a user feels them: start to first paint, and the page's
 // bridge calls (request-answer and synchronous), each as a median over many runs.
-import { type RunningHost, startHost } from "../e2e/harness";
-
-export interface RuntimeNumbers {
-  startToPaintMs: number;
-  invokeMedianMs: number;
-  syncMedianMs: number;
-}
+import { startTestService } from "@corvane/local-service/testing";
+import type { Page } from "playwright-core";
+import { type HostOptions, startHost } from "../e2e/harness";
 
 const RUNS = 300;
 
-export async function measureRuntime(): Promise<RuntimeNumbers> {
-  const started = performance.now();
-  let host: RunningHost | undefined;
+/** Milliseconds from starting the host process to the page's first contentful paint. */
+async function startToPaint(page: Page, startedAt: number): Promise<number> {
+  const paintedAt = (await page.evaluate(`new Promise((resolve) => {
+    const find = () => performance.getEntriesByName("first-contentful-paint")[0];
+    const report = (entry) => resolve(performance.timeOrigin + entry.startTime);
+    const entry = find();
+    if (entry) return report(entry);
+    new PerformanceObserver((list, observer) => {
+      observer.disconnect();
+      report(list.getEntries()[0]);
+    }).observe({ type: "paint", buffered: true });
+  })`)) as number;
+  return paintedAt - startedAt;
+}
+
+export async function measureStart(options: HostOptions): Promise<number> {
+  const startedAt = Date.now();
+  const host = await startHost(options);
   try {
-    host = await startHost({ entry: "e2e/harness/fixture-host.ts" });
-    await host.waitForOutput(/ready-to-show/, 60_000);
-    const startToPaintMs = performance.now() - started;
+    return await startToPaint(await host.window(), startedAt);
+  } finally {
+    await host.stop();
+  }
+}
+
+export async function measureAppStart(): Promise<number> {
+  const service = await startTestService();
+  try {
+    return await measureStart({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
+  } finally {
+    await service.close();
+  }
+}
+
+export async function measureBridge(): Promise<{ invoke: number; sync: number }> {
+  const host = await startHost({ entry: "e2e/harness/fixture-host.ts" });
+  try {
     const page = await host.window();
-    const medians = (await page.evaluate(`(async () => {
+    return (await page.evaluate(`(async () => {
       const api = globalThis.corvaneDesktop;
       const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
       const invoke = [];
@@ -33,8 +59,7 @@ export async function measureRuntime(): Promise<RuntimeNumbers> {
       }
       return { invoke: median(invoke), sync: median(sync) };
     })()`)) as { invoke: number; sync: number };
-    return { startToPaintMs, invokeMedianMs: medians.invoke, syncMedianMs: medians.sync };
   } finally {
-    await host?.stop();
+    await host.stop();
   }
 }
