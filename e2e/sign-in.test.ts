@@ -68,7 +68,7 @@ describe("sign-in", () => {
     expect(code).toMatch(/^\d{6}$/);
     await typeCode(page, code!);
 
-    await page.locator('[data-slot="app-shell"]').waitFor();
+    await page.getByRole("heading", { name: "Set up your workspace" }).waitFor();
     expect(await page.getByRole("heading", { name: "Check your email" }).count()).toBe(0);
   });
 
