@@ -4,24 +4,18 @@ import { registerAccountHandlers } from "./account-api";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
-// Requests get their real time-outs except in the tests that wait for one to pass.
-let timeoutMs: number | undefined;
-const timeout = (ms: number) => AbortSignal.timeout(timeoutMs ?? ms);
 
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
-  harness = await startChannelHarness((shell, origin) =>
+  harness = await startChannelHarness((shell, origin, timeout) =>
     registerAccountHandlers(shell, origin, timeout),
   );
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
-beforeEach(() => {
-  harness.resetService();
-  timeoutMs = undefined;
-});
+beforeEach(() => harness.resetService());
 
 function call(channel: string, ...args: unknown[]): Promise<unknown> {
   return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
@@ -91,7 +85,7 @@ describe("deletions", () => {
   });
 
   it("gives up after the time-out", async () => {
-    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     fault("DELETE /v1/me", { status: 202, delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("account:delete")).rejects.toThrow(/timeout|aborted/i);
   });
@@ -127,7 +121,7 @@ describe("realtime ticket", () => {
   });
 
   it("gives up after the time-out", async () => {
-    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     fault("POST /v1/realtime/tickets", { status: 200, delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("realtime:ticket", ws)).rejects.toThrow(/timeout|aborted/i);
   });

@@ -4,24 +4,18 @@ import { registerAgentApiHandlers } from "./agents-api";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
-// Requests get their real time-outs except in the tests that wait for one to pass.
-let timeoutMs: number | undefined;
-const timeout = (ms: number) => AbortSignal.timeout(timeoutMs ?? ms);
 
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
-  harness = await startChannelHarness((shell, origin) =>
+  harness = await startChannelHarness((shell, origin, timeout) =>
     registerAgentApiHandlers(shell, origin, timeout),
   );
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
-beforeEach(() => {
-  harness.resetService();
-  timeoutMs = undefined;
-});
+beforeEach(() => harness.resetService());
 
 function call(channel: string, ...args: unknown[]): Promise<unknown> {
   return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
@@ -105,7 +99,7 @@ describe("keys and connections", () => {
   });
 
   it("gives up after the time-out", async () => {
-    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     harness.service.controls.setFault("GET /v1/agents", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("agents:list", ws)).rejects.toThrow(/timeout|aborted/i);
   });

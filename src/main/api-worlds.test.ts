@@ -6,15 +6,12 @@ import type { NetworkSession } from "./shell/types";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
-// Requests get their real time-outs except in the tests that wait for one to pass.
-let timeoutMs: number | undefined;
-const timeout = (ms: number) => AbortSignal.timeout(timeoutMs ?? ms);
 
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
-  harness = await startChannelHarness((shell, origin) =>
+  harness = await startChannelHarness((shell, origin, timeout) =>
     registerApiWorldHandlers(shell, origin, timeout),
   );
   ws = harness.workspaceId;
@@ -22,7 +19,6 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 beforeEach(() => {
   harness.resetService();
-  timeoutMs = undefined;
   harness.service.context.db.prepare("DELETE FROM worlds").run();
 });
 
@@ -182,8 +178,130 @@ describe("one world", () => {
   });
 
   it("gives up after the time-out", async () => {
-    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     harness.service.controls.setFault("GET /v1/worlds", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("worlds:list", ws)).rejects.toThrow(/timeout|aborted/i);
+  });
+});
+
+describe("creating", () => {
+  /** Moves the shell's clock on in poll steps until the call settles. */
+  async function settle<T>(pending: Promise<T>, stepMs = 150): Promise<T> {
+    let done = false;
+    const watched = pending.finally(() => {
+      done = true;
+    });
+    // The outcome is looked at once the loop ends.
+    watched.catch(() => undefined);
+    while (!done) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      harness.shell.clock.advance(stepMs);
+    }
+    return watched;
+  }
+
+  const progress = () =>
+    harness.page.received.filter((event) => event.channel === "worlds:upload-progress");
+
+  beforeEach(() => {
+    harness.page.received.length = 0;
+  });
+
+  it("uploads the scene, then creates the world from it with the cut name", async () => {
+    const world = (await settle(
+      call("worlds:create", { name: `  ${"n".repeat(250)}`, bytes: glb(), token: "t1" }, ws),
+    )) as { id: string; name: string; status: string };
+    expect(world).toMatchObject({ name: "n".repeat(200), status: "pending" });
+    const [created, content, fromUpload] = harness.v1Requests();
+    expect(JSON.parse(created!.body!)).toEqual({
+      name: `${"n".repeat(200)}.glb`,
+      mediaType: "3d",
+      mimeType: "model/gltf-binary",
+      sizeBytes: 12,
+    });
+    expect(content).toMatchObject({ method: "PUT", status: 200 });
+    expect(content!.headers["content-type"]).toBe("model/gltf-binary");
+    expect(content!.headers["x-organization-id"]).toBe(ws);
+    expect(JSON.parse(fromUpload!.body!)).toMatchObject({ name: "n".repeat(200) });
+    expect(progress().map((event) => event.payload)).toEqual([
+      { token: "t1", loaded: 12, total: 12 },
+    ]);
+  });
+
+  it("reports growing progress every poll while the bytes leave, ending with all of them", async () => {
+    const size = 8 * 1024 * 1024;
+    harness.service.controls.uploadBytesPerSecond = 8 * 1024 * 1024;
+    await settle(call("worlds:create", { name: "Hall", bytes: glb(size), token: "slow" }, ws), 50);
+    const loaded = progress().map((event) => (event.payload as { loaded: number }).loaded);
+    expect(loaded.length).toBeGreaterThan(2);
+    expect(loaded.every((value, n) => n === 0 || value > loaded[n - 1]!)).toBe(true);
+    expect(loaded.at(-1)).toBe(size);
+    expect(progress().every((event) => (event.payload as { total: number }).total === size)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ["a blank inside", "a b"],
+    ["65 characters", "t".repeat(65)],
+  ])("sends no progress for a token with %s, and still completes", async (_case, token) => {
+    await expect(
+      settle(call("worlds:create", { name: "Hall", bytes: glb(), token }, ws)),
+    ).resolves.toMatchObject({
+      name: "Hall",
+    });
+    expect(progress()).toEqual([]);
+  });
+
+  it("stops the events when the page goes away and finishes the upload", async () => {
+    const window = harness.shell.windows.create({ ...harness.shell.windows.all()[0]!.options });
+    await window.loadURL(harness.page.url());
+    harness.service.controls.uploadBytesPerSecond = 512 * 1024;
+    const pending = window.page.invoke(
+      "worlds:create",
+      { name: "Gone", bytes: glb(512 * 1024), token: "gone" },
+      ws,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    harness.shell.clock.advance(150);
+    window.page.destroy();
+    const sentBefore = window.page.received.length;
+    await settle(pending);
+    expect(window.page.received.length).toBe(sentBefore);
+    expect(progress()).toEqual([]);
+    expect(harness.v1Requests().map((request) => request.method)).toEqual(["POST", "PUT", "POST"]);
+  });
+
+  it("gives up on the content after 30 minutes", async () => {
+    harness.service.controls.uploadBytesPerSecond = 64 * 1024;
+    const pending = call("worlds:create", { name: "Hall", bytes: glb(1024 * 1024) }, ws);
+    await expect(settle(pending, 5 * 60_000)).rejects.toThrow("Uploading the GLB timed out.");
+    expect(harness.v1Requests().filter((request) => request.path === "/v1/worlds")).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the service's text",
+      { status: 413, body: { error: "The upload is too large." } },
+      "The upload is too large.",
+    ],
+    ["no text", { status: 500, text: "oops" }, "Uploading the GLB failed."],
+  ])("fails the content step with %s and creates no world", async (_case, fault, text) => {
+    harness.service.controls.setFault("PUT /v1/uploads/*", fault);
+    await expect(settle(call("worlds:create", { name: "Hall", bytes: glb() }, ws))).rejects.toThrow(
+      text,
+    );
+    expect(harness.v1Requests().filter((request) => request.path === "/v1/worlds")).toEqual([]);
+  });
+
+  it.each([
+    ["no id", {}],
+    ["an id of the wrong form", { id: "UPLOAD-1" }],
+  ])("refuses an upload answer with %s", async (_case, body) => {
+    harness.service.controls.setFault("POST /v1/uploads", { status: 201, body });
+    await expect(call("worlds:create", { name: "Hall", bytes: glb() }, ws)).rejects.toThrow(
+      "Invalid upload response",
+    );
+    expect(harness.v1Requests()).toHaveLength(1);
   });
 });

@@ -4,25 +4,19 @@ import { registerBillingHandlers, registerUsageHandler } from "./billing-window"
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
-// Requests get their real time-outs except in the tests that wait for one to pass.
-let timeoutMs: number | undefined;
-const timeout = (ms: number) => AbortSignal.timeout(timeoutMs ?? ms);
 
 let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
-  harness = await startChannelHarness((shell, origin) => {
+  harness = await startChannelHarness((shell, origin, timeout) => {
     registerBillingHandlers(shell, origin, timeout);
     registerUsageHandler(shell, origin, timeout);
   });
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
-beforeEach(() => {
-  harness.resetService();
-  timeoutMs = undefined;
-});
+beforeEach(() => harness.resetService());
 
 function call(channel: string, ...args: unknown[]): Promise<unknown> {
   return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
@@ -171,7 +165,7 @@ describe("billing records", () => {
   });
 
   it("gives up after the time-out", async () => {
-    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     harness.service.controls.setFault("GET /v1/billing/plans", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("billing:getPlans")).rejects.toThrow(/timeout|aborted/i);
   });
@@ -215,7 +209,7 @@ describe("usage", () => {
   });
 
   it("gives up after the time-out", async () => {
-    timeoutMs = SHORT_TIMEOUT_MS;
+    harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     harness.service.controls.setFault("GET /v1/billing/usage", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("billing:getUsage", ws)).rejects.toThrow(/timeout|aborted/i);
   });

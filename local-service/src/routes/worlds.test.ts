@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WORLD_OPTIMIZE_MS } from "./worlds";
 import type { WorkspaceEvent } from "../events";
 import {
   memberFetch,
@@ -99,5 +100,76 @@ describe("worlds", () => {
     for (const address of [forged.href, otherWorld, world.modelUrl.split("?")[0]!]) {
       expect((await fetch(address)).status).toBe(403);
     }
+  });
+});
+
+describe("creating a world from an upload", () => {
+  const scene = Buffer.concat([Buffer.from("glTF"), Buffer.alloc(28)]);
+
+  async function upload(
+    who: SignedInMember,
+    mimeType: string,
+    bytes: Buffer | null,
+  ): Promise<string> {
+    const json = { "Content-Type": "application/json" };
+    const created = await memberFetch(service, who, "/v1/uploads", {
+      method: "POST",
+      headers: json,
+      body: JSON.stringify({
+        name: "scene.glb",
+        mediaType: "3d",
+        mimeType,
+        sizeBytes: scene.byteLength,
+      }),
+    });
+    const { id } = (await created.json()) as { id: string };
+    if (bytes) {
+      const put = await memberFetch(service, who, `/v1/uploads/${id}/content`, {
+        method: "PUT",
+        headers: { "Content-Type": mimeType },
+        body: bytes,
+      });
+      expect(put.status).toBe(200);
+    }
+    return id;
+  }
+
+  function create(who: SignedInMember, uploadId: string) {
+    return memberFetch(service, who, "/v1/worlds", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ uploadId, name: " Atrium " }),
+    });
+  }
+
+  it("keeps the scene, releases the upload and is ready once optimised", async () => {
+    const uploadId = await upload(owner, "model/gltf-binary", scene);
+    const answer = await create(owner, uploadId);
+    expect(answer.status).toBe(201);
+    const world = (await answer.json()) as { id: string; name: string; status: string };
+    expect(world).toMatchObject({ name: "Atrium", status: "pending", views: [] });
+    expect((await create(owner, uploadId)).status).toBe(404);
+
+    await new Promise((resolve) => setTimeout(resolve, WORLD_OPTIMIZE_MS + 200));
+    const ready = (await (await memberFetch(service, owner, `/v1/worlds/${world.id}`)).json()) as {
+      status: string;
+      modelUrl: string;
+    };
+    expect(ready.status).toBe("ready");
+    expect(Buffer.from(await (await fetch(ready.modelUrl)).arrayBuffer())).toEqual(scene);
+  });
+
+  it.each([
+    ["an upload without its content", "owner", () => upload(owner, "model/gltf-binary", null), 409],
+    [
+      "another workspace's upload",
+      "stranger",
+      () => upload(owner, "model/gltf-binary", scene),
+      404,
+    ],
+    ["an unknown upload", "owner", async () => "0000000000000000", 404],
+  ])("refuses %s", async (_case, who, uploadId, status) => {
+    const answer = await create(who === "owner" ? owner : stranger, await uploadId());
+    expect(answer.status).toBe(status);
   });
 });

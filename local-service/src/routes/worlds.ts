@@ -2,7 +2,9 @@ import { z } from "zod";
 import type { ServiceContext } from "../context";
 import { currentWorkspace } from "../context";
 import { ServiceError } from "../errors";
-import { isPublicId } from "../ids";
+import { isPublicId, newPublicId } from "../ids";
+import { ensureMediaTables } from "../media/schema";
+import { MediaStore } from "../media/store";
 import { MediaLinks } from "../media-links";
 import { parseJsonBody, parseQuery } from "../validation";
 import { worldThumbnailSvg } from "../world-thumbnail";
@@ -25,6 +27,8 @@ export const WORLD_MIGRATIONS = [
   );`,
 ];
 
+/** How long the stand-in for the scene optimiser takes before a world is ready. */
+export const WORLD_OPTIMIZE_MS = 1_500;
 const NAME_MAX_LENGTH = 200;
 const VIEWS_MAX = 200;
 const VIEWS_MAX_BYTES = 4_000_000;
@@ -32,6 +36,10 @@ const VIEWS_MAX_BYTES = 4_000_000;
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(100).default(100),
   cursor: z.string().optional(),
+});
+const createBody = z.object({
+  uploadId: z.string().regex(/^[0-9a-z]{16}$/),
+  name: z.string().trim().min(1).max(NAME_MAX_LENGTH),
 });
 const updateBody = z
   .object({
@@ -59,6 +67,7 @@ export function worldStorageBytes(ctx: ServiceContext, organizationId: number): 
 }
 
 export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
+  ensureMediaTables(ctx);
   ctx.migrate("worlds", WORLD_MIGRATIONS);
   const links = new MediaLinks();
   const columns = "id, name, status, views, created_at";
@@ -73,6 +82,14 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
     `SELECT ${columns} FROM worlds WHERE organization_id = ?
        AND (created_at < ? OR (created_at = ? AND id < ?))
      ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+  const insertWorld = ctx.db.prepare(
+    `INSERT INTO worlds (id, organization_id, name, status, size_bytes, created_at)
+     VALUES (?, ?, ?, 'pending', ?, ?)`,
+  );
+  const insertFile = ctx.db.prepare("INSERT INTO world_files (world_id, glb) VALUES (?, ?)");
+  const markReady = ctx.db.prepare(
+    "UPDATE worlds SET status = 'ready' WHERE id = ? AND status = 'pending'",
   );
   const deleteWorld = ctx.db.prepare("DELETE FROM worlds WHERE id = ? AND organization_id = ?");
   const selectFile = ctx.db.prepare<[string], { glb: Buffer; name: string; status: string }>(
@@ -110,6 +127,22 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
     return row;
   }
 
+  const optimizing = new Set<NodeJS.Timeout>();
+  ctx.onClose(() => {
+    for (const timer of optimizing) clearTimeout(timer);
+  });
+
+  // Stands in for the optimiser: the scene is kept as uploaded and gets its thumbnail.
+  function optimizeLater(id: string, organizationId: number): void {
+    const timer = setTimeout(() => {
+      optimizing.delete(timer);
+      if (markReady.run(id).changes === 1) {
+        ctx.emitWorkspaceEvent(organizationId, { type: "worlds.changed" });
+      }
+    }, WORLD_OPTIMIZE_MS);
+    optimizing.add(timer);
+  }
+
   app.get("/v1/worlds", (c) => {
     const workspace = currentWorkspace(c);
     const { limit, cursor } = parseQuery(c, listQuery);
@@ -129,6 +162,22 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
   app.get("/v1/worlds/:id", (c) =>
     c.json(detail(findWorld(c.req.param("id"), currentWorkspace(c).id))),
   );
+
+  app.post("/v1/worlds", async (c) => {
+    const workspace = currentWorkspace(c);
+    const { uploadId, name } = await parseJsonBody(c, createBody);
+    const id = newPublicId();
+    const size = ctx.db.transaction(() => {
+      const scene = takeSceneUpload(ctx, workspace.id, uploadId);
+      insertWorld.run(id, workspace.id, name, scene.byteLength, Date.now());
+      insertFile.run(id, scene);
+      return scene.byteLength;
+    })();
+    ctx.log(`[worlds] ${id} created from ${size} bytes`);
+    ctx.emitWorkspaceEvent(workspace.id, { type: "worlds.changed" });
+    optimizeLater(id, workspace.id);
+    return c.json(detail(selectOne.get(id, workspace.id)!), 201);
+  });
 
   app.patch("/v1/worlds/:id", async (c) => {
     const workspace = currentWorkspace(c);
@@ -175,4 +224,35 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
     c.header("Content-Type", "model/gltf-binary");
     return c.body(new Uint8Array(row.glb));
   });
+}
+
+interface SceneUpload {
+  id: number;
+  media_type: string;
+  mime_type: string;
+  blob_id: number | null;
+}
+
+/**
+ * The bytes of a finished GLB upload of the workspace. The world keeps its own copy, so the
+ * upload and its content are released here rather than left behind as a second copy.
+ */
+function takeSceneUpload(ctx: ServiceContext, organizationId: number, uploadId: string): Buffer {
+  const upload = ctx.db
+    .prepare<[number, string], SceneUpload>(
+      "SELECT id, media_type, mime_type, blob_id FROM upload WHERE organization_id = ? AND public_id = ?",
+    )
+    .get(organizationId, uploadId);
+  if (!upload) throw new ServiceError(404, "That upload does not exist.", "not_found");
+  if (upload.media_type !== "3d" || upload.mime_type !== "model/gltf-binary") {
+    throw new ServiceError(400, "That upload is not a GLB scene.", "wrong_type");
+  }
+  if (upload.blob_id === null) {
+    throw new ServiceError(409, "Send the upload’s content first.", "upload_incomplete");
+  }
+  const store = new MediaStore(ctx.db);
+  const bytes = store.blobBytes(upload.blob_id);
+  ctx.db.prepare("DELETE FROM upload WHERE id = ?").run(upload.id);
+  store.dropBlobIfUnused(upload.blob_id);
+  return bytes;
 }
