@@ -107,6 +107,8 @@ export const MEDIA_MIGRATIONS = [
     asset_id INTEGER REFERENCES asset (id) ON DELETE SET NULL,
     created_at TEXT NOT NULL
   );`,
+  `ALTER TABLE generation ADD COLUMN media_type TEXT NOT NULL DEFAULT 'image';
+  ALTER TABLE generation ADD COLUMN reservation_id TEXT;`,
 ];
 
 export function ensureMediaTables(ctx: ServiceContext): void {

@@ -34,6 +34,8 @@ import { mountCatalogueRoutes } from "./catalogue";
 import { mountAssetRoutes } from "./assets";
 import { mountChatRoutes } from "./chat";
 import { mountDesktopSignInRoutes } from "./desktop-sign-in";
+import { mountGalleryRoutes } from "./gallery";
+import { mountGenerationRoutes } from "./generations";
 import { mountRealtimeRoutes } from "./realtime";
 import { mountSkillRoutes } from "./skills";
 import { mountWorldRoutes } from "./worlds";
@@ -54,4 +56,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   mountAccountRoutes,
   mountTagRoutes,
   mountAssetRoutes,
+  mountGenerationRoutes,
+  mountGalleryRoutes,
 ];

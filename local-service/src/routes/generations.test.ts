@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CreditLedger } from "../credit-ledger";
+import type { WorkspaceEvent } from "../events";
+import { decodePng, encodePng } from "../media/png";
+import {
+  memberFetch,
+  signUpAndCreateWorkspace,
+  startTestService,
+  type SignedInMember,
+  type TestService,
+} from "../testing";
+import { outputName, SLOTS_BUSY, VIDEO_UNAVAILABLE } from "./generations";
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+let members = 0;
+const newMember = () => signUpAndCreateWorkspace(service, `generations-${++members}@example.com`);
+
+interface Generation {
+  id: string;
+  status: string;
+  errorMessage: string | null;
+  outputAssetIds: string[];
+  creditCost: string;
+}
+
+async function create(
+  member: SignedInMember,
+  input: Record<string, unknown>,
+  key?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (key !== undefined) headers["Idempotency-Key"] = key;
+  const answer = await memberFetch(service, member, "/v1/generations", {
+    method: "POST",
+    headers,
+    body: JSON.stringify(input),
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+async function list(member: SignedInMember): Promise<Generation[]> {
+  const answer = await memberFetch(service, member, "/v1/generations");
+  return ((await answer.json()) as { items: Generation[] }).items;
+}
+
+/** Resolves with the workspace's events once a generation is no longer under way. */
+function untilSettled(member: SignedInMember, generationId: string): Promise<WorkspaceEvent[]> {
+  const seen: WorkspaceEvent[] = [];
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("The generation never settled.")), 8_000);
+    const stop = service.context.events.subscribe(Number(member.organizationId), (event) => {
+      seen.push(event);
+      const settled =
+        event.type === "generation.cost.updated" ||
+        (event.type === "generation.updated" && event.status === "failed");
+      if (settled && "generationId" in event && event.generationId === generationId) {
+        clearTimeout(timer);
+        stop();
+        resolve(seen);
+      }
+    });
+  });
+}
+
+async function mediaOf(member: SignedInMember, assetId: string): Promise<Buffer> {
+  const answer = await memberFetch(service, member, `/v1/gallery?ids=${assetId}&limit=1`);
+  const { items } = (await answer.json()) as { items: Array<{ previewUrl: string }> };
+  return Buffer.from(await (await fetch(items[0]!.previewUrl)).arrayBuffer());
+}
+
+const still = (prompt = "a red fox in snow", settings: Record<string, unknown> = {}) => ({
+  modelId: "flux-3-klein",
+  prompt,
+  settings: { aspectRatio: "16:9", count: 2, ...settings },
+  inputAssetIds: [],
+});
+
+describe("idempotency", () => {
+  it("answers the same generation for the same key and refuses it for another request", async () => {
+    const member = await newMember();
+    const first = await create(member, still(), "key-1");
+    expect(first.status).toBe(201);
+    const again = await create(member, still(), "key-1");
+    expect(again).toMatchObject({ status: 200, body: { id: first.body.id } });
+    const changed = await create(member, still("a blue fox"), "key-1");
+    expect(changed).toMatchObject({ status: 422, body: { code: "idempotency_key_reused" } });
+    expect((await list(member)).map((g) => g.id)).toEqual([first.body.id]);
+  });
+
+  it("never keeps a refusal under the key", async () => {
+    const member = await newMember();
+    service.controls.generationSlotsBusy = true;
+    const busy = await create(member, still(), "key-busy");
+    service.controls.generationSlotsBusy = false;
+    expect(busy).toMatchObject({
+      status: 429,
+      body: { error: SLOTS_BUSY, code: "active_generation_limit" },
+    });
+    expect((await create(member, still(), "key-busy")).status).toBe(201);
+  });
+
+  it.each([
+    ["a tab", "key\tvalue"],
+    ["only blanks", "   "],
+    ["more than 200 characters", "k".repeat(201)],
+    ["a character outside ASCII", "clé"],
+  ])("refuses a key with %s", async (_name, key) => {
+    const member = await newMember();
+    const answer = await memberFetch(service, member, "/v1/generations", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "Idempotency-Key": key },
+      body: JSON.stringify(still()),
+    });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe("generation slots", () => {
+  it("allow one running generation on the free plan and free up when it settles", async () => {
+    const member = await newMember();
+    const first = await create(member, still(), "a");
+    const settled = untilSettled(member, first.body.id as string);
+    expect(await create(member, still("another"), "b")).toMatchObject({
+      status: 429,
+      body: { code: "active_generation_limit" },
+    });
+    await settled;
+    expect((await create(member, still("another"), "b")).status).toBe(201);
+  });
+});
+
+describe("a generation", () => {
+  it("moves through queued and running to succeeded, with real pictures, and is charged", async () => {
+    const member = await newMember();
+    const ledger = new CreditLedger(service.context.db);
+    const created = await create(member, still(), "k");
+    const id = created.body.id as string;
+    expect(created.body).toMatchObject({ status: "queued", creditCost: "4" });
+    const events = await untilSettled(member, id);
+    expect(events.map((e) => ("status" in e ? `${e.type}:${e.status}` : e.type))).toEqual([
+      "generation.updated:running",
+      "generation.updated:succeeded",
+      "generation.cost.updated",
+    ]);
+    const [done] = await list(member);
+    expect(done).toMatchObject({ id, status: "succeeded" });
+    expect(done!.outputAssetIds).toHaveLength(2);
+    const picture = decodePng(await mediaOf(member, done!.outputAssetIds[0]!));
+    expect([picture?.width, picture?.height]).toEqual([512, 288]);
+    const { available, reserved } = ledger.balance(Number(member.organizationId));
+    expect([available, reserved]).toEqual([50 * 100 - 400, 0]);
+  });
+
+  it.each<[string, string, (bytes: Buffer) => void]>([
+    ["eleven-sfx-v3", "audio", (bytes) => expect(bytes.toString("ascii", 8, 12)).toBe("WAVE")],
+    [
+      "rodin-2.5",
+      "3d",
+      (bytes) => {
+        expect(bytes.toString("ascii", 0, 4)).toBe("glTF");
+        expect(bytes.readUInt32LE(8)).toBe(bytes.byteLength);
+        const json = JSON.parse(bytes.toString("utf8", 20, 20 + bytes.readUInt32LE(12))) as {
+          asset: { version: string };
+        };
+        expect(json.asset.version).toBe("2.0");
+      },
+    ],
+    ["pathora", "svg", (bytes) => expect(bytes.toString("utf8")).toMatch(/^<svg [^>]*>.*<\/svg>$/)],
+  ])("of %s makes a valid %s file", async (modelId, _kind, check) => {
+    const member = await newMember();
+    const created = await create(member, { modelId, prompt: "<script>alert(1)</script>" });
+    await untilSettled(member, created.body.id as string);
+    const [done] = await list(member);
+    const bytes = await mediaOf(member, done!.outputAssetIds[0]!);
+    check(bytes);
+    expect(bytes.toString("latin1")).not.toContain("<script>");
+  });
+
+  it("of a video fails with a clear message and gives the credits back", async () => {
+    const member = await newMember();
+    const ledger = new CreditLedger(service.context.db);
+    const created = await create(member, { modelId: "kling-v4-flash", prompt: "waves" });
+    const events = await untilSettled(member, created.body.id as string);
+    expect(events.at(-1)).toMatchObject({ status: "failed", message: VIDEO_UNAVAILABLE });
+    expect((await list(member))[0]).toMatchObject({
+      status: "failed",
+      errorMessage: VIDEO_UNAVAILABLE,
+    });
+    expect(ledger.balance(Number(member.organizationId))).toEqual({ available: 5000, reserved: 0 });
+  });
+
+  it("of Amplive enlarges its PNG input", async () => {
+    const member = await newMember();
+    const png = encodePng(3, 2, new Uint8Array(18).fill(120));
+    const upload = await memberFetch(service, member, "/v1/uploads", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        name: "in.png",
+        mediaType: "image",
+        mimeType: "image/png",
+        sizeBytes: png.byteLength,
+      }),
+    });
+    const { id } = (await upload.json()) as { id: string };
+    await memberFetch(service, member, `/v1/uploads/${id}/content`, {
+      method: "PUT",
+      headers: { "Content-Type": "image/png" },
+      body: new Uint8Array(png),
+    });
+    const complete = await memberFetch(service, member, `/v1/uploads/${id}/complete`, {
+      method: "POST",
+    });
+    const { assetId } = (await complete.json()) as { assetId: string };
+    const created = await create(member, {
+      modelId: "amplive",
+      settings: { scale: 4 },
+      inputAssetIds: [assetId],
+    });
+    await untilSettled(member, created.body.id as string);
+    const [done] = await list(member);
+    const out = decodePng(await mediaOf(member, done!.outputAssetIds[0]!));
+    expect([out?.width, out?.height]).toEqual([12, 8]);
+  });
+
+  it("refuses another workspace's asset as its input, and stays out of that workspace's list", async () => {
+    const owner = await newMember();
+    const outsider = await newMember();
+    const png = encodePng(1, 1, new Uint8Array(3));
+    const upload = await memberFetch(service, owner, "/v1/uploads", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        name: "x.png",
+        mediaType: "image",
+        mimeType: "image/png",
+        sizeBytes: png.byteLength,
+      }),
+    });
+    const { id } = (await upload.json()) as { id: string };
+    await memberFetch(service, owner, `/v1/uploads/${id}/content`, {
+      method: "PUT",
+      headers: { "Content-Type": "image/png" },
+      body: new Uint8Array(png),
+    });
+    const complete = await memberFetch(service, owner, `/v1/uploads/${id}/complete`, {
+      method: "POST",
+    });
+    const { assetId } = (await complete.json()) as { assetId: string };
+    const refused = await create(outsider, { ...still(), inputAssetIds: [assetId] });
+    expect(refused).toMatchObject({ status: 400, body: { code: "input_asset_missing" } });
+    const mine = await create(owner, still());
+    expect((await list(outsider)).map((g) => g.id)).not.toContain(mine.body.id);
+  });
+});
+
+describe("output names", () => {
+  it.each([
+    ["a red fox", 0, "png", "a red fox 1.png"],
+    ["", 1, "wav", "generation 2.wav"],
+    ["../../etc/passwd", 0, "png", ".. .. etc passwd 1.png"],
+    ["line\r\nbreak", 0, "png", "line break 1.png"],
+  ])("%j gives %j", (prompt, index, extension, name) => {
+    expect(outputName(prompt, index, extension)).toBe(name);
+  });
+
+  it("cut the prompt between characters, never inside one", () => {
+    const name = outputName(`${"a".repeat(59)}😀 and more`, 0, "png");
+    expect(name).toBe(`${"a".repeat(59)} 1.png`);
+    expect(name).not.toMatch(/[\ud800-\udfff]/);
+  });
+});

@@ -1,0 +1,494 @@
+// Generations: a request with an idempotency key becomes one generation, which moves from
+// queued to running to succeeded (or failed) on timers and leaves real media in the gallery.
+// Credits are held when it starts and charged when it succeeds.
+import { createHash } from "node:crypto";
+import { z } from "zod";
+import { BILLING_PLANS, FREE_TIER } from "../billing-catalogue";
+import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { BILLING_MIGRATIONS, CreditLedger, formatHundredths } from "../credit-ledger";
+import { ServiceError } from "../errors";
+import type { GenerationStatus } from "../events";
+import { isPublicId, newPublicId } from "../ids";
+import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-catalogue";
+import { generationCost } from "../media/generation-cost";
+import { decodePng, encodePng, upscale } from "../media/png";
+import { renderAudio } from "../media/render-audio";
+import { renderModel } from "../media/render-model";
+import { renderStill, stillSize } from "../media/render-still";
+import { renderVector } from "../media/render-vector";
+import { ensureMediaTables } from "../media/schema";
+import { MediaStore } from "../media/store";
+import { cutToCodePoints } from "../media/text";
+import { parseInput, parseJsonBody, parseQuery } from "../validation";
+import type { RouteApp } from "./index";
+
+export const QUEUED_MS = 300;
+export const RUNNING_MS = 900;
+const MAX_IDEMPOTENCY_KEY = 200;
+const MAX_OUTPUTS = 16;
+const MAX_AUDIO_SECONDS = 30;
+export const VIDEO_UNAVAILABLE = "Video generation isn’t available on this local service.";
+export const UPSCALE_PNG_ONLY = "This local service can only upscale PNG images.";
+const MAX_UPSCALED_PIXELS = 16_000_000;
+export const SLOTS_BUSY =
+  "All your generation slots are busy. This one can start as soon as one finishes.";
+
+const generationInput = z.object({
+  modelId: z.string().trim().min(1).max(100),
+  prompt: z.string().max(100_000).default(""),
+  settings: z.record(z.string(), z.unknown()).default({}),
+  inputAssetIds: z
+    .array(z.string().regex(/^[0-9a-z]{16}$/, "Expected a public id."))
+    .max(40)
+    .default([]),
+});
+const idempotencyKey = z
+  .string()
+  .max(MAX_IDEMPOTENCY_KEY)
+  .regex(/^[\x20-\x7e]*$/, "Use visible ASCII characters.")
+  .refine((key) => key.trim() !== "", "The key is blank.");
+const listQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(100).default(100),
+  cursor: z
+    .string()
+    .regex(/^[0-9a-z]{16}$/)
+    .optional(),
+});
+
+type Input = z.output<typeof generationInput>;
+
+/** A generation that cannot be made, with the sentence its failure event carries. */
+class GenerationFailure extends Error {}
+
+export interface GenerationRow {
+  id: number;
+  public_id: string;
+  organization_id: number;
+  feed_group_id: number;
+  idempotency_key: string | null;
+  request_hash: string;
+  model_id: string;
+  model_name: string;
+  category: string;
+  media_type: string;
+  prompt: string;
+  settings: string;
+  input_asset_ids: string;
+  output_count: number;
+  aspect_ratio: string;
+  status: GenerationStatus;
+  phase: string | null;
+  error_message: string | null;
+  credit_cost: string;
+  reservation_id: string | null;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+}
+
+/** What a model produces, and how its gallery entry is filed. */
+interface OutputKind {
+  category: string;
+  mediaType: string;
+}
+
+const OUTPUT_FILES: Record<string, { mimeType: string; extension: string }> = {
+  svg: { mimeType: "image/svg+xml", extension: "svg" },
+  audio: { mimeType: "audio/wav", extension: "wav" },
+  "3d": { mimeType: "model/gltf-binary", extension: "glb" },
+  video: { mimeType: "video/mp4", extension: "mp4" },
+};
+
+function outputFile(category: string) {
+  return OUTPUT_FILES[category] ?? { mimeType: "image/png", extension: "png" };
+}
+
+function outputKind(
+  model: CatalogueModel | typeof AMPLIVE_MODEL,
+  settings: Record<string, unknown>,
+): OutputKind {
+  if (model.id === AMPLIVE_MODEL.id) {
+    return typeof settings.resolution === "string"
+      ? { category: "amplive", mediaType: "video" }
+      : { category: "amplive", mediaType: "image" };
+  }
+  const mediaType = (model as CatalogueModel).mediaType;
+  if (mediaType === "svg" || (mediaType === "image" && settings.format === "svg")) {
+    return { category: "svg", mediaType: "image" };
+  }
+  if (mediaType === "video") return { category: "video", mediaType: "video" };
+  if (mediaType === "audio") return { category: "audio", mediaType: "audio" };
+  if (mediaType === "3d") return { category: "3d", mediaType: "3d" };
+  return { category: "image", mediaType: "image" };
+}
+
+function outputCount(
+  model: CatalogueModel | typeof AMPLIVE_MODEL,
+  kind: OutputKind,
+  settings: Record<string, unknown>,
+): number {
+  if (kind.category !== "image") return 1;
+  const max = Number((model as CatalogueModel).capabilities.maxCount ?? 1);
+  const asked = Number(settings.count ?? (model as CatalogueModel).defaultSettings?.count ?? 1);
+  return Number.isInteger(asked) ? Math.min(Math.max(asked, 1), max, MAX_OUTPUTS) : 1;
+}
+
+const ASPECT_RATIO = /^\d{1,4}:\d{1,4}$/;
+
+/** A file name from the prompt: its first words, cut between characters, never inside one. */
+export function outputName(prompt: string, index: number, extension: string): string {
+  const words = prompt
+    .replace(/[\p{Cc}\p{Cf}\\/:*?"<>|]+/gu, " ")
+    .trim()
+    .replace(/\s+/g, " ");
+  const stem = cutToCodePoints(words, 60).trim() || "generation";
+  return `${stem} ${index + 1}.${extension}`;
+}
+
+export function generationRecord(row: GenerationRow, outputs: string[] = []) {
+  return {
+    id: row.public_id,
+    status: row.status,
+    phase: row.phase,
+    modelId: row.model_id,
+    modelName: row.model_name,
+    category: row.category,
+    prompt: row.prompt,
+    settings: JSON.parse(row.settings) as Record<string, unknown>,
+    inputAssetIds: JSON.parse(row.input_asset_ids) as string[],
+    outputCount: row.output_count,
+    outputAssetIds: outputs,
+    aspectRatio: row.aspect_ratio,
+    creditCost: row.credit_cost,
+    errorMessage: row.error_message,
+    createdAt: row.created_at,
+    startedAt: row.started_at,
+    completedAt: row.finished_at,
+  };
+}
+
+function requestHash(input: Input): string {
+  return createHash("sha256").update(JSON.stringify(input)).digest("hex");
+}
+
+export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void {
+  ensureMediaTables(ctx);
+  ctx.migrate("billing", BILLING_MIGRATIONS);
+  const { db } = ctx;
+  const store = new MediaStore(db);
+  const ledger = new CreditLedger(db);
+  const timers = new Set<NodeJS.Timeout>();
+  ctx.onClose(() => {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  });
+
+  const byId = db.prepare<[number], GenerationRow>("SELECT * FROM generation WHERE id = ?");
+  const byKey = db.prepare<[number, string], GenerationRow>(
+    "SELECT * FROM generation WHERE organization_id = ? AND idempotency_key = ?",
+  );
+  const running = db.prepare<[number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM generation WHERE organization_id = ? AND status IN ('queued', 'running')",
+  );
+  const outputsOf = db.prepare<[number], { public_id: string }>(
+    "SELECT public_id FROM asset WHERE generation_id = ? ORDER BY output_index",
+  );
+  const record = (row: GenerationRow) =>
+    generationRecord(
+      row,
+      outputsOf.all(row.id).map((output) => output.public_id),
+    );
+
+  // Work that was under way when the service last stopped will never finish.
+  for (const row of db
+    .prepare<[], GenerationRow>("SELECT * FROM generation WHERE status IN ('queued', 'running')")
+    .all()) {
+    if (row.reservation_id) ledger.release(row.reservation_id);
+    db.prepare(
+      "UPDATE generation SET status = 'failed', phase = NULL, error_message = ?, finished_at = ? WHERE id = ?",
+    ).run(
+      "The service restarted before this generation finished.",
+      new Date().toISOString(),
+      row.id,
+    );
+  }
+
+  function later(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      try {
+        step();
+      } catch (error) {
+        // The database is gone once the service has closed; nothing is left to finish.
+        if (db.open) ctx.log(`[error] generation step: ${String(error)}`);
+      }
+    }, ms);
+    timers.add(timer);
+  }
+
+  function activeLimit(organizationId: number): number {
+    const planId = ledger.subscription(organizationId)?.planId;
+    const plan = BILLING_PLANS.find((entry) => entry.id === planId || entry.yearly?.id === planId);
+    return plan?.maxActiveGenerations ?? FREE_TIER.maxActiveGenerations;
+  }
+
+  function fail(row: GenerationRow, message: string): void {
+    if (row.reservation_id) ledger.release(row.reservation_id);
+    db.prepare(
+      "UPDATE generation SET status = 'failed', phase = NULL, error_message = ?, finished_at = ? WHERE id = ?",
+    ).run(message, new Date().toISOString(), row.id);
+    ctx.emitWorkspaceEvent(row.organization_id, {
+      type: "generation.updated",
+      generationId: row.public_id,
+      status: "failed",
+      message,
+    });
+  }
+
+  function render(
+    row: GenerationRow,
+    index: number,
+  ): { bytes: Buffer; width: number | null; height: number | null } {
+    const settings = JSON.parse(row.settings) as Record<string, unknown>;
+    switch (row.category) {
+      case "svg":
+        return { bytes: renderVector(row.prompt, index), width: 512, height: 512 };
+      case "audio": {
+        const seconds = Math.min(MAX_AUDIO_SECONDS, Number(settings.durationSeconds) || 3);
+        return { bytes: renderAudio(row.prompt, index, seconds), width: null, height: null };
+      }
+      case "3d":
+        return { bytes: renderModel(row.prompt, index), width: null, height: null };
+      case "amplive":
+        return upscaled(row, settings);
+      default: {
+        const size = stillSize(row.aspect_ratio);
+        return { bytes: renderStill(row.prompt, index, size), ...size };
+      }
+    }
+  }
+
+  /** The generation's one input image, enlarged; a message when that cannot be done here. */
+  function upscaled(row: GenerationRow, settings: Record<string, unknown>) {
+    const [inputId] = JSON.parse(row.input_asset_ids) as string[];
+    const input = inputId ? store.asset(row.organization_id, inputId) : undefined;
+    const image =
+      input?.mime_type === "image/png" ? decodePng(store.blobBytes(input.blob_id)) : undefined;
+    if (!image) throw new GenerationFailure(UPSCALE_PNG_ONLY);
+    const scale = settings.scale === 4 ? 4 : 2;
+    if (image.width * image.height * scale * scale > MAX_UPSCALED_PIXELS) {
+      throw new GenerationFailure("This image is too large to upscale here.");
+    }
+    const big = upscale(image, scale);
+    return {
+      bytes: encodePng(big.width, big.height, big.pixels, big.channels),
+      width: big.width,
+      height: big.height,
+    };
+  }
+
+  function finish(row: GenerationRow): void {
+    if (row.media_type === "video") return fail(row, VIDEO_UNAVAILABLE);
+    const file = outputFile(row.category);
+    let outputs;
+    try {
+      outputs = Array.from({ length: row.output_count }, (_, index) => render(row, index));
+    } catch (error) {
+      if (error instanceof GenerationFailure) return fail(row, error.message);
+      throw error;
+    }
+    db.transaction(() => {
+      outputs.forEach((output, index) =>
+        store.insertAsset({
+          organizationId: row.organization_id,
+          feedGroupId: row.feed_group_id,
+          generationId: row.id,
+          outputIndex: index,
+          source: "generated",
+          category: row.category,
+          mediaType: row.media_type,
+          mimeType: file.mimeType,
+          name: outputName(row.prompt, index, file.extension),
+          bytes: output.bytes,
+          width: output.width,
+          height: output.height,
+          library: false,
+        }),
+      );
+      db.prepare(
+        "UPDATE generation SET status = 'succeeded', phase = NULL, finished_at = ? WHERE id = ?",
+      ).run(new Date().toISOString(), row.id);
+      if (row.reservation_id) {
+        ledger.settle(row.organization_id, row.reservation_id, {
+          gatewayModelId: row.model_id,
+          credits: Math.round(Number(row.credit_cost) * 100),
+        });
+      }
+    })();
+    ctx.emitWorkspaceEvent(row.organization_id, {
+      type: "generation.updated",
+      generationId: row.public_id,
+      status: "succeeded",
+    });
+    ctx.emitWorkspaceEvent(row.organization_id, {
+      type: "generation.cost.updated",
+      generationId: row.public_id,
+      chargedCredits: row.credit_cost,
+      actualCostCredits: row.credit_cost,
+      costStatus: "recorded",
+    });
+  }
+
+  function schedule(generationId: number): void {
+    later(QUEUED_MS, () => {
+      db.prepare(
+        "UPDATE generation SET status = 'running', phase = 'generating', started_at = ? WHERE id = ?",
+      ).run(new Date().toISOString(), generationId);
+      const row = byId.get(generationId)!;
+      ctx.emitWorkspaceEvent(row.organization_id, {
+        type: "generation.updated",
+        generationId: row.public_id,
+        status: "running",
+      });
+      later(RUNNING_MS, () => finish(byId.get(generationId)!));
+    });
+  }
+
+  app.post("/v1/generations", async (c) => {
+    const user = currentUser(c);
+    const workspace = currentWorkspace(c);
+    const header = c.req.header("idempotency-key");
+    const key = header === undefined ? null : parseInput(idempotencyKey, header);
+    const input = await parseJsonBody(c, generationInput);
+    const hash = requestHash(input);
+
+    // From here on nothing waits, so two requests with one key cannot both pass the check.
+    if (key !== null) {
+      const earlier = byKey.get(workspace.id, key);
+      if (earlier) {
+        if (earlier.request_hash !== hash) {
+          throw new ServiceError(
+            422,
+            "This idempotency key was used for a different request.",
+            "idempotency_key_reused",
+          );
+        }
+        return c.json(record(earlier), 200);
+      }
+    }
+
+    const model =
+      input.modelId === AMPLIVE_MODEL.id
+        ? AMPLIVE_MODEL
+        : MODEL_CATALOGUE.models.find((entry) => entry.id === input.modelId);
+    if (!model) throw new ServiceError(400, "That model isn’t available.", "unknown_model");
+    for (const assetId of input.inputAssetIds) {
+      if (!isPublicId(assetId) || !store.asset(workspace.id, assetId)) {
+        throw new ServiceError(400, "A reference is no longer available.", "input_asset_missing");
+      }
+    }
+    if (
+      ctx.controls.generationSlotsBusy ||
+      running.get(workspace.id)!.n >= activeLimit(workspace.id)
+    ) {
+      throw new ServiceError(429, SLOTS_BUSY, "active_generation_limit");
+    }
+
+    const kind = outputKind(model, input.settings);
+    const count = outputCount(model, kind, input.settings);
+    const preset = MODEL_CATALOGUE.imagePresets.find((entry) => entry.id === input.settings.preset);
+    const cost =
+      model.id === AMPLIVE_MODEL.id
+        ? Math.round(Number(AMPLIVE_MODEL.pricing.creditsPer8Megapixels) * 100)
+        : generationCost({
+            model: model as CatalogueModel,
+            settings: input.settings,
+            prompt: input.prompt,
+            inputCount: input.inputAssetIds.length,
+            outputCount: count,
+            presetFee: preset?.feeCredits ? Math.round(Number(preset.feeCredits) * 100) : 0,
+          });
+    ledger.welcome(workspace.id, FREE_TIER.credits, FREE_TIER.validityDays);
+    const reservation = ledger.reserve(workspace.id, cost);
+    if (!reservation) {
+      throw new ServiceError(
+        402,
+        "You’re out of credits. Buy more credits or upgrade your plan to keep generating.",
+        "insufficient_credits",
+      );
+    }
+
+    const publicId = newPublicId();
+    const aspectRatio =
+      typeof input.settings.aspectRatio === "string" &&
+      ASPECT_RATIO.test(input.settings.aspectRatio)
+        ? input.settings.aspectRatio
+        : "1:1";
+    const row = db.transaction(() => {
+      // The generation names its own feed group: every output shares that position.
+      const feedGroupId = store.newFeedGroup(workspace.id, publicId);
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO generation (public_id, organization_id, feed_group_id, user_id,
+             idempotency_key, request_hash, model_id, model_name, category, media_type, prompt,
+             settings, input_asset_ids, output_count, aspect_ratio, status, phase, credit_cost,
+             reservation_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', 'queued', ?, ?, ?)`,
+        )
+        .run(
+          publicId,
+          workspace.id,
+          feedGroupId,
+          Number(user.id),
+          key,
+          hash,
+          model.id,
+          model.name,
+          kind.category,
+          kind.mediaType,
+          input.prompt,
+          JSON.stringify(input.settings),
+          JSON.stringify(input.inputAssetIds),
+          count,
+          aspectRatio,
+          formatHundredths(cost),
+          reservation,
+          new Date().toISOString(),
+        );
+      return byId.get(Number(lastInsertRowid))!;
+    })();
+    ctx.emitWorkspaceEvent(workspace.id, {
+      type: "generation.created",
+      generationId: row.public_id,
+      status: "queued",
+    });
+    schedule(row.id);
+    return c.json(record(row), 201);
+  });
+
+  app.get("/v1/generations", (c) => {
+    const workspace = currentWorkspace(c);
+    const { limit, cursor } = parseQuery(c, listQuery);
+    let before = Number.MAX_SAFE_INTEGER;
+    if (cursor) {
+      const from = db
+        .prepare<[number, string], { id: number }>(
+          "SELECT id FROM generation WHERE organization_id = ? AND public_id = ?",
+        )
+        .get(workspace.id, cursor);
+      if (!from)
+        throw new ServiceError(400, "That position is no longer in the list.", "invalid_cursor");
+      before = from.id;
+    }
+    const rows = db
+      .prepare<[number, number, number], GenerationRow>(
+        "SELECT * FROM generation WHERE organization_id = ? AND id < ? ORDER BY id DESC LIMIT ?",
+      )
+      .all(workspace.id, before, limit + 1);
+    const page = rows.slice(0, limit);
+    return c.json({
+      items: page.map(record),
+      nextCursor: rows.length > limit ? page.at(-1)!.public_id : null,
+    });
+  });
+}
