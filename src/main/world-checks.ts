@@ -1,5 +1,8 @@
 // Checks of what the page hands the world channels. Each answers the reason text the page
 // shows, or the cleaned value.
+import { cutToLength } from "../../packages/app-core/src/shared/cut-text";
+
+export { cutToLength };
 
 /** Longest world name, in UTF-16 code units, after trimming. */
 export const WORLD_NAME_MAX_LENGTH = 200;
@@ -11,17 +14,6 @@ export const GLB_MAGIC = 0x46546c67;
 const PROGRESS_TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 
 export type Checked<T> = { value: T } | { error: string };
-
-/**
- * The first `maxLength` code units of the text, one fewer when the cut would split a surrogate
- * pair: half a character would reach the service as an unpaired surrogate.
- */
-export function cutToLength(text: string, maxLength: number): string {
-  if (text.length <= maxLength) return text;
-  const last = text.charCodeAt(maxLength - 1);
-  const splitsPair = last >= 0xd800 && last <= 0xdbff;
-  return text.slice(0, splitsPair ? maxLength - 1 : maxLength);
-}
 
 /** The trimmed and cut world name, or nothing when none is left. */
 export function worldName(value: unknown): string | undefined {
