@@ -79,6 +79,7 @@ describe("auth client against the service", () => {
     expect(organizationId).toMatch(/^[1-9]\d*$/);
     ok(await owner.organization.setActive({ organizationId }));
     expect(ok(await owner.organization.list()).map((w) => w.name)).toEqual(["Studio"]);
+    expect(ok(await owner.organization.getActiveMember())?.role).toBe("owner");
 
     ok(
       await owner.organization.inviteMember({
@@ -93,7 +94,7 @@ describe("auth client against the service", () => {
     ok(await guest.organization.acceptInvitation({ invitationId: invitation!.id }));
 
     ok(await owner.organization.update({ organizationId, data: { name: "Studio Two" } }));
-    const full = ok(await owner.organization.getFullOrganization({ query: { organizationId } }));
+    const full = ok(await owner.organization.getFullOrganization());
     expect(full?.name).toBe("Studio Two");
     const guestMember = full?.members.find((m) => m.user.email === "guest@example.com");
     ok(
