@@ -80,6 +80,17 @@ const focusInside = (node: unknown) =>
 const hasFocus = (node: unknown) => node === (node as PageElement).ownerDocument.activeElement;
 const computed = (node: unknown, property: string) =>
   (node as PageElement).ownerDocument.defaultView.getComputedStyle(node)[property];
+type ScrollBox = {
+  scrollHeight: number;
+  clientHeight: number;
+  scrollTop: number;
+  scrollTo(options: { top: number }): void;
+};
+const distanceToEnd = (node: unknown) => {
+  const box = node as ScrollBox;
+  return box.scrollHeight - box.clientHeight - box.scrollTop;
+};
+const scrollToTop = (node: unknown) => (node as ScrollBox).scrollTo({ top: 0 });
 
 describe.each(THEMES)("kit page in the $theme theme", ({ theme, background }) => {
   let page: Page;
@@ -219,5 +230,158 @@ describe("kit page behaviour", () => {
       await shot(page, "sidebar-drawer-light");
     }
     await page.close();
+  });
+});
+
+describe("kit keyboard use", () => {
+  let page: Page;
+  beforeEach(async () => {
+    page = await openKit("light");
+  });
+  afterEach(async () => {
+    await page?.close();
+  });
+
+  const focusedText = () =>
+    page.evaluate<string | undefined>("document.activeElement?.textContent?.trim()");
+
+  it("opens the dropdown menu from the keyboard, moves with the arrows and closes on Escape", async () => {
+    const trigger = page.getByRole("button", { name: "Account" });
+    await trigger.focus();
+    await page.keyboard.press("Enter");
+    const menu = page.getByRole("menu");
+    await menu.waitFor();
+    await expect.poll(() => menu.evaluate(focusInside)).toBe(true);
+
+    await page.keyboard.press("ArrowDown");
+    const first = await focusedText();
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedText()).not.toBe(first);
+
+    // The submenu opens to the right with ArrowRight and closes again with ArrowLeft.
+    const workspace = menu.getByRole("menuitem", { name: "Workspace", exact: true });
+    await workspace.focus();
+    await page.keyboard.press("ArrowRight");
+    await page.getByRole("menuitem", { name: "Acme studio" }).waitFor();
+    await expect.poll(focusedText).toBe("Acme studio");
+    const [sub, subTrigger] = [
+      await page.locator('[data-slot="dropdown-menu-sub-content"]').boundingBox(),
+      await workspace.boundingBox(),
+    ];
+    expect(sub && subTrigger && sub.x >= subTrigger.x + subTrigger.width - 8).toBe(true);
+    await shot(page, "dropdown-menu-light");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(focusedText).toBe("Workspace");
+
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    await expect.poll(() => trigger.evaluate(hasFocus)).toBe(true);
+  });
+
+  it("makes the dropdown as wide as its trigger, and at least 12rem", async () => {
+    await page.getByRole("button", { name: "Account" }).click();
+    const popup = page.locator('[data-slot="dropdown-menu-content"]');
+    await popup.waitFor();
+    await page.waitForTimeout(250);
+    expect((await popup.boundingBox())?.width).toBeCloseTo(192, 0);
+  });
+
+  it("chooses a select item with the arrows and Enter, and Escape keeps the value", async () => {
+    const trigger = page.getByRole("combobox", { name: "Model" });
+    await trigger.focus();
+    await page.keyboard.press("ArrowDown");
+    const list = page.locator('[data-slot="select-content"]');
+    await list.waitFor();
+    await expect.poll(focusedText).toBe("Detail");
+    await shot(page, "select-light");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedText).toBe("Studio");
+    await page.keyboard.press("Enter");
+    await list.waitFor({ state: "hidden" });
+    expect(await trigger.textContent()).toContain("Studio");
+
+    await page.keyboard.press("ArrowDown");
+    await list.waitFor();
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Escape");
+    await list.waitFor({ state: "hidden" });
+    expect(await trigger.textContent()).toContain("Studio");
+    await expect.poll(() => trigger.evaluate(hasFocus)).toBe(true);
+  });
+
+  it("moves between tabs with the arrows and activates with Enter", async () => {
+    const images = page.getByRole("tab", { name: "Images" });
+    await images.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(focusedText).toBe("Videos");
+    await page.keyboard.press("Enter");
+    await page.getByText("Videos panel").waitFor();
+    expect(await page.getByRole("tab", { name: "Videos" }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(focusedText).toBe("Images");
+    await page.keyboard.press("ArrowLeft");
+    // The arrows wrap round from the first tab to the last.
+    await expect.poll(focusedText).toBe("Audio");
+  });
+
+  it("filters the command palette as the user types and closes it on Escape", async () => {
+    const trigger = page.getByRole("button", { name: "Command palette" });
+    await trigger.click();
+    const dialog = page.getByRole("dialog", { name: "Command Palette" });
+    await dialog.waitFor();
+    await page.keyboard.type("vid");
+    await expect.poll(() => dialog.getByRole("option").allTextContents()).toEqual(["New video"]);
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await shot(page, "command-dialog-light");
+    await page.keyboard.type("zzz");
+    await dialog.getByText("No results found.").waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => trigger.evaluate(hasFocus)).toBe(true);
+  });
+
+  it("opens the context menu at the pointer and closes it on Escape", async () => {
+    const area = page.getByText("Right-click here");
+    await area.scrollIntoViewIfNeeded();
+    const box = await area.boundingBox();
+    if (!box) throw new Error("The context menu area has no box.");
+    await page.mouse.click(box.x + 20, box.y + 20, { button: "right" });
+    const menu = page.locator('[data-slot="context-menu-content"]');
+    await menu.waitFor();
+    const menuBox = await menu.boundingBox();
+    expect(menuBox && Math.abs(menuBox.x - (box.x + 20)) < 24).toBe(true);
+    await shot(page, "context-menu-light");
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+  });
+
+  it("moves the segmented choice and its focus together with the arrows", async () => {
+    const group = page.getByRole("radiogroup", { name: "Billing" });
+    await group.getByRole("radio", { checked: true }).focus();
+    await page.keyboard.press("ArrowRight");
+    const monthly = group.getByRole("radio", { name: "Monthly" });
+    await expect.poll(() => monthly.getAttribute("aria-checked")).toBe("true");
+    expect(await monthly.evaluate(hasFocus)).toBe(true);
+  });
+
+  it("opens the log at its end and offers the jump button once the reader scrolls up", async () => {
+    const log = page.getByTestId("kit-message-log");
+    const viewport = log.locator('[data-slot="message-scroller-viewport"]');
+    const button = log.locator('[data-slot="message-scroller-button"]');
+    const viewportDistance = () => viewport.evaluate(distanceToEnd);
+    await expect.poll(viewportDistance).toBeLessThan(2);
+    expect(await button.getAttribute("data-active")).toBe("false");
+
+    await viewport.evaluate(scrollToTop);
+    await expect.poll(() => button.getAttribute("data-active")).toBe("true");
+    await log.scrollIntoViewIfNeeded();
+    await shot(page, "message-log-light");
+    await button.click();
+    await expect.poll(viewportDistance).toBeLessThan(2);
+    await expect.poll(() => button.getAttribute("data-active")).toBe("false");
   });
 });

@@ -1,5 +1,11 @@
 import type { KitSection } from "../kit-section";
 import { alertDialogSection } from "./alert-dialog";
+import { chartSection } from "./chart";
+import { choicesSection } from "./choices";
+import { dataDisplaySection } from "./data-display";
+import { imagesSection } from "./images";
+import { inputsSection } from "./inputs";
+import { menusSection } from "./menus";
 import { buttonSection } from "./button";
 import { dialogSection } from "./dialog";
 import { sharedSection } from "./shared";
@@ -18,4 +24,10 @@ export const KIT_SECTIONS: KitSection[] = [
   sheetSection,
   tooltipSection,
   toastSection,
+  imagesSection,
+  menusSection,
+  inputsSection,
+  dataDisplaySection,
+  choicesSection,
+  chartSection,
 ];
