@@ -7,6 +7,7 @@ const DAY = 86_400_000;
 let now: number;
 let db: Database.Database;
 let ledger: CreditLedger;
+let changes: number[];
 
 beforeEach(() => {
   now = 1_800_000_000_000;
@@ -15,7 +16,8 @@ beforeEach(() => {
   db.exec(`CREATE TABLE "organization" (id INTEGER PRIMARY KEY); CREATE TABLE "user" (id INTEGER PRIMARY KEY);
     INSERT INTO "organization" (id) VALUES (1), (2);`);
   migrate(db, "billing", BILLING_MIGRATIONS);
-  ledger = new CreditLedger(db, () => now);
+  changes = [];
+  ledger = new CreditLedger(db, { now: () => now, onChange: (id) => changes.push(id) });
 });
 
 describe("formatHundredths", () => {
@@ -75,6 +77,20 @@ describe("CreditLedger", () => {
     ledger.release(held);
     ledger.release(held);
     expect(ledger.balance(1)).toEqual({ available: 1000, reserved: 0 });
+  });
+
+  it("tells of every change of the balance, and of nothing else", () => {
+    ledger.welcome(1, 50, 30);
+    ledger.addGrant(2, "top_up", 10, 365);
+    const first = ledger.reserve(2, 100)!;
+    expect(ledger.reserve(2, 10_000)).toBeUndefined();
+    ledger.settle(2, first, { gatewayModelId: "flux-3", credits: 100 });
+    ledger.settle(2, first, { gatewayModelId: "flux-3", credits: 100 });
+    const second = ledger.reserve(2, 100)!;
+    ledger.release(second);
+    ledger.release(second);
+    expect(changes).toEqual([2, 2, 2, 2, 2]);
+    expect(ledger.charges(2, 0, 10)).toHaveLength(1);
   });
 
   it("leaves expired grants out of the balance", () => {

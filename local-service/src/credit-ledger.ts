@@ -1,6 +1,7 @@
 // A workspace's credits: grants (welcome credits, plan credits, bought packs) that expire,
 // reservations held for running work, and the charges that used them. Amounts are kept as
 // whole hundredths of a credit so that no sum ever rounds.
+import type { ServiceContext } from "./context";
 import type { ServiceDatabase } from "./database";
 import { newPublicId } from "./ids";
 
@@ -90,13 +91,36 @@ export function formatHundredths(hundredths: number): string {
   return `${whole}.${String(rest).padStart(2, "0").replace(/0$/, "")}`;
 }
 
+export interface LedgerOptions {
+  now?: () => number;
+  /** Called after every change of a workspace's balance. */
+  onChange?: (organizationId: number) => void;
+}
+
+/** The workspace ledger of the service: each change is told to the workspace's sockets. */
+export function workspaceCredits(ctx: ServiceContext): CreditLedger {
+  return new CreditLedger(ctx.db, {
+    onChange: (organizationId) =>
+      ctx.emitWorkspaceEvent(organizationId, { type: "billing.updated" }),
+  });
+}
+
 export class CreditLedger {
+  private readonly now: () => number;
+  private readonly changed: (organizationId: number) => void;
+
   constructor(
     private readonly db: ServiceDatabase,
-    private readonly now: () => number = Date.now,
-  ) {}
+    options: LedgerOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.changed = options.onChange ?? (() => undefined);
+  }
 
-  /** Gives the workspace its welcome credits the first time it is asked about. */
+  /**
+   * Gives the workspace its welcome credits the first time it is asked about. This is the
+   * balance it starts with rather than a change, so nobody is told.
+   */
   welcome(organizationId: number, credits: number, validityDays: number): void {
     const now = this.now();
     this.db
@@ -136,6 +160,7 @@ export class CreditLedger {
         now + validityDays * DAY_MS,
         now,
       );
+    this.changed(organizationId);
   }
 
   /** The unexpired grants, the soonest to expire first (the order credits are spent in). */
@@ -162,7 +187,7 @@ export class CreditLedger {
 
   /** Holds credits for work that is about to run; nothing when the balance is too small. */
   reserve(organizationId: number, hundredths: number): string | undefined {
-    return this.db.transaction(() => {
+    const held = this.db.transaction(() => {
       const { available } = this.balance(organizationId);
       if (hundredths > available) return undefined;
       const id = newPublicId();
@@ -181,24 +206,29 @@ export class CreditLedger {
       }
       return id;
     })();
+    if (held) this.changed(organizationId);
+    return held;
   }
 
   /**
    * Ends a reservation with the charge the work came to (at most what was held) and records
-   * it; whatever was held beyond the charge is free again.
+   * it; whatever was held beyond the charge is free again. A reservation that has already
+   * ended charges nothing.
    */
   settle(
     organizationId: number,
     reservationId: string,
     charge: { gatewayModelId: string; credits: number; agentClientId?: string },
   ): void {
-    this.db.transaction(() => {
+    const settled = this.db.transaction(() => {
+      const parts = this.takeReservation(reservationId);
+      if (parts.length === 0) return false;
       let owed = charge.credits;
       const spend = this.db.prepare(
         "UPDATE credit_grants SET reserved = reserved - ?, remaining = remaining - ? WHERE id = ?",
       );
       let charged = 0;
-      for (const part of this.takeReservation(reservationId)) {
+      for (const part of parts) {
         const used = Math.min(owed, part.amount);
         spend.run(part.amount, used, part.grant_id);
         owed -= used;
@@ -217,15 +247,20 @@ export class CreditLedger {
           charge.agentClientId ?? null,
           this.now(),
         );
+      return true;
     })();
+    if (settled) this.changed(organizationId);
   }
 
   /** Frees everything a reservation held (the work failed or was cancelled). */
   release(reservationId: string): void {
-    this.db.transaction(() => {
+    const parts = this.db.transaction(() => {
       const free = this.db.prepare("UPDATE credit_grants SET reserved = reserved - ? WHERE id = ?");
-      for (const part of this.takeReservation(reservationId)) free.run(part.amount, part.grant_id);
+      const taken = this.takeReservation(reservationId);
+      for (const part of taken) free.run(part.amount, part.grant_id);
+      return taken;
     })();
+    if (parts[0]) this.changed(parts[0].organization_id);
   }
 
   /** Charges since a moment, newest first. */
@@ -262,13 +297,20 @@ export class CreditLedger {
       .get(organizationId);
   }
 
-  private takeReservation(reservationId: string): { grant_id: string; amount: number }[] {
+  private takeReservation(reservationId: string): ReservationPart[] {
     const parts = this.db
-      .prepare<[string], { grant_id: string; amount: number }>(
-        "SELECT grant_id, amount FROM credit_reservations WHERE id = ?",
+      .prepare<[string], ReservationPart>(
+        `SELECT r.grant_id, r.amount, g.organization_id FROM credit_reservations r
+         JOIN credit_grants g ON g.id = r.grant_id WHERE r.id = ?`,
       )
       .all(reservationId);
     this.db.prepare("DELETE FROM credit_reservations WHERE id = ?").run(reservationId);
     return parts;
   }
+}
+
+interface ReservationPart {
+  grant_id: string;
+  amount: number;
+  organization_id: number;
 }

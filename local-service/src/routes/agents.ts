@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { z } from "zod";
 import { currentUser, currentWorkspace, type ServiceContext } from "../context";
-import { CreditLedger, formatHundredths } from "../credit-ledger";
+import { formatHundredths, workspaceCredits } from "../credit-ledger";
 import { ServiceError } from "../errors";
 import { newPublicId } from "../ids";
 import { hasRole } from "../roles";
@@ -62,7 +62,7 @@ interface KeyRow {
 
 export function mountAgentRoutes(app: RouteApp, ctx: ServiceContext): void {
   ctx.migrate("agents", AGENT_MIGRATIONS);
-  const ledger = new CreditLedger(ctx.db);
+  const ledger = workspaceCredits(ctx);
   const listKeys = ctx.db.prepare<[number], KeyRow>(
     `SELECT k.id, k.name, k.scopes, k.key_start, k.created_at, k.created_by,
        u.name AS creator_name, u.email AS creator_email

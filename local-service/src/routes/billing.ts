@@ -7,7 +7,12 @@ import {
   type BillingPlan,
 } from "../billing-catalogue";
 import { currentUser, currentWorkspace, type ServiceContext } from "../context";
-import { BILLING_MIGRATIONS, CreditLedger, formatHundredths } from "../credit-ledger";
+import {
+  BILLING_MIGRATIONS,
+  formatHundredths,
+  workspaceCredits,
+  type CreditLedger,
+} from "../credit-ledger";
 import { ServiceError } from "../errors";
 import { newPublicId } from "../ids";
 import { hasRole } from "../roles";
@@ -29,7 +34,7 @@ const creditCheckoutBody = z.object({ creditPackageId: z.string().regex(/^[a-z0-
 
 export function mountBillingRoutes(app: RouteApp, ctx: ServiceContext): void {
   ctx.migrate("billing", BILLING_MIGRATIONS);
-  const ledger = new CreditLedger(ctx.db);
+  const ledger = workspaceCredits(ctx);
   const pagesOrigin = billingPagesOrigin(process.env.CORVANE_BILLING_PAGES_ORIGIN);
 
   function workspaceLedger(organizationId: number): CreditLedger {

@@ -144,6 +144,8 @@ describe("a generation", () => {
     const events = await untilSettled(member, id);
     expect(events.map((e) => ("status" in e ? `${e.type}:${e.status}` : e.type))).toEqual([
       "generation.updated:running",
+      // The charge changes the balance.
+      "billing.updated",
       "generation.updated:succeeded",
       "generation.cost.updated",
     ]);

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { z } from "zod";
 import { BILLING_PLANS, FREE_TIER } from "../billing-catalogue";
 import { currentUser, currentWorkspace, type ServiceContext } from "../context";
-import { BILLING_MIGRATIONS, CreditLedger, formatHundredths } from "../credit-ledger";
+import { BILLING_MIGRATIONS, formatHundredths, workspaceCredits } from "../credit-ledger";
 import { ServiceError } from "../errors";
 import type { GenerationStatus } from "../events";
 import { isPublicId, newPublicId } from "../ids";
@@ -176,7 +176,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
   ctx.migrate("billing", BILLING_MIGRATIONS);
   const { db } = ctx;
   const store = new MediaStore(db);
-  const ledger = new CreditLedger(db);
+  const ledger = workspaceCredits(ctx);
   const timers = new Set<NodeJS.Timeout>();
   ctx.onClose(() => {
     for (const timer of timers) clearTimeout(timer);
