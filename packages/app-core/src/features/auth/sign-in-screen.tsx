@@ -36,11 +36,6 @@ export function normalizeEmail(text: string): string | undefined {
   return email && email.includes("@") ? email : undefined;
 }
 
-/** Rejects with the sentence to show: the error's own message, else the operation's. */
-function failWith(error: { message?: string } | null | undefined, fallback: string): never {
-  throw new Error(error?.message || fallback);
-}
-
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
@@ -49,7 +44,7 @@ async function sendCode(text: string): Promise<string> {
   const email = normalizeEmail(text);
   if (!email) throw new Error("Enter a valid email address.");
   const { error } = await authClient.emailOtp.sendVerificationOtp({ email, type: "sign-in" });
-  if (error) failWith(error, "Couldn’t send a code.");
+  if (error) throw new Error(error.message || "Couldn’t send a code.");
   return email;
 }
 
@@ -58,9 +53,9 @@ async function signInWithCode(email: string, text: string): Promise<void> {
   if (!CODE_PATTERN.test(otp)) throw new Error("Enter the 6-digit code from your email.");
   const { error } = await authClient.signIn.emailOtp({ email, otp });
   if (!error) return;
-  // The auth server's own words for these two are terse; the screen says it plainly.
-  if (error.code && WRONG_CODE_ERRORS.has(error.code)) throw new Error("Invalid or expired code.");
-  failWith(error, "Invalid or expired code.");
+  // The auth server's own words for a wrong or expired code are terse; the screen says it plainly.
+  const wrongCode = error.code !== undefined && WRONG_CODE_ERRORS.has(error.code);
+  throw new Error((!wrongCode && error.message) || "Invalid or expired code.");
 }
 
 async function signInWithProvider(provider: SocialProvider): Promise<void> {
