@@ -68,7 +68,7 @@ describe("TagOrderSaver", () => {
   afterEach(() => vi.useRealTimers());
 
   it("saves the last order 500 ms after the last drag", async () => {
-    const save = vi.fn(async () => {});
+    const save = vi.fn(async (_order: unknown, _isStale: () => boolean) => {});
     const saver = new TagOrderSaver(save);
     saver.schedule({ organizationId: "7", ids: ["a", "b"] });
     await vi.advanceTimersByTimeAsync(400);

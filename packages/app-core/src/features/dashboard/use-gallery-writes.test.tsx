@@ -49,7 +49,10 @@ function item(id: string, organizationId = "7"): GalleryItem {
 
 const bridge = {
   tags: { list: vi.fn(async () => [RED, BLUE]), reorder: vi.fn() },
-  gallery: { setTags: vi.fn(), updateTags: vi.fn(async () => ({})) },
+  gallery: {
+    setTags: vi.fn(),
+    updateTags: vi.fn(async (_ids: string[], _changes: unknown, _organizationId: string) => ({})),
+  },
   imageApi: { remove: vi.fn(async () => null) },
 };
 
@@ -130,9 +133,7 @@ describe("useGalleryWrites", () => {
         true,
       ),
     );
-    expect(bridge.gallery.updateTags.mock.calls.map(([ids]) => (ids as string[]).length)).toEqual([
-      500, 500, 1,
-    ]);
+    expect(bridge.gallery.updateTags.mock.calls.map(([ids]) => ids.length)).toEqual([500, 500, 1]);
     expect(bridge.gallery.updateTags.mock.calls[0]![1]).toEqual({ add: [RED.id] });
   });
 
