@@ -98,6 +98,17 @@ describe("sign-in", () => {
     }
   });
 
+  it("opens the terms and the privacy policy in the browser, not in the window", async () => {
+    const page = await openApp();
+    await page.getByRole("link", { name: "Terms" }).click();
+    await page.getByRole("link", { name: "Privacy Policy" }).click();
+    const host = hosts.at(-1)!;
+    await expect
+      .poll(() => host.openedExternal(), { timeout: 10_000 })
+      .toEqual(["https://corvane.app/terms-of-service", "https://corvane.app/privacy-policy"]);
+    await page.getByRole("heading", { name: "Welcome to Corvane" }).waitFor();
+  });
+
   it.each(["light", "dark"] as const)("draws the sign-in screen in the %s theme", async (theme) => {
     const page = await openApp();
     await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
