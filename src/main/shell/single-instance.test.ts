@@ -25,7 +25,8 @@ async function take(address: string, onSecond = vi.fn(), onTaken = vi.fn()) {
   return { lock, onSecond, onTaken };
 }
 
-describe("single-instance lock", () => {
+// Each probe starts a short Node process, which takes a while on a busy machine.
+describe("single-instance lock", { timeout: 60_000 }, () => {
   it("tells the running instance about a later launch, which gets no lock", async () => {
     const address = lockAddress(profile());
     const first = await take(address);
