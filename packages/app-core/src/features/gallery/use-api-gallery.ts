@@ -1,0 +1,86 @@
+// The workspace's gallery feed: newest first, paged towards older and newer entries, and able
+// to open in the middle of the history around one entry.
+import { useInfiniteQuery } from "@tanstack/react-query";
+import { useMemo } from "react";
+import { authClient, useSession } from "../../lib/auth-client";
+import { getDesktopApi, type GalleryFilters } from "../../lib/desktop-api";
+import {
+  apiGalleryItem,
+  galleryKeys,
+  type GalleryEntry,
+  type GalleryItem,
+  type GalleryItemsPage,
+} from "./gallery-items";
+
+const TWENTY_MINUTES = 1_200_000;
+const THIRTY_MINUTES = 1_800_000;
+
+export type GalleryPosition = { cursor?: string; after?: string; around?: string };
+
+export async function listGallery(
+  organizationId: string,
+  filters: GalleryFilters,
+  position: GalleryPosition,
+): Promise<GalleryItemsPage> {
+  const page = await getDesktopApi().gallery.list(
+    organizationId,
+    position.cursor,
+    filters.type,
+    filters.mediaType,
+    filters.tagId,
+    filters.source,
+    position.after,
+    position.around,
+  );
+  return {
+    items: (page.items as GalleryEntry[]).map((entry) => apiGalleryItem(entry, organizationId)),
+    nextCursor: page.nextCursor,
+    previousCursor: page.previousCursor,
+    ...(page.startIndex !== undefined ? { startIndex: page.startIndex } : {}),
+  };
+}
+
+/** A feed with no filter, or with only the generated source, is never asked for. */
+export function hasFilter(filters: GalleryFilters): boolean {
+  return Boolean(filters.type || filters.mediaType || filters.tagId || filters.source === "upload");
+}
+
+/** The item named by the first page that carries a start index (its last item past the end). */
+export function startItemIdOf(pages: readonly GalleryItemsPage[]): string | null {
+  const page = pages.find((candidate) => candidate.startIndex !== undefined);
+  if (!page) return null;
+  return (page.items[page.startIndex!] ?? page.items.at(-1))?.id ?? null;
+}
+
+export function useApiGallery(
+  type: GalleryFilters["type"],
+  mediaType: GalleryFilters["mediaType"],
+  tagId: string | undefined,
+  source: GalleryFilters["source"],
+  start?: string | null,
+) {
+  const userId = useSession().data?.user.id;
+  const activeId = authClient.useActiveOrganization().data?.id;
+  const organizationId = activeId == null ? undefined : String(activeId);
+  const filters: GalleryFilters = { type, mediaType, tagId, source };
+  const query = useInfiniteQuery({
+    queryKey: galleryKeys.feed(userId, organizationId, filters, start ?? null),
+    queryFn: ({ pageParam }) => listGallery(organizationId!, filters, pageParam),
+    initialPageParam: (start ? { around: start } : {}) as GalleryPosition,
+    getNextPageParam: (last): GalleryPosition | undefined =>
+      last.nextCursor ? { cursor: last.nextCursor } : undefined,
+    getPreviousPageParam: (first): GalleryPosition | undefined =>
+      first.previousCursor ? { after: first.previousCursor } : undefined,
+    enabled: Boolean(userId && organizationId) && hasFilter(filters),
+    staleTime: TWENTY_MINUTES,
+    refetchInterval: THIRTY_MINUTES,
+    gcTime: THIRTY_MINUTES,
+  });
+  const pages = query.data?.pages;
+  const items = useMemo<GalleryItem[] | undefined>(
+    () => pages?.flatMap((page) => page.items),
+    [pages],
+  );
+  const startItemId = useMemo(() => (pages ? startItemIdOf(pages) : null), [pages]);
+  return { ...query, data: items, startItemId };
+}
