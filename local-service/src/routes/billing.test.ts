@@ -52,6 +52,24 @@ describe("usage and credits", () => {
     expect(subscription).toEqual({ plan: null });
   });
 
+  it("counts the workspace's stored media and scenes", async () => {
+    const db = service.context.db;
+    const workspace = Number(owner.organizationId);
+    db.prepare(
+      `INSERT INTO worlds (id, organization_id, name, status, size_bytes, created_at)
+       VALUES ('w000000000000001', ?, 'Hall', 'ready', 1200, 0)`,
+    ).run(workspace);
+    db.prepare(
+      "INSERT INTO media_blob (organization_id, sha256, size_bytes, bytes) VALUES (?, 'x', 34, x'00')",
+    ).run(workspace);
+    const usage = (await (await memberFetch(service, member, "/v1/billing/usage")).json()) as {
+      storage: { usedBytes: number };
+    };
+    expect(usage.storage.usedBytes).toBe(1234);
+    db.prepare("DELETE FROM worlds WHERE organization_id = ?").run(workspace);
+    db.prepare("DELETE FROM media_blob WHERE organization_id = ?").run(workspace);
+  });
+
   it("lists the plans without a workspace", async () => {
     const answer = await memberFetch(
       service,

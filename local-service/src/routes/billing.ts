@@ -15,6 +15,7 @@ import {
 } from "../credit-ledger";
 import { ServiceError } from "../errors";
 import { newPublicId } from "../ids";
+import { ensureMediaTables } from "../media/schema";
 import { hasRole } from "../roles";
 import { parseJsonBody } from "../validation";
 import type { RouteApp } from "./index";
@@ -33,6 +34,7 @@ const checkoutBody = z.object({
 const creditCheckoutBody = z.object({ creditPackageId: z.string().regex(/^[a-z0-9_]{1,100}$/) });
 
 export function mountBillingRoutes(app: RouteApp, ctx: ServiceContext): void {
+  ensureMediaTables(ctx);
   ctx.migrate("billing", BILLING_MIGRATIONS);
   const ledger = workspaceCredits(ctx);
   const pagesOrigin = billingPagesOrigin(process.env.CORVANE_BILLING_PAGES_ORIGIN);
@@ -135,7 +137,7 @@ export function mountBillingRoutes(app: RouteApp, ctx: ServiceContext): void {
         createdAt: charge.createdAt,
         credits: charge.credits / 100,
       })),
-      storage: { usedBytes: worldStorageBytes(ctx, organizationId), limitBytes: storageGb * GB },
+      storage: { usedBytes: storageUsedBytes(ctx, organizationId), limitBytes: storageGb * GB },
     });
   });
 
@@ -194,6 +196,16 @@ function planAsSold(plan: BillingPlan, interval: "month" | "year"): BillingPlan 
     interval,
     yearly: null,
   };
+}
+
+/** Everything the workspace keeps in the service: its media content and its worlds' scenes. */
+function storageUsedBytes(ctx: ServiceContext, organizationId: number): number {
+  const media = ctx.db
+    .prepare<[number], { total: number | null }>(
+      "SELECT SUM(size_bytes) AS total FROM media_blob WHERE organization_id = ?",
+    )
+    .get(organizationId);
+  return (media?.total ?? 0) + worldStorageBytes(ctx, organizationId);
 }
 
 export function billingPagesOrigin(setting: string | undefined): string {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WORLD_OPTIMIZE_MS } from "./worlds";
+import { isWellFormedGlb, WORLD_OPTIMIZE_MS } from "./worlds";
 import type { WorkspaceEvent } from "../events";
 import {
   memberFetch,
@@ -103,13 +103,39 @@ describe("worlds", () => {
   });
 });
 
+/** A binary glTF file: header, then a JSON chunk of `json` padded with blanks to 4 bytes. */
+function glbFile(json = "{}", { version = 2, lengthDelta = 0 } = {}): Buffer {
+  const text = Buffer.from(json.padEnd(Math.ceil(json.length / 4) * 4, " "));
+  const file = Buffer.alloc(20 + text.byteLength);
+  file.write("glTF", 0, "ascii");
+  file.writeUInt32LE(version, 4);
+  file.writeUInt32LE(file.byteLength + lengthDelta, 8);
+  file.writeUInt32LE(text.byteLength, 12);
+  file.write("JSON", 16, "ascii");
+  text.copy(file, 20);
+  return file;
+}
+
+describe("isWellFormedGlb", () => {
+  it.each([
+    ["a minimal file", glbFile(), true],
+    ["glTF 1", glbFile("{}", { version: 1 }), false],
+    ["a length that is not the file's", glbFile("{}", { lengthDelta: 4 }), false],
+    ["the header alone", glbFile().subarray(0, 12), false],
+    ["a first chunk that is not JSON", Buffer.from(glbFile()).fill("BIN ", 16, 20), false],
+  ])("%s: %s", (_case, bytes, expected) => {
+    expect(isWellFormedGlb(bytes)).toBe(expected);
+  });
+});
+
 describe("creating a world from an upload", () => {
-  const scene = Buffer.concat([Buffer.from("glTF"), Buffer.alloc(28)]);
+  const scene = glbFile('{"asset":{"version":"2.0"}}');
 
   async function upload(
     who: SignedInMember,
     mimeType: string,
     bytes: Buffer | null,
+    sizeBytes = scene.byteLength,
   ): Promise<string> {
     const json = { "Content-Type": "application/json" };
     const created = await memberFetch(service, who, "/v1/uploads", {
@@ -119,7 +145,7 @@ describe("creating a world from an upload", () => {
         name: "scene.glb",
         mediaType: "3d",
         mimeType,
-        sizeBytes: scene.byteLength,
+        sizeBytes,
       }),
     });
     const { id } = (await created.json()) as { id: string };
@@ -157,6 +183,17 @@ describe("creating a world from an upload", () => {
     };
     expect(ready.status).toBe("ready");
     expect(Buffer.from(await (await fetch(ready.modelUrl)).arrayBuffer())).toEqual(scene);
+  });
+
+  it("marks a scene it cannot read as not optimised", async () => {
+    const broken = glbFile("{}", { version: 1 });
+    const uploadId = await upload(owner, "model/gltf-binary", broken, broken.byteLength);
+    const { id } = (await (await create(owner, uploadId)).json()) as { id: string };
+    await new Promise((resolve) => setTimeout(resolve, WORLD_OPTIMIZE_MS + 200));
+    const answer = await memberFetch(service, owner, `/v1/worlds/${id}`);
+    const world = (await answer.json()) as Record<string, unknown>;
+    expect(world.status).toBe("failed");
+    expect(world.modelUrl).toBeUndefined();
   });
 
   it.each([

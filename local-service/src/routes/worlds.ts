@@ -56,6 +56,27 @@ interface WorldRow {
   created_at: number;
 }
 
+const GLB_VERSION = 2;
+const JSON_CHUNK = 0x4e4f534a;
+
+/**
+ * Whether the bytes hold a binary glTF 2.0 file as the format defines it: the 12-byte header
+ * with the magic, version 2 and the whole length, then a JSON chunk that fits in the file.
+ */
+export function isWellFormedGlb(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < 20) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const chunkLength = view.getUint32(12, true);
+  return (
+    view.getUint32(0, true) === 0x46546c67 &&
+    view.getUint32(4, true) === GLB_VERSION &&
+    view.getUint32(8, true) === bytes.byteLength &&
+    view.getUint32(16, true) === JSON_CHUNK &&
+    chunkLength > 0 &&
+    20 + chunkLength <= bytes.byteLength
+  );
+}
+
 /** Bytes the workspace's worlds take up in the service. */
 export function worldStorageBytes(ctx: ServiceContext, organizationId: number): number {
   const row = ctx.db
@@ -88,8 +109,11 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
      VALUES (?, ?, ?, 'pending', ?, ?)`,
   );
   const insertFile = ctx.db.prepare("INSERT INTO world_files (world_id, glb) VALUES (?, ?)");
-  const markReady = ctx.db.prepare(
-    "UPDATE worlds SET status = 'ready' WHERE id = ? AND status = 'pending'",
+  const finishOptimizing = ctx.db.prepare(
+    "UPDATE worlds SET status = ? WHERE id = ? AND status = 'pending'",
+  );
+  const sceneOf = ctx.db.prepare<[string], { glb: Buffer }>(
+    "SELECT glb FROM world_files WHERE world_id = ?",
   );
   const deleteWorld = ctx.db.prepare("DELETE FROM worlds WHERE id = ? AND organization_id = ?");
   const selectFile = ctx.db.prepare<[string], { glb: Buffer; name: string; status: string }>(
@@ -132,11 +156,15 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
     for (const timer of optimizing) clearTimeout(timer);
   });
 
-  // Stands in for the optimiser: the scene is kept as uploaded and gets its thumbnail.
+  // Stands in for the optimiser: a well-formed scene is kept as uploaded and gets its
+  // thumbnail; any other is marked as one that could not be optimised.
   function optimizeLater(id: string, organizationId: number): void {
     const timer = setTimeout(() => {
       optimizing.delete(timer);
-      if (markReady.run(id).changes === 1) {
+      const scene = sceneOf.get(id);
+      if (!scene) return;
+      const status = isWellFormedGlb(scene.glb) ? "ready" : "failed";
+      if (finishOptimizing.run(status, id).changes === 1) {
         ctx.emitWorkspaceEvent(organizationId, { type: "worlds.changed" });
       }
     }, WORLD_OPTIMIZE_MS);
