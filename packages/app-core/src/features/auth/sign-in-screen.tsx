@@ -6,12 +6,11 @@ import { useMutation } from "@tanstack/react-query";
 import { ArrowLeftIcon, ArrowRightIcon } from "lucide-react";
 import { AnimatePresence, motion, useReducedMotion } from "motion/react";
 import { useState, type KeyboardEvent, type ReactNode } from "react";
-import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { authClient, refreshSession } from "../../lib/auth-client";
 import { getDesktopApi, type SocialProvider } from "../../lib/desktop-api";
 import { WEBSITE_ORIGIN } from "../settings/support";
 import { AppleIcon, GoogleIcon } from "./provider-icons";
-import { SignInShowcase } from "./sign-in-showcase";
+import { OrDivider, SignInLayout } from "./sign-in-layout";
 
 const CODE_PATTERN = /^\d{6}$/;
 const WRONG_CODE_ERRORS = new Set(["INVALID_OTP", "OTP_EXPIRED"]);
@@ -125,142 +124,8 @@ export function SignInScreen() {
   };
 
   return (
-    <div className="grid h-svh bg-background lg:grid-cols-[1fr_1.1fr]">
-      <div className="flex h-svh flex-col overflow-y-auto">
-        <div className="app-drag h-(--titlebar-height) shrink-0" aria-hidden="true" />
-        <header className="app-no-drag flex shrink-0 px-8 pt-2">
-          <CorvaneLogo showWordmark />
-        </header>
-        <main className="app-no-drag flex flex-1 items-center justify-center px-6 py-10">
-          <div className="w-full max-w-[360px]">
-            <StepCard step={step}>
-              {step === "email" ? (
-                <>
-                  <CardHeading title="Welcome to Corvane">
-                    Sign in or create an account to start creating.
-                  </CardHeading>
-                  <div className="flex flex-col gap-3">
-                    <Button
-                      variant="outline"
-                      size="lg"
-                      disabled={busy}
-                      onClick={() => social.mutate("apple")}
-                    >
-                      <AppleIcon />
-                      {social.isPending && social.variables === "apple"
-                        ? "Connecting…"
-                        : "Continue with Apple"}
-                    </Button>
-                    <Button
-                      variant="outline"
-                      size="lg"
-                      disabled={busy}
-                      onClick={() => social.mutate("google")}
-                    >
-                      <GoogleIcon />
-                      {social.isPending && social.variables === "google"
-                        ? "Connecting…"
-                        : "Continue with Google"}
-                    </Button>
-                    <div
-                      aria-hidden="true"
-                      className="flex items-center gap-3 text-xs text-muted-foreground"
-                    >
-                      <span className="h-px flex-1 bg-border" />
-                      or
-                      <span className="h-px flex-1 bg-border" />
-                    </div>
-                    <Input
-                      id="sign-in-email"
-                      type="email"
-                      autoComplete="email"
-                      autoFocus
-                      aria-label="Email"
-                      placeholder="you@example.com"
-                      value={email}
-                      disabled={busy}
-                      onChange={(event) => setEmail(event.currentTarget.value)}
-                      onKeyDown={onEmailKeyDown}
-                      className="h-10"
-                    />
-                    <Button size="lg" disabled={busy || !email.trim()} onClick={submitEmail}>
-                      {send.isPending ? (
-                        "Sending code…"
-                      ) : (
-                        <>
-                          Continue with email
-                          <ArrowRightIcon data-icon="inline-end" />
-                        </>
-                      )}
-                    </Button>
-                  </div>
-                </>
-              ) : (
-                <>
-                  <CardHeading title="Check your email">
-                    We sent a 6 digit code to{" "}
-                    <span className="font-medium text-foreground">{email}</span>.
-                  </CardHeading>
-                  <div className="flex flex-col gap-3">
-                    <InputOTP
-                      id="sign-in-otp"
-                      maxLength={6}
-                      inputMode="numeric"
-                      pattern="^\d*$"
-                      autoFocus
-                      aria-label="Verification code"
-                      value={otp}
-                      disabled={busy}
-                      onChange={setOtp}
-                      onComplete={submitCode}
-                      onKeyDown={onCodeKeyDown}
-                      containerClassName="w-full"
-                    >
-                      <InputOTPGroup className="w-full">
-                        {Array.from({ length: 6 }, (_, index) => (
-                          <InputOTPSlot
-                            key={index}
-                            index={index}
-                            className="h-12 flex-1 font-mono text-xl"
-                          />
-                        ))}
-                      </InputOTPGroup>
-                    </InputOTP>
-                    <Button
-                      size="lg"
-                      disabled={busy || !codeComplete}
-                      onClick={() => submitCode(otp)}
-                    >
-                      {verify.isPending ? "Signing in…" : "Sign in"}
-                    </Button>
-                    <div className="flex items-center justify-between">
-                      <Button variant="ghost" size="sm" disabled={busy} onClick={differentEmail}>
-                        <ArrowLeftIcon data-icon="inline-start" />
-                        Different email
-                      </Button>
-                      <Button
-                        variant="ghost"
-                        size="sm"
-                        disabled={busy}
-                        onClick={() => send.mutate(email)}
-                      >
-                        {send.isPending ? "Sending…" : "Resend code"}
-                      </Button>
-                    </div>
-                  </div>
-                </>
-              )}
-              {message && (
-                <p
-                  role="alert"
-                  className="mt-4 rounded-xl bg-destructive/10 px-3 py-2 text-center text-sm text-destructive"
-                >
-                  {message}
-                </p>
-              )}
-            </StepCard>
-          </div>
-        </main>
+    <SignInLayout
+      footer={
         <footer className="app-no-drag shrink-0 px-8 pb-6 text-center text-xs text-muted-foreground">
           By continuing, you agree to our{" "}
           <a
@@ -282,9 +147,126 @@ export function SignInScreen() {
           </a>
           .
         </footer>
+      }
+    >
+      <div className="w-full max-w-[360px]">
+        <StepCard step={step}>
+          {step === "email" ? (
+            <>
+              <CardHeading title="Welcome to Corvane">
+                Sign in or create an account to start creating.
+              </CardHeading>
+              <div className="flex flex-col gap-3">
+                <Button
+                  variant="outline"
+                  size="lg"
+                  disabled={busy}
+                  onClick={() => social.mutate("apple")}
+                >
+                  <AppleIcon />
+                  {social.isPending && social.variables === "apple"
+                    ? "Connecting…"
+                    : "Continue with Apple"}
+                </Button>
+                <Button
+                  variant="outline"
+                  size="lg"
+                  disabled={busy}
+                  onClick={() => social.mutate("google")}
+                >
+                  <GoogleIcon />
+                  {social.isPending && social.variables === "google"
+                    ? "Connecting…"
+                    : "Continue with Google"}
+                </Button>
+                <OrDivider />
+                <Input
+                  id="sign-in-email"
+                  type="email"
+                  autoComplete="email"
+                  autoFocus
+                  aria-label="Email"
+                  placeholder="you@example.com"
+                  value={email}
+                  disabled={busy}
+                  onChange={(event) => setEmail(event.currentTarget.value)}
+                  onKeyDown={onEmailKeyDown}
+                  className="h-10"
+                />
+                <Button size="lg" disabled={busy || !email.trim()} onClick={submitEmail}>
+                  {send.isPending ? (
+                    "Sending code…"
+                  ) : (
+                    <>
+                      Continue with email
+                      <ArrowRightIcon data-icon="inline-end" />
+                    </>
+                  )}
+                </Button>
+              </div>
+            </>
+          ) : (
+            <>
+              <CardHeading title="Check your email">
+                We sent a 6 digit code to{" "}
+                <span className="font-medium text-foreground">{email}</span>.
+              </CardHeading>
+              <div className="flex flex-col gap-3">
+                <InputOTP
+                  id="sign-in-otp"
+                  maxLength={6}
+                  inputMode="numeric"
+                  pattern="^\d*$"
+                  autoFocus
+                  aria-label="Verification code"
+                  value={otp}
+                  disabled={busy}
+                  onChange={setOtp}
+                  onComplete={submitCode}
+                  onKeyDown={onCodeKeyDown}
+                  containerClassName="w-full"
+                >
+                  <InputOTPGroup className="w-full">
+                    {Array.from({ length: 6 }, (_, index) => (
+                      <InputOTPSlot
+                        key={index}
+                        index={index}
+                        className="h-12 flex-1 font-mono text-xl"
+                      />
+                    ))}
+                  </InputOTPGroup>
+                </InputOTP>
+                <Button size="lg" disabled={busy || !codeComplete} onClick={() => submitCode(otp)}>
+                  {verify.isPending ? "Signing in…" : "Sign in"}
+                </Button>
+                <div className="flex items-center justify-between">
+                  <Button variant="ghost" size="sm" disabled={busy} onClick={differentEmail}>
+                    <ArrowLeftIcon data-icon="inline-start" />
+                    Different email
+                  </Button>
+                  <Button
+                    variant="ghost"
+                    size="sm"
+                    disabled={busy}
+                    onClick={() => send.mutate(email)}
+                  >
+                    {send.isPending ? "Sending…" : "Resend code"}
+                  </Button>
+                </div>
+              </div>
+            </>
+          )}
+          {message && (
+            <p
+              role="alert"
+              className="mt-4 rounded-xl bg-destructive/10 px-3 py-2 text-center text-sm text-destructive"
+            >
+              {message}
+            </p>
+          )}
+        </StepCard>
       </div>
-      <SignInShowcase className="hidden h-svh lg:block" />
-    </div>
+    </SignInLayout>
   );
 }
 

@@ -6,11 +6,10 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tansta
 import { PlusIcon } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
 import { useEffect, useRef, type ReactNode } from "react";
-import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PendingScreen } from "../../components/shared/pending-screen";
 import { Text } from "../../components/shared/text";
 import { authClient, signOut, useSession, type WorkspaceInvitation } from "../../lib/auth-client";
-import { SignInShowcase } from "../auth/sign-in-showcase";
+import { OrDivider, SignInLayout } from "../auth/sign-in-layout";
 import { DeleteAccountButton } from "../settings/delete-account-button";
 import { useMyInvitations } from "../settings/use-my-invitations";
 import { roleLabel } from "../settings/workspace-roles";
@@ -218,78 +217,9 @@ export function WorkspaceSetupScreen({
   const reduceMotion = useReducedMotion();
   const invited = invitations.length > 0;
   return (
-    <div className="grid h-svh bg-background lg:grid-cols-[1fr_1.1fr]">
-      <div className="flex h-svh flex-col overflow-y-auto">
-        <div className="app-drag h-(--titlebar-height) shrink-0" aria-hidden="true" />
-        <header className="app-no-drag flex shrink-0 px-8 pt-2">
-          <CorvaneLogo showWordmark />
-        </header>
-        <main className="app-no-drag flex flex-1 items-center justify-center px-6 py-10">
-          <motion.div
-            className="flex w-full max-w-[360px] flex-col gap-6"
-            initial={reduceMotion ? false : { opacity: 0, y: 8 }}
-            animate={{ opacity: 1, y: 0 }}
-            transition={{ duration: 0.22, ease: ENTER_EASE }}
-          >
-            <div className="flex flex-col gap-2 text-center">
-              <Text as="h1" variant="xl">
-                {invited ? "Join your team" : "Set up your workspace"}
-              </Text>
-              <p className="text-sm text-muted-foreground">
-                {invited
-                  ? "You’ve been invited to a workspace. Join it, or start one of your own."
-                  : "Your workspace holds everything you create, and you can invite your team to it anytime."}
-              </p>
-            </div>
-            {invited ? (
-              <ul aria-label="Workspace invitations" className="flex flex-col gap-2">
-                {invitations.map((invitation) => (
-                  <InvitationRow
-                    key={invitation.id}
-                    invitation={invitation}
-                    disabled={creating}
-                    onJoin={() => onJoin(invitation.id)}
-                  />
-                ))}
-              </ul>
-            ) : null}
-            {invited ? (
-              <div
-                aria-hidden="true"
-                className="flex items-center gap-3 text-xs text-muted-foreground"
-              >
-                <span className="h-px flex-1 bg-border" />
-                or
-                <span className="h-px flex-1 bg-border" />
-              </div>
-            ) : null}
-            <Button
-              size="lg"
-              variant={invited ? "outline" : "default"}
-              disabled={creating}
-              onClick={onCreate}
-            >
-              {creating ? <Spinner /> : <PlusIcon />}
-              {creating
-                ? "Creating workspace…"
-                : invited
-                  ? "Start my own workspace"
-                  : "Create workspace"}
-            </Button>
-            {invited ? null : (
-              <p className="text-center text-sm text-muted-foreground">
-                Joining a team? Ask a teammate to invite{" "}
-                <strong className="font-medium text-foreground">{email ?? "you"}</strong>.
-              </p>
-            )}
-            {acceptError ? (
-              <p role="alert" className="text-center text-sm text-destructive">
-                {acceptError}
-              </p>
-            ) : null}
-          </motion.div>
-        </main>
-        {email ? (
+    <SignInLayout
+      footer={
+        email ? (
           <footer className="app-no-drag flex shrink-0 flex-wrap items-center justify-center gap-x-3 gap-y-1 px-6 pb-6 text-xs text-muted-foreground">
             <span className="max-w-60 truncate">Signed in as {email}</span>
             <button
@@ -301,10 +231,64 @@ export function WorkspaceSetupScreen({
             </button>
             <DeleteAccountButton email={email} variant="link" />
           </footer>
+        ) : null
+      }
+    >
+      <motion.div
+        className="flex w-full max-w-[360px] flex-col gap-6"
+        initial={reduceMotion ? false : { opacity: 0, y: 8 }}
+        animate={{ opacity: 1, y: 0 }}
+        transition={{ duration: 0.22, ease: ENTER_EASE }}
+      >
+        <div className="flex flex-col gap-2 text-center">
+          <Text as="h1" variant="xl">
+            {invited ? "Join your team" : "Set up your workspace"}
+          </Text>
+          <p className="text-sm text-muted-foreground">
+            {invited
+              ? "You’ve been invited to a workspace. Join it, or start one of your own."
+              : "Your workspace holds everything you create, and you can invite your team to it anytime."}
+          </p>
+        </div>
+        {invited ? (
+          <ul aria-label="Workspace invitations" className="flex flex-col gap-2">
+            {invitations.map((invitation) => (
+              <InvitationRow
+                key={invitation.id}
+                invitation={invitation}
+                disabled={creating}
+                onJoin={() => onJoin(invitation.id)}
+              />
+            ))}
+          </ul>
         ) : null}
-      </div>
-      <SignInShowcase className="hidden h-svh lg:block" />
-    </div>
+        {invited ? <OrDivider /> : null}
+        <Button
+          size="lg"
+          variant={invited ? "outline" : "default"}
+          disabled={creating}
+          onClick={onCreate}
+        >
+          {creating ? <Spinner /> : <PlusIcon />}
+          {creating
+            ? "Creating workspace…"
+            : invited
+              ? "Start my own workspace"
+              : "Create workspace"}
+        </Button>
+        {invited ? null : (
+          <p className="text-center text-sm text-muted-foreground">
+            Joining a team? Ask a teammate to invite{" "}
+            <strong className="font-medium text-foreground">{email ?? "you"}</strong>.
+          </p>
+        )}
+        {acceptError ? (
+          <p role="alert" className="text-center text-sm text-destructive">
+            {acceptError}
+          </p>
+        ) : null}
+      </motion.div>
+    </SignInLayout>
   );
 }
 
