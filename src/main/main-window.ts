@@ -10,7 +10,7 @@ import { openInSystem } from "./window-open";
 export const WINDOWS_TITLE_BAR_HEIGHT = 39;
 export const MAC_WINDOW_BUTTONS_POSITION = { x: 16, y: 13 };
 
-export function mainWindowOptions(
+function mainWindowOptions(
   host: Pick<HostContext, "shell" | "iconPath" | "bridgeScript">,
 ): WindowOptions {
   const { shell } = host;
