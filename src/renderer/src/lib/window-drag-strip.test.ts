@@ -11,12 +11,14 @@ function onSystem(platform: string) {
 
 const strip = () => document.getElementById(WINDOW_DRAG_STRIP_ID)!;
 
-function press(init: PointerEventInit & { detail?: number }) {
+/** A press as the browser reports it: the pointer's event, then the mouse's with the click count. */
+function press({ button = 0, detail = 1, pointerId = 1 } = {}) {
   // jsdom has no pointer capture.
   strip().setPointerCapture = vi.fn();
-  const event = new PointerEvent("pointerdown", { bubbles: true, cancelable: true, ...init });
-  strip().dispatchEvent(event);
-  return event;
+  strip().dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button, pointerId }));
+  const mouse = new MouseEvent("mousedown", { bubbles: true, cancelable: true, button, detail });
+  strip().dispatchEvent(mouse);
+  return mouse;
 }
 
 let unmount = () => {};
@@ -48,7 +50,7 @@ describe("mountWindowDragStrip", () => {
     onSystem("Win32");
     unmount = mountWindowDragStrip();
     expect(strip()).toHaveClass("app-drag");
-    press({ button: 0 });
+    press();
     strip().dispatchEvent(new PointerEvent("pointerup"));
     expect(windowDrag.start).not.toHaveBeenCalled();
     expect(windowDrag.end).not.toHaveBeenCalled();
@@ -62,14 +64,14 @@ describe("mountWindowDragStrip", () => {
 
     it("is a no-drag region that starts a follow on a primary press", () => {
       expect(strip()).toHaveClass("app-no-drag");
-      const event = press({ button: 0, pointerId: 7 });
+      const event = press({ pointerId: 7 });
       expect(event.defaultPrevented).toBe(true);
       expect(strip().setPointerCapture).toHaveBeenCalledWith(7);
       expect(windowDrag.start).toHaveBeenCalledTimes(1);
     });
 
     it("sends the double click instead of a start on the second press", () => {
-      press({ button: 0, detail: 2 });
+      press({ detail: 2 });
       expect(windowDrag.doubleClick).toHaveBeenCalledTimes(1);
       expect(windowDrag.start).not.toHaveBeenCalled();
     });
@@ -77,6 +79,7 @@ describe("mountWindowDragStrip", () => {
     it("ignores other buttons", () => {
       press({ button: 2 });
       expect(windowDrag.start).not.toHaveBeenCalled();
+      expect(strip().setPointerCapture).not.toHaveBeenCalled();
     });
 
     it.each(["pointerup", "pointercancel", "lostpointercapture"])(

@@ -29,15 +29,15 @@ export function mountWindowDragStrip(): () => void {
     strip.remove();
   };
   if (!mac) return unmount;
+  // The pointer is captured from its own event; only the mouse event carries the click count.
   strip.addEventListener("pointerdown", (event) => {
+    if (event.button === 0) strip.setPointerCapture(event.pointerId);
+  });
+  strip.addEventListener("mousedown", (event) => {
     if (event.button !== 0) return;
     event.preventDefault();
-    if (event.detail === 2) {
-      windowDrag().doubleClick();
-      return;
-    }
-    strip.setPointerCapture(event.pointerId);
-    windowDrag().start();
+    if (event.detail === 2) windowDrag().doubleClick();
+    else windowDrag().start();
   });
   strip.addEventListener("pointerup", end);
   strip.addEventListener("pointercancel", end);
