@@ -119,6 +119,32 @@ function video(
   };
 }
 
+/** The two tunings of one GPT image model share options and prices. */
+function gptImage(id: string, tuning: string, look: string): CatalogueModel {
+  return image({
+    id,
+    name: `GPT Image 2.6 – ${tuning}`,
+    description: `Precise edits and legible text, tuned for ${look}.`,
+    aspectRatios: ["auto", ...STANDARD_ASPECTS],
+    resolutions: ["1k", "2k", "4k"],
+    qualities: ["low", "medium", "high"],
+    backgrounds: ["opaque", "transparent"],
+    maxCount: 4,
+    maxInputImages: 16,
+    defaultResolution: "2k",
+    defaultQuality: "high",
+    pricing: {
+      formula: "output_x_count_plus_input",
+      output: {
+        "1k": { low: "1", medium: "2", high: "4" },
+        "2k": { low: "1.5", medium: "3", high: "6" },
+        "4k": { low: "3", medium: "6", high: "12" },
+      },
+      perInputImage: "0.5",
+    },
+  });
+}
+
 const IMAGE_MODELS: CatalogueModel[] = [
   image({
     id: "flux-3-klein",
@@ -134,50 +160,8 @@ const IMAGE_MODELS: CatalogueModel[] = [
       output: { "1k": "1", "1.5k": "1.5", "2k": "2", "4k": "4" },
     },
   }),
-  image({
-    id: "gpt-image-2.6-flare",
-    name: "GPT Image 2.6 – Flare",
-    description: "Precise edits and legible text, tuned for vivid colour.",
-    aspectRatios: ["auto", ...STANDARD_ASPECTS],
-    resolutions: ["1k", "2k", "4k"],
-    qualities: ["low", "medium", "high"],
-    backgrounds: ["opaque", "transparent"],
-    maxCount: 4,
-    maxInputImages: 16,
-    defaultResolution: "2k",
-    defaultQuality: "high",
-    pricing: {
-      formula: "output_x_count_plus_input",
-      output: {
-        "1k": { low: "1", medium: "2", high: "4" },
-        "2k": { low: "1.5", medium: "3", high: "6" },
-        "4k": { low: "3", medium: "6", high: "12" },
-      },
-      perInputImage: "0.5",
-    },
-  }),
-  image({
-    id: "gpt-image-2.6-sunburst",
-    name: "GPT Image 2.6 – Sunburst",
-    description: "Precise edits and legible text, tuned for warm natural light.",
-    aspectRatios: ["auto", ...STANDARD_ASPECTS],
-    resolutions: ["1k", "2k", "4k"],
-    qualities: ["low", "medium", "high"],
-    backgrounds: ["opaque", "transparent"],
-    maxCount: 4,
-    maxInputImages: 16,
-    defaultResolution: "2k",
-    defaultQuality: "high",
-    pricing: {
-      formula: "output_x_count_plus_input",
-      output: {
-        "1k": { low: "1", medium: "2", high: "4" },
-        "2k": { low: "1.5", medium: "3", high: "6" },
-        "4k": { low: "3", medium: "6", high: "12" },
-      },
-      perInputImage: "0.5",
-    },
-  }),
+  gptImage("gpt-image-2.6-flare", "Flare", "vivid colour"),
+  gptImage("gpt-image-2.6-sunburst", "Sunburst", "warm natural light"),
   image({
     id: "ideogram-v4",
     name: "Ideogram 4",
