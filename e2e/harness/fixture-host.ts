@@ -2,7 +2,7 @@
 // fixture page, and a few channels that answer from memory.
 import { join } from "node:path";
 import { createChromiumShell } from "../../src/main/shell/chromium-runtime";
-import { REPOSITORY } from "./index";
+import { REPOSITORY } from "./repository";
 
 const shell = createChromiumShell({ packaged: false, version: "0.0.0-fixture" });
 const profile = join(shell.app.getPath("appData"), "Corvane");

@@ -12,6 +12,7 @@
  *
  * Every host gets its own temporary home (HOME, XDG_CONFIG_HOME), so its profile folder,
  * preferences and cookie store start empty; pass `home` to start again on an earlier profile.
+ * Homes are removed, and hosts still running are killed, after the test file's last test.
  * The window is headless, and addresses the host hands to the system's opener are written to
  * a file instead of opening a browser. `entry` runs another host program (a `.ts` file runs
  * through tsx), as the runtime's own tests do with their fixture host.
@@ -21,9 +22,11 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll } from "vitest";
 import { APP_ORIGIN } from "../../src/main/shell/chromium-runtime";
+import { REPOSITORY } from "./repository";
 
-export const REPOSITORY = resolve(import.meta.dirname, "../..");
+export { REPOSITORY };
 export { APP_ORIGIN };
 
 export interface HostOptions {
@@ -54,6 +57,21 @@ export interface RunningHost {
   stop(timeoutMs?: number): Promise<number | null>;
 }
 
+// What a test file started, released after its last test: a host still running is killed
+// and the temporary homes are removed.
+const startedHosts = new Set<ChildProcess>();
+const createdHomes = new Set<string>();
+afterAll(async () => {
+  await Promise.all(
+    [...startedHosts].map((child) => {
+      child.kill("SIGKILL");
+      return new Promise((done) => child.once("exit", done));
+    }),
+  );
+  for (const home of createdHomes) rmSync(home, { recursive: true, force: true });
+  createdHomes.clear();
+});
+
 export function profileFolder(home: string): string {
   return join(home, ".config", "Corvane");
 }
@@ -70,6 +88,7 @@ async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs: n
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const home = options.home ?? mkdtempSync(join(tmpdir(), "corvane-e2e-"));
+  if (!options.home) createdHomes.add(home);
   const profileDir = profileFolder(home);
   const devtoolsFile = join(profileDir, "Browser", "DevToolsActivePort");
   rmSync(devtoolsFile, { force: true });
@@ -94,6 +113,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  startedHosts.add(child);
+  child.once("exit", () => startedHosts.delete(child));
   let output = "";
   child.stdout?.on("data", (piece: Buffer) => (output += piece.toString()));
   child.stderr?.on("data", (piece: Buffer) => (output += piece.toString()));
