@@ -107,6 +107,13 @@ describe("MessageScroller", () => {
     expect(viewport.scrollTop).toBe(1000);
   });
 
+  it("stops following as soon as the wheel turns upwards, before the view has moved", () => {
+    const { viewport } = drawLog();
+    fireEvent.wheel(viewport, { deltaY: -40 });
+    grow(200);
+    expect(viewport.scrollTop).toBe(700);
+  });
+
   it("offers the jump buttons only towards content that is out of view", async () => {
     const { viewport } = drawLog();
     expect(endButton()).toHaveAttribute("data-active", "false");

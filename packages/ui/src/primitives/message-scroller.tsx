@@ -141,22 +141,30 @@ function Provider({ autoScroll = false, children }: ProviderProps) {
     measure();
   }, [measure, stopAutoscrolling]);
 
+  // A wheel turned upwards stops following at once, before its scroll event arrives, so
+  // that an entry growing in the meantime cannot pull the reader back down.
+  const handleWheel = React.useCallback((event: WheelEvent) => {
+    if (event.deltaY < 0) following.current = false;
+  }, []);
+
   const viewportRef = React.useCallback(
     (element: HTMLElement | null) => {
       viewport.current = element;
       if (!element) return;
       element.addEventListener("scroll", handleScroll, { passive: true });
+      element.addEventListener("wheel", handleWheel, { passive: true });
       element.addEventListener("scrollend", stopAutoscrolling);
       const observer = new ResizeObserver(handleResize);
       observer.observe(element);
       return () => {
         element.removeEventListener("scroll", handleScroll);
+        element.removeEventListener("wheel", handleWheel);
         element.removeEventListener("scrollend", stopAutoscrolling);
         observer.disconnect();
         if (viewport.current === element) viewport.current = null;
       };
     },
-    [handleResize, handleScroll, stopAutoscrolling],
+    [handleResize, handleScroll, handleWheel, stopAutoscrolling],
   );
 
   const contentRef = React.useCallback(
