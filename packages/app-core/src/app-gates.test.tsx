@@ -14,6 +14,12 @@ vi.mock("./features/dashboard/workspace-gate", () => ({
   WorkspaceGate: ({ children }: { children: ReactNode }) => children,
 }));
 
+vi.mock("./features/dashboard/app-shell", () => ({
+  AppShell: () => <main data-slot="app-shell" />,
+}));
+
+vi.mock("./lib/use-clear-cache-on-sign-out", () => ({ useClearCacheOnSignOut: () => {} }));
+
 afterEach(() => {
   vi.useRealTimers();
 });

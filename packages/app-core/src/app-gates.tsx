@@ -1,7 +1,9 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { PendingScreen } from "./components/shared/pending-screen";
 import { AuthGate } from "./features/auth/auth-gate";
+import { AppShell } from "./features/dashboard/app-shell";
 import { WorkspaceGate } from "./features/dashboard/workspace-gate";
+import { useClearCacheOnSignOut } from "./lib/use-clear-cache-on-sign-out";
 import { getPlatform } from "./lib/platform";
 
 /** Shows the pending screen for the platform's shortest splash, counted from mount. */
@@ -20,15 +22,13 @@ function useSplashDone(): boolean {
 function OnboardingGate({ children }: { children: ReactNode; preview: boolean }) {
   return children;
 }
-function AppShell() {
-  return <main data-slot="app-shell" className="h-svh bg-background" />;
-}
 
 /**
  * The router's root for every route: the splash, then the gates around the shell. The gates
  * wrap the routes instead of being routes, so the opening address survives sign-in.
  */
 export function AppGates() {
+  useClearCacheOnSignOut();
   if (!useSplashDone()) return <PendingScreen />;
   return (
     <AuthGate>

@@ -210,6 +210,7 @@ export function useGalleryWrites(options: GalleryWritesOptions) {
 
   return {
     catalog,
+    catalogLoaded: catalogQuery.isSuccess,
     onTagsChange,
     onBulkTagChange,
     onDelete,
