@@ -54,6 +54,8 @@ describe("workspaces", () => {
     await page.screenshot({ path: `${SHOTS}set-up.png` });
     await page.getByRole("button", { name: "Create workspace" }).click();
     await dashboard(page);
+    await page.getByRole("button", { name: "Account menu" }).waitFor();
+    await page.screenshot({ path: `${SHOTS}shell.png` });
   });
 
   it("lets an invited person join their team", async () => {
