@@ -70,6 +70,13 @@ describe("chromium runtime", () => {
       ];
     });
     expect(failures).toEqual(["Invalid theme.", "No handler for billing:getPlans."]);
+    // The binding itself answers only the shape the bridge sends.
+    expect(await page.evaluate(`__corvaneHost({ kind: "invoke", channel: 1, args: "x" })`)).toEqual(
+      {
+        ok: false,
+        message: "Invalid bridge call.",
+      },
+    );
   });
 
   it("reads and writes preferences synchronously", async () => {

@@ -561,7 +561,8 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       if (page !== mainPage || destroyed)
         return { ok: false, message: "This frame may not call the app." };
       const caller = callerFor(frame);
-      switch (message?.kind) {
+      if (!isHostMessage(message)) return { ok: false, message: "Invalid bridge call." };
+      switch (message.kind) {
         case "invoke":
           try {
             return {
@@ -578,8 +579,6 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
           return null;
         case "window":
           if (caller.isMainFrame && isAppAddress(caller.frameUrl)) onNotice(message.notice);
-          return null;
-        default:
           return null;
       }
     }
@@ -609,10 +608,12 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
           refreshBounds().then(keepMinimumSize).catch(ignoreClosed);
           break;
         case "open":
-          handOverPopup(notice.url);
+          if (typeof notice.url === "string") handOverPopup(notice.url);
           break;
         case "pointer":
-          cursor = { x: notice.x, y: notice.y };
+          if (Number.isFinite(notice.x) && Number.isFinite(notice.y)) {
+            cursor = { x: notice.x, y: notice.y };
+          }
           break;
         case "colour-scheme":
           if (themeSource === "system" && notice.dark !== systemDark) {
@@ -974,6 +975,16 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   setImmediate(() => fire("ready"));
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
   return shell;
+}
+
+/** The page is outside the host's trust: a message must have the shape the bridge sends. */
+function isHostMessage(message: unknown): message is HostMessage {
+  if (typeof message !== "object" || message === null) return false;
+  const { kind, channel, args, notice } = message as Record<string, unknown>;
+  if (kind === "window") return typeof notice === "object" && notice !== null;
+  return (
+    (kind === "invoke" || kind === "send") && typeof channel === "string" && Array.isArray(args)
+  );
 }
 
 /** Window work that races the window's end has nothing left to do. */
