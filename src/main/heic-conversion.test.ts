@@ -89,7 +89,16 @@ describe("pemo:convertHeic", () => {
       { code: 1, stdout: "", stderr: "Error: not an image" },
       `${HEIC_TOOL} exited with code 1: Error: not an image`,
     ],
-    ["the tool is stopped", { code: null, stdout: "", stderr: "" }, `${HEIC_TOOL} was stopped`],
+    [
+      "the tool is stopped at its time-out",
+      { code: null, stdout: "", stderr: "" },
+      `${HEIC_TOOL} failed`,
+    ],
+    [
+      "the tool cannot start",
+      { code: null, stdout: "", stderr: "spawn /usr/bin/sips ENOENT" },
+      `${HEIC_TOOL} failed: spawn /usr/bin/sips ENOENT`,
+    ],
   ])("fails and removes the folder when %s", async (_case, result, message) => {
     const { shell, page, tempFolders } = appShell("darwin");
     fakeTool(shell, result);

@@ -31,7 +31,7 @@ export async function convertHeic(shell: Shell, bytes: unknown): Promise<Uint8Ar
     );
     if (result.code !== 0) {
       const detail = result.stderr.trim();
-      const status = result.code === null ? "was stopped" : `exited with code ${result.code}`;
+      const status = result.code === null ? "failed" : `exited with code ${result.code}`;
       throw new Error(`${HEIC_TOOL} ${status}${detail ? `: ${detail}` : ""}`);
     }
     return new Uint8Array(await readFile(converted));
