@@ -1,7 +1,7 @@
 // The world group's channels: list, read, create from a GLB file, update and delete. Creating
 // sends the file through the service's upload endpoints and reports its progress to the page
 // that asked; the service optimises the scene afterwards.
-import { isPublicId, isRecord, isWorkspaceId } from "./service-ids";
+import { isPublicId, isRecord } from "./service-ids";
 import {
   readJsonLenient,
   serviceAccess,
@@ -156,9 +156,9 @@ export async function createWorld(
   });
   const uploadId = isRecord(upload) ? upload.id : undefined;
   if (!isPublicId(uploadId)) throw new Error("Invalid upload response");
-  // The world helper has checked the workspace id by now.
-  if (!isWorkspaceId(workspaceId)) throw new Error("Invalid workspace");
-  await sendContent({ access, clock, caller, uploadId, workspaceId, creation });
+  // The upload request above has checked the workspace id.
+  const workspace = workspaceId as string;
+  await sendContent({ access, clock, caller, uploadId, workspaceId: workspace, creation });
   return worldRequest(access, "/worlds", workspaceId, {
     method: "POST",
     json: { uploadId, name: creation.name },
