@@ -1,5 +1,6 @@
 // `npm run bench`: measures on demand and prints each figure beside its peer. Never part of
 // the test run: timings depend on the machine.
+import { releaseStartedHosts } from "../e2e/harness/host";
 import { measureAppStart, measureBridge, measureStart } from "./runtime";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -8,6 +9,7 @@ const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
 const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" });
 const appStart = await measureAppStart();
 const bridge = await measureBridge();
+await releaseStartedHosts();
 
 console.log("chromium runtime, headless");
 console.log(`  start to first paint, fixture page  ${format(fixtureStart)}`);

@@ -2,7 +2,7 @@
 // bridge calls (request-answer and synchronous), each as a median over many runs.
 import { startTestService } from "@corvane/local-service/testing";
 import type { Page } from "playwright-core";
-import { type HostOptions, startHost } from "../e2e/harness";
+import { type HostOptions, startHost } from "../e2e/harness/host";
 
 const RUNS = 300;
 
