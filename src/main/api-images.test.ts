@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { toPageError } from "../bridge/transport-errors";
 import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
@@ -282,5 +283,115 @@ describe("answers", () => {
     harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     harness.service.controls.setFault("GET /v1/tags", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("api-tags:list", ws)).rejects.toThrow(/timeout|aborted/i);
+  });
+});
+
+describe("with the service's own answers", () => {
+  const wav = () => {
+    const bytes = new Uint8Array(48);
+    new TextEncoder().encodeInto("RIFF\u0000\u0000\u0000\u0000WAVE", bytes);
+    bytes[40] = Math.floor(Math.random() * 256);
+    return bytes;
+  };
+  let n = 0;
+  const uniquePng = () => {
+    n += 1;
+    const bytes = new Uint8Array(64);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    bytes[40] = n;
+    bytes[41] = Math.floor(Math.random() * 256);
+    return bytes;
+  };
+
+  it("uploads a reference once and answers known content without sending it again", async () => {
+    const bytes = uniquePng();
+    const first = await call("image-api:upload", file({ bytes, library: true }), ws);
+    expect(first).toMatchObject({ alreadyInLibrary: false });
+    const [created] = harness.v1Requests();
+    expect(JSON.parse(created!.body!)).toEqual({
+      name: "ref.png",
+      mediaType: "image",
+      mimeType: "image/png",
+      sizeBytes: 64,
+      library: true,
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+    });
+    expect(
+      harness.v1Requests().map((r) => `${r.method} ${r.path.replace(/[0-9a-z]{16}/, "{id}")}`),
+    ).toEqual([
+      "POST /v1/uploads",
+      "PUT /v1/uploads/{id}/content",
+      "POST /v1/uploads/{id}/complete",
+    ]);
+
+    harness.resetService();
+    const again = await call("image-api:upload", file({ bytes, library: true }), ws);
+    expect(again).toEqual({
+      assetId: (first as { assetId: string }).assetId,
+      alreadyInLibrary: true,
+    });
+    expect(harness.v1Requests().map((r) => r.path)).toEqual(["/v1/uploads"]);
+  });
+
+  it("files audio as audio and sends a library flag that is not true as false", async () => {
+    await call(
+      "image-api:upload",
+      file({ name: "clip.wav", mimeType: "audio/wav", bytes: wav(), library: "true" }),
+      ws,
+    );
+    expect(JSON.parse(harness.v1Requests()[0]!.body!)).toMatchObject({
+      mediaType: "audio",
+      library: false,
+    });
+  });
+
+  /** Resolves once the generation is no longer under way. */
+  function settled(generationId: string): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = harness.service.context.events.subscribe(Number(ws), (event) => {
+        if (
+          "generationId" in event &&
+          event.generationId === generationId &&
+          event.type !== "generation.created" &&
+          !(event.type === "generation.updated" && event.status === "running")
+        ) {
+          stop();
+          resolve();
+        }
+      });
+    });
+  }
+
+  it("creates one generation however often the same key is sent, and waits out busy slots", async () => {
+    const first = (await call(
+      "image-api:create",
+      input({ prompt: "a lighthouse" }),
+      "same-key",
+      ws,
+    )) as { id: string; status: string };
+    expect(first.status).toBe("queued");
+    const done = settled(first.id);
+    await expect(
+      call("image-api:create", input({ prompt: "a lighthouse" }), "same-key", ws),
+    ).resolves.toMatchObject({ id: first.id });
+
+    // The free plan runs one generation at a time; the page waits and sends the same key again.
+    const busy = await call(
+      "image-api:create",
+      input({ prompt: "a harbour" }),
+      "next-key",
+      ws,
+    ).catch((e: unknown) => e);
+    expect(busy).toMatchObject({ code: "active_generation_limit" });
+    await done;
+    const next = (await call(
+      "image-api:create",
+      input({ prompt: "a harbour" }),
+      "next-key",
+      ws,
+    )) as { id: string };
+    const listed = (await call("image-api:list", ws)) as { items: Array<{ id: string }> };
+    expect(listed.items.map((g) => g.id)).toEqual([next.id, first.id]);
+    await settled(next.id);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { toPageError } from "../bridge/transport-errors";
+import { registerApiImageHandlers } from "./api-images";
 import { registerGalleryHandlers } from "./gallery-api";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
@@ -8,9 +9,10 @@ let harness: ChannelHarness;
 let ws: string;
 
 beforeAll(async () => {
-  harness = await startChannelHarness((shell, origin, timeout) =>
-    registerGalleryHandlers(shell, origin, timeout),
-  );
+  harness = await startChannelHarness((shell, origin, timeout) => {
+    registerGalleryHandlers(shell, origin, timeout);
+    registerApiImageHandlers(shell, origin, timeout);
+  });
   ws = harness.workspaceId;
 });
 afterAll(() => harness.close());
@@ -152,5 +154,53 @@ describe("answers", () => {
     harness.shortenTimeouts(SHORT_TIMEOUT_MS);
     harness.service.controls.setFault("GET /v1/gallery", { delayMs: SHORT_TIMEOUT_MS * 4 });
     await expect(call("gallery:get", ws, [id(1)])).rejects.toThrow(/timeout|aborted/i);
+  });
+});
+
+describe("paging the service's feed", () => {
+  interface Page {
+    items: Array<{ id: string; cursor: string }>;
+    nextCursor: string | null;
+    previousCursor: string | null;
+    startIndex?: number;
+  }
+  const list = (...args: unknown[]) => call("gallery:list", ws, ...args) as Promise<Page>;
+  const ids: string[] = [];
+
+  beforeAll(async () => {
+    // 55 library uploads, each its own feed position; newest first in the feed.
+    for (let n = 0; n < 55; n++) {
+      const bytes = new Uint8Array(32);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n]);
+      const { assetId } = (await call(
+        "image-api:upload",
+        { name: `still ${n}.png`, mimeType: "image/png", bytes, library: true },
+        ws,
+      )) as { assetId: string };
+      ids.unshift(assetId);
+    }
+  });
+
+  it("goes older by the next cursor and newer by the previous one", async () => {
+    const newest = await list();
+    expect(newest.items.map((item) => item.id)).toEqual(ids.slice(0, 50));
+    expect(newest.previousCursor).toBeNull();
+    const older = await list(newest.nextCursor);
+    expect(older.items.map((item) => item.id)).toEqual(ids.slice(50));
+    expect(older.nextCursor).toBeNull();
+    const back = await list(u, u, u, u, u, older.previousCursor);
+    // The 50 entries just above the older page: the newest page again.
+    expect(back.items.map((item) => item.id)).toEqual(ids.slice(0, 50));
+    expect(back.previousCursor).toBeNull();
+  });
+
+  it("opens around an entry with newer ones above its start", async () => {
+    const newest = await list();
+    const position = newest.items[30]!.cursor;
+    const opened = await list(u, u, u, u, u, u, position);
+    expect(opened.startIndex).toBeGreaterThan(0);
+    expect(opened.items[opened.startIndex! - 1]!.cursor).toBe(position);
+    expect(opened.items[opened.startIndex!]!.id).toBe(ids[31]);
+    expect(opened.previousCursor).not.toBeNull();
   });
 });
