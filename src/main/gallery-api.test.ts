@@ -168,6 +168,7 @@ describe("paging the service's feed", () => {
   const ids: string[] = [];
 
   beforeAll(async () => {
+    harness.resetService();
     // 55 library uploads, each its own feed position; newest first in the feed.
     for (let n = 0; n < 55; n++) {
       const bytes = new Uint8Array(32);
@@ -179,7 +180,7 @@ describe("paging the service's feed", () => {
       )) as { assetId: string };
       ids.unshift(assetId);
     }
-  });
+  }, 60_000);
 
   it("goes older by the next cursor and newer by the previous one", async () => {
     const newest = await list();
