@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppGates } from "./app-gates";
@@ -27,11 +27,12 @@ afterEach(() => {
 const pendingScreen = () => screen.queryByText("Corvane", { selector: "span.font-semibold" });
 
 describe("AppGates", () => {
-  it.each([0, -1])("shows the gates at once with a splash of %i ms", (minSplashMs) => {
+  it.each([0, -1])("shows the gates at once with a splash of %i ms", async (minSplashMs) => {
     setPlatform({ minSplashMs } as AppPlatform);
     const { container } = render(<AppGates />);
     expect(screen.getByTestId("auth-gate")).toBeInTheDocument();
-    expect(container.querySelector('[data-slot="app-shell"]')).not.toBeNull();
+    // The shell's own chunk may still be on its way in the first frame.
+    await waitFor(() => expect(container.querySelector('[data-slot="app-shell"]')).not.toBeNull());
   });
 
   it("holds the pending screen for the platform's splash time", () => {

@@ -1,10 +1,14 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { PendingScreen } from "./components/shared/pending-screen";
 import { AuthGate } from "./features/auth/auth-gate";
-import { AppShell } from "./features/dashboard/app-shell";
 import { WorkspaceGate } from "./features/dashboard/workspace-gate";
 import { useClearCacheOnSignOut } from "./lib/use-clear-cache-on-sign-out";
 import { getPlatform } from "./lib/platform";
+
+// The dashboard loads beside the splash, not before the first frame: its chunk is asked for as
+// this module runs, so the sign-in screen paints sooner and a signed-in start waits no longer.
+const appShellModule = import("./features/dashboard/app-shell");
+const AppShell = lazy(() => appShellModule.then(({ AppShell }) => ({ default: AppShell })));
 
 /** Shows the pending screen for the platform's shortest splash, counted from mount. */
 function useSplashDone(): boolean {
@@ -34,7 +38,9 @@ export function AppGates() {
     <AuthGate>
       <WorkspaceGate>
         <OnboardingGate preview={false}>
-          <AppShell />
+          <Suspense fallback={<PendingScreen />}>
+            <AppShell />
+          </Suspense>
         </OnboardingGate>
       </WorkspaceGate>
     </AuthGate>
