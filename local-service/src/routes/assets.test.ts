@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newPublicId } from "../ids";
 import { encodePng } from "../media/png";
+import { MediaStore } from "../media/store";
 import {
   memberFetch,
   signUpAndCreateWorkspace,
@@ -99,6 +101,36 @@ describe("uploads", () => {
       body: { assetId, alreadyInLibrary: true },
     });
     expect((await library()).items.map((item) => item.id)).toContain(assetId);
+  });
+
+  it("file a library copy of a generated image's content as an upload of its own", async () => {
+    const bytes = png();
+    const organizationId = Number(member.organizationId);
+    const store = new MediaStore(service.context.db);
+    const generated = store.insertAsset({
+      organizationId,
+      feedGroupId: store.newFeedGroup(organizationId, newPublicId()),
+      generationId: null,
+      outputIndex: 0,
+      source: "generated",
+      category: "image",
+      mediaType: "image",
+      mimeType: "image/png",
+      name: "out 1.png",
+      bytes,
+      width: 2,
+      height: 3,
+      library: false,
+    });
+    expect((await createUpload(bytes)).body.assetId).toBe(generated.public_id);
+
+    const added = await upload(bytes, { library: true });
+    expect(added).not.toBe(generated.public_id);
+    const feed = await send("/v1/gallery?source=upload");
+    expect((feed.body.items as Array<{ id: string }>).map((item) => item.id)).toContain(added);
+    expect(await createUpload(bytes, { library: true })).toMatchObject({
+      body: { assetId: added, alreadyInLibrary: true },
+    });
   });
 
   it("never share content across workspaces", async () => {

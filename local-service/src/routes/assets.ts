@@ -223,12 +223,16 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
     const workspace = currentWorkspace(c);
     const upload = await parseJsonBody(c, newUpload);
     if (upload.sha256) {
+      // Any asset with the content serves as a reference; the Library lists uploads only, so
+      // a library upload of a generated image's content becomes an upload of its own.
       const known = db
         .prepare(
           `SELECT * FROM asset WHERE organization_id = ? AND sha256 = ? AND mime_type = ?
+             AND (? = 0 OR source = 'upload')
            ORDER BY removed, library DESC, id DESC LIMIT 1`,
         )
-        .get(workspace.id, upload.sha256, upload.mimeType) as AssetRow | undefined;
+        .get(workspace.id, upload.sha256, upload.mimeType, upload.library ? 1 : 0) as
+        AssetRow | undefined;
       if (known) {
         const alreadyInLibrary = known.library === 1 && known.removed === 0;
         if (upload.library && !alreadyInLibrary) {
