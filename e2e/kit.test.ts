@@ -49,13 +49,13 @@ afterAll(async () => {
   );
 });
 
-async function openKit(theme: "light" | "dark", width = 1280): Promise<Page> {
+async function openKit(theme: "light" | "dark", width = 1280, search = ""): Promise<Page> {
   const page = await browser.newPage({
     viewport: { width, height: 900 },
     colorScheme: theme,
     reducedMotion: "reduce",
   });
-  await page.goto(pageUrl);
+  await page.goto(`${pageUrl}${search}`);
   await page.getByRole("heading", { name: "Kit", level: 1 }).waitFor();
   return page;
 }
@@ -210,6 +210,22 @@ describe("kit page behaviour", () => {
     await shot(page, "sidebar-rail-dark");
     await page.close();
   });
+
+  it.each(["floating", "inset"] as const)(
+    "sets the %s sidebar and the main area in from the window's edges",
+    async (variant) => {
+      const page = await openKit("light", 1280, `?sidebar=${variant}`);
+      const inner = page.locator('[data-slot="sidebar-inner"]');
+      const main = page.locator('[data-slot="sidebar-inset"]');
+      expect((await inner.boundingBox())?.x).toBeCloseTo(8, 0);
+      expect((await main.boundingBox())?.y).toBeCloseTo(variant === "inset" ? 8 : 0, 0);
+      await shot(page, `sidebar-${variant}-light`);
+      await page.keyboard.press("Control+j");
+      await page.waitForTimeout(300);
+      await shot(page, `sidebar-${variant}-rail-light`);
+      await page.close();
+    },
+  );
 
   it.each([
     { width: 767, form: "drawer" },

@@ -29,11 +29,22 @@ const NAVIGATION = [
   { label: "Pemo", icon: SparklesIcon, active: false },
 ];
 
+type SidebarVariant = "sidebar" | "floating" | "inset";
+
+// The address picks the sidebar's look, so the test can draw each one: "?sidebar=inset".
+function sidebarVariant(): SidebarVariant {
+  const asked = new URLSearchParams(window.location.search).get("sidebar");
+  return asked === "floating" || asked === "inset" ? asked : "sidebar";
+}
+
 function KitSidebar() {
   return (
-    <Sidebar collapsible="icon">
+    <Sidebar collapsible="icon" variant={sidebarVariant()}>
       <SidebarHeader>
-        <CorvaneLogo showWordmark className="px-2 py-1.5" />
+        <CorvaneLogo
+          showWordmark
+          className="px-2 py-1.5 group-data-[collapsible=icon]:[&>span:last-child]:hidden"
+        />
       </SidebarHeader>
       <SidebarContent>
         <SidebarGroup>
