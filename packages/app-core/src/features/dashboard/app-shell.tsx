@@ -30,7 +30,8 @@ import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
 import { useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
 import { useApiGallery } from "../gallery/use-api-gallery";
-import { AppSidebar } from "./app-sidebar";
+import { AppSidebar, type SectionFlags } from "./app-sidebar";
+import { CommandMenu } from "./command-menu";
 import { FeaturePlaceholder } from "./feature-placeholder";
 import { SidebarUserMenu } from "./sidebar-user-menu";
 import { isPemoShortcut } from "./shortcuts";
@@ -64,6 +65,16 @@ export function shellView(route: AppRouteView): ShellView {
       ? `/tags/${activeTagId}`
       : `/gallery/${gallerySectionSlug(activeSection)}`;
   return { view: route.view, activeSection, activeTagId, openItemId, library, basePath };
+}
+
+/** Which navigation entry the route marks: none in a tag view, only Library in the library. */
+export function sidebarFlags(view: ShellView): SectionFlags {
+  return {
+    worldsActive: view.view === "worlds",
+    assetsActive: view.library,
+    skillsActive: view.view === "skills",
+    activeSection: view.view === "gallery" && !view.activeTagId ? view.activeSection : null,
+  };
 }
 
 /** Cmd/Ctrl+L flips the agent panel from anywhere in the dashboard, text fields included. */
@@ -102,6 +113,7 @@ export function AppShell() {
   if (!route) return null;
   return (
     <SidebarProvider open onOpenChange={keepSidebarOpen} className="h-svh overflow-hidden">
+      <CommandMenu />
       <DashboardFrame route={route} />
     </SidebarProvider>
   );
@@ -201,10 +213,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       <div className="flex min-h-0 flex-1">
         <AppSidebar
           data-shell-sidebar=""
-          worldsActive={view.view === "worlds"}
-          assetsActive={view.library}
-          skillsActive={view.view === "skills"}
-          activeSection={view.view === "gallery" && !view.activeTagId ? view.activeSection : null}
+          {...sidebarFlags(view)}
           headerSlot={<SidebarBrandHeader />}
           footerSlot={
             <SidebarUserMenu

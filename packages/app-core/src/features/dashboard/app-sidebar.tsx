@@ -105,7 +105,8 @@ export function navigationGroups(
   ];
 }
 
-type SectionFlags = Omit<NavigationFlags, "avatarsActive">;
+/** What the shell decides; the avatars entry follows the route by itself. */
+export type SectionFlags = Omit<NavigationFlags, "avatarsActive">;
 
 export function SidebarSectionNavigation(flags: SectionFlags) {
   const route = useAppRoute();

@@ -14,3 +14,5 @@ export function isModifierShortcut(event: KeyboardEvent, key: string): boolean {
 }
 
 export const isPemoShortcut = (event: KeyboardEvent) => isModifierShortcut(event, "l");
+
+export const isCommandMenuShortcut = (event: KeyboardEvent) => isModifierShortcut(event, "k");
