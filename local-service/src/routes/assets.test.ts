@@ -216,6 +216,38 @@ describe("uploads", () => {
   });
 });
 
+describe("workspace events", () => {
+  it("tell the workspace of every change to its assets, and of nothing else", async () => {
+    const types: string[] = [];
+    const stop = service.context.events.subscribe(Number(member.organizationId), (event) =>
+      types.push(event.type),
+    );
+    const seen = () => types.splice(0);
+    try {
+      const bytes = png();
+      const assetId = await upload(bytes);
+      expect(seen()).toEqual(["assets.changed"]);
+      await createUpload(bytes);
+      expect(seen()).toEqual([]);
+      await createUpload(bytes, { library: true });
+      expect(seen()).toEqual(["assets.changed"]);
+      await createUpload(bytes, { library: true });
+      expect(seen()).toEqual([]);
+
+      const [tag] = (await send("/v1/tags")).body as unknown as Array<{ id: string }>;
+      await send(`/v1/assets/${assetId}/tags`, json("PUT", { tagIds: [tag!.id] }));
+      await send("/v1/assets/tags", json("PATCH", { assetIds: [assetId], remove: [tag!.id] }));
+      await send(`/v1/assets/${assetId}/tags`, json("PUT", { tagIds: ["aaaaaaaaaaaaaaaa"] }));
+      expect(seen()).toEqual(["assets.changed", "assets.changed"]);
+      await send(`/v1/assets/${assetId}?mode=remove`, { method: "DELETE" });
+      await send(`/v1/assets/${assetId}?mode=remove`, { method: "DELETE" });
+      expect(seen()).toEqual(["assets.changed"]);
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe("media files", () => {
   it("are served by their signed address in ranges, to the app's origin", async () => {
     const bytes = png();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, onTestFinished } from "vitest";
 import {
   memberFetch,
   signUpAndCreateWorkspace,
@@ -25,6 +25,11 @@ const post = (body: unknown) =>
   });
 
 it("creates, lists and deletes the workspace's skills", async () => {
+  const seen: string[] = [];
+  const stop = service.context.events.subscribe(Number(owner.organizationId), (event) =>
+    seen.push(event.type),
+  );
+  onTestFinished(stop);
   const created = await post({ name: " Product shots ", instructions: "White background." });
   expect(created.status).toBe(201);
   const skill = (await created.json()) as { id: string; name: string };
@@ -50,6 +55,8 @@ it("creates, lists and deletes the workspace's skills", async () => {
   expect(
     (await memberFetch(service, owner, `/v1/skills/${skill.id}`, { method: "DELETE" })).status,
   ).toBe(404);
+  // The workspace's sockets hear of the creation and the deletion, not of the refusals.
+  expect(seen).toEqual(["skills.changed", "skills.changed"]);
 });
 
 it.each([
