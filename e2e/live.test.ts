@@ -139,6 +139,14 @@ describe("live dashboard", () => {
     ]);
     const feed = requestsTo("GET", "/v1/gallery").at(-1)!;
     expect(new URLSearchParams(feed.search).get("source")).toBe("upload");
+
+    // The same images again are recognised by their content: nothing is sent a second time.
+    service.controls.clearRequests();
+    await zone.dispatchEvent("drop", { dataTransfer: files });
+    await page.getByText("2 images are already in your library").waitFor();
+    expect(requestsTo("POST", "/v1/uploads")).toHaveLength(2);
+    expect(service.controls.requests().filter((request) => request.method === "PUT")).toEqual([]);
+    await page.getByText("2 items").waitFor();
   });
 
   it("refetches the tags when another session changes them, and again after a lost socket", async () => {
