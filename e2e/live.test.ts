@@ -29,6 +29,7 @@ afterAll(async () => {
 
 /** Signs in through the window, sets up a first workspace and waits for the dashboard. */
 async function openDashboard(email: string): Promise<{ page: Page; organizationId: string }> {
+  service.controls.clearRequests();
   const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
   hosts.push(host);
   const page = await host.window();
