@@ -10,7 +10,7 @@ import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningHost, startHost } from "./harness";
+import { type RunningHost, signInWithCode, startHost } from "./harness";
 
 const SHOTS = fileURLToPath(new URL("../.e2e-output/workspaces/", import.meta.url));
 
@@ -34,12 +34,7 @@ async function signInAs(email: string): Promise<Page> {
   const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
   hosts.push(host);
   const page = await host.window();
-  await page.getByRole("textbox", { name: "Email" }).fill(email);
-  await page.getByRole("button", { name: "Continue with email" }).click();
-  await page.getByRole("heading", { name: "Check your email" }).waitFor();
-  await page
-    .getByRole("textbox", { name: "Verification code" })
-    .pressSequentially(service.signInCode(email)!);
+  await signInWithCode(page, service, email);
   return page;
 }
 

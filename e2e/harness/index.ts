@@ -4,5 +4,6 @@ import { afterAll } from "vitest";
 import { releaseStartedHosts } from "./host";
 
 export * from "./host";
+export * from "./sign-in";
 
 afterAll(releaseStartedHosts);

@@ -26,12 +26,10 @@ import {
   AvatarsIcon,
   GALLERY_SECTION_SIDEBAR_ICONS,
   SkillsIcon,
+  TILE_ICON_CLASS,
   WorldIcon,
   type TileIcon,
 } from "./tile-icons";
-
-/** The kit sizes item icons at 1rem; the tiles need their own size. */
-const ICON_CLASS = "size-5!";
 
 export const SECTION_FOR_MEDIA_TYPE: Readonly<Record<ApiModel["mediaType"], GallerySectionId>> = {
   image: "image",
@@ -124,7 +122,7 @@ export function CommandMenu() {
                 keywords={[label]}
                 onSelect={() => choose(() => openPath(to))}
               >
-                <Icon className={ICON_CLASS} />
+                <Icon className={TILE_ICON_CLASS} />
                 <span>{label}</span>
               </CommandItem>
             ))}

@@ -12,7 +12,8 @@ type Glyph = (fg: string, tile: string) => ReactNode;
 
 export type TileIcon = ComponentType<SVGProps<SVGSVGElement>>;
 
-export const TILE_ICON_CLASS = "size-5";
+/** Forced: the kit sizes every icon inside menu buttons and palette items at 16 px. */
+export const TILE_ICON_CLASS = "size-5!";
 
 export function tileIcon(displayName: string, style: TileStyle, glyph: Glyph): TileIcon {
   const fg = style.fg ?? "#fff";

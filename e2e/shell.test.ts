@@ -1,0 +1,77 @@
+// The dashboard shell as a signed-in person meets it: sidebar, header and account menu, the
+// theme switch, and the command menu.
+import { startTestService, type TestService } from "@corvane/local-service/testing";
+import { mkdir } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type RunningHost, setUpFirstWorkspace, signInWithCode, startHost } from "./harness";
+
+const SHOTS = fileURLToPath(new URL("../.e2e-output/shell/", import.meta.url));
+
+let service: TestService;
+const hosts: RunningHost[] = [];
+
+beforeAll(async () => {
+  await mkdir(SHOTS, { recursive: true });
+  service = await startTestService();
+});
+
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((host) => host.stop()));
+});
+
+afterAll(async () => {
+  await service?.close();
+});
+
+async function openDashboard(email: string): Promise<Page> {
+  const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
+  hosts.push(host);
+  const page = await host.window();
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await signInWithCode(page, service, email);
+  await setUpFirstWorkspace(page);
+  return page;
+}
+
+describe("dashboard shell", () => {
+  it("shows the sidebar, header and account menu, and switches the theme", async () => {
+    const page = await openDashboard("shell@example.com");
+    const sidebar = page.locator("[data-shell-sidebar]");
+    const imageEntry = sidebar.getByRole("link", { name: "Image" });
+    await imageEntry.waitFor();
+    // The tiles are drawn larger than the kit's ordinary 16 px menu icons.
+    expect(await imageEntry.locator("svg").boundingBox()).toMatchObject({ width: 20, height: 20 });
+    await page.getByRole("heading", { name: "Image", level: 1 }).waitFor();
+    expect(await page.locator("[data-shell-titlebar]").count()).toBe(1);
+    await page.getByRole("button", { name: "Account menu" }).waitFor();
+    await page.screenshot({ path: `${SHOTS}light.png` });
+
+    await page.getByRole("button", { name: "Account menu" }).click();
+    await page.getByRole("menuitem", { name: "Theme" }).hover();
+    await page.getByRole("menuitemradio", { name: "Dark" }).click();
+    await page.locator("html.dark").waitFor({ state: "attached" });
+    expect(await page.locator("html.light").count()).toBe(0);
+    await page.mouse.click(760, 600);
+    await page.getByRole("menu").first().waitFor({ state: "detached" });
+    await page.screenshot({ path: `${SHOTS}dark.png` });
+  });
+
+  it("opens a tool from the command menu", async () => {
+    const page = await openDashboard("palette@example.com");
+    await page.getByRole("heading", { name: "Image", level: 1 }).waitFor();
+    await page.keyboard.press("Control+k");
+    const palette = page.getByRole("dialog", { name: "Command menu" });
+    await palette.getByPlaceholder("Search tools and models…").fill("vector");
+    await palette
+      .getByRole("option", { name: /Vector/ })
+      .first()
+      .waitFor();
+    await page.screenshot({ path: `${SHOTS}command-menu.png` });
+    await palette.getByRole("option", { name: "Vector", exact: true }).click();
+    await palette.waitFor({ state: "detached" });
+    await page.waitForURL(/#\/gallery\/vector$/);
+    await page.getByRole("heading", { name: "Vector", level: 1 }).waitFor();
+  });
+});
