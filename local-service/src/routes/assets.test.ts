@@ -348,3 +348,20 @@ describe("assets", () => {
     expect((await send(`/v1/assets/${assetId}?mode=wipe`, { method: "DELETE" })).status).toBe(400);
   });
 });
+
+it("go with their workspace when it is deleted, tags, uploads and content included", async () => {
+  const owner = await signUpAndCreateWorkspace(service, "assets-deleted@example.com");
+  const tags = (await send("/v1/tags", {}, owner)).body as unknown as Array<{ id: string }>;
+  const assetId = await upload(png(), { library: true }, owner);
+  await send(`/v1/assets/${assetId}/tags`, json("PUT", { tagIds: [tags[0]!.id] }), owner);
+  expect((await send("/v1/workspace", { method: "DELETE" }, owner)).status).toBe(202);
+  const left = (table: string) =>
+    (
+      service.context.db
+        .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE organization_id = ?`)
+        .get(Number(owner.organizationId)) as { n: number }
+    ).n;
+  expect(["asset", "media_blob", "media_tag", "upload", "feed_group"].map(left)).toEqual([
+    0, 0, 0, 0, 0,
+  ]);
+});

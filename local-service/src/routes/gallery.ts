@@ -139,6 +139,7 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
   const generationById = db.prepare<[number], GenerationRow>(
     "SELECT * FROM generation WHERE id = ?",
   );
+  const assetById = db.prepare<[number], AssetRow>("SELECT * FROM asset WHERE id = ?");
 
   function assetEntry(
     asset: AssetRow,
@@ -196,7 +197,7 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
       const cursor = cursors.get(row.seq)!;
       if (row.kind === "generation")
         return generationEntry(generationById.get(row.row_id)!, cursor);
-      const asset = db.prepare("SELECT * FROM asset WHERE id = ?").get(row.row_id) as AssetRow;
+      const asset = assetById.get(row.row_id)!;
       return assetEntry(asset, cursor, tags.get(asset.id));
     });
   }
