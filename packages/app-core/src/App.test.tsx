@@ -10,6 +10,9 @@ vi.mock("./lib/auth-client", () => ({
   refreshSession: vi.fn(),
 }));
 
+// The dashboard chunk would otherwise still be loading when the test's environment goes away.
+vi.mock("./features/dashboard/app-shell", () => ({ AppShell: () => null }));
+
 function usePlatform(RootOverlay?: AppPlatform["RootOverlay"]) {
   setPlatform({
     minSplashMs: 0,

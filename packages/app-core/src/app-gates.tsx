@@ -4,11 +4,16 @@ import { AuthGate } from "./features/auth/auth-gate";
 import { WorkspaceGate } from "./features/dashboard/workspace-gate";
 import { useClearCacheOnSignOut } from "./lib/use-clear-cache-on-sign-out";
 import { getPlatform } from "./lib/platform";
+import type * as AppShellModuleType from "./features/dashboard/app-shell";
+
+type AppShellModule = typeof AppShellModuleType;
 
 // The dashboard loads beside the splash, not before the first frame: its chunk is asked for as
-// this module runs, so the sign-in screen paints sooner and a signed-in start waits no longer.
-const appShellModule = import("./features/dashboard/app-shell");
-const AppShell = lazy(() => appShellModule.then(({ AppShell }) => ({ default: AppShell })));
+// soon as the gates mount, so the sign-in screen paints sooner and a signed-in start waits no
+// longer.
+let appShellModule: Promise<AppShellModule> | undefined;
+const loadAppShell = () => (appShellModule ??= import("./features/dashboard/app-shell"));
+const AppShell = lazy(() => loadAppShell().then(({ AppShell }) => ({ default: AppShell })));
 
 /** Shows the pending screen for the platform's shortest splash, counted from mount. */
 function useSplashDone(): boolean {
@@ -33,6 +38,7 @@ function OnboardingGate({ children }: { children: ReactNode; preview: boolean })
  */
 export function AppGates() {
   useClearCacheOnSignOut();
+  useEffect(() => void loadAppShell(), []);
   if (!useSplashDone()) return <PendingScreen />;
   return (
     <AuthGate>
