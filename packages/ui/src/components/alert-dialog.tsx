@@ -1,6 +1,7 @@
 import { AlertDialog as AlertDialogPrimitive } from "@base-ui/react/alert-dialog";
 import type { ComponentProps } from "react";
 
+import { CENTERED_POPUP_CLASSES, MODAL_OVERLAY_CLASSES } from "../lib/modal-styles";
 import { cn } from "../lib/utils";
 
 type WithClassName<P> = Omit<P, "className"> & { className?: string };
@@ -39,10 +40,7 @@ function AlertDialogOverlay({
     <AlertDialogPrimitive.Backdrop
       data-slot="alert-dialog-overlay"
       {...props}
-      className={cn(
-        "fixed inset-0 z-50 bg-black/40 transition-opacity duration-150 data-ending-style:opacity-0 data-starting-style:opacity-0 supports-backdrop-filter:backdrop-blur-[2px]",
-        className,
-      )}
+      className={cn(MODAL_OVERLAY_CLASSES, className)}
     />
   );
 }
@@ -68,7 +66,8 @@ function AlertDialogContent({ className, size = "default", ...props }: AlertDial
         data-size={size}
         {...props}
         className={cn(
-          "group/alert-dialog-content fixed top-1/2 left-1/2 z-50 grid w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-3xl bg-popover p-6 text-sm text-popover-foreground shadow-xl ring-1 ring-border outline-none transition-[opacity,scale] duration-150 data-ending-style:scale-95 data-ending-style:opacity-0 data-starting-style:scale-95 data-starting-style:opacity-0",
+          "group/alert-dialog-content w-[calc(100%-2rem)]",
+          CENTERED_POPUP_CLASSES,
           ALERT_DIALOG_SIZE_CLASSES[size],
           className,
         )}

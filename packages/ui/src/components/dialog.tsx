@@ -2,6 +2,7 @@ import { Dialog as DialogPrimitive } from "@base-ui/react/dialog";
 import { XIcon } from "lucide-react";
 import type { ComponentProps } from "react";
 
+import { CENTERED_POPUP_CLASSES, MODAL_OVERLAY_CLASSES } from "../lib/modal-styles";
 import { cn } from "../lib/utils";
 import { Button } from "./button";
 
@@ -28,10 +29,7 @@ function DialogOverlay({ className, ...props }: WithClassName<DialogPrimitive.Ba
     <DialogPrimitive.Backdrop
       data-slot="dialog-overlay"
       {...props}
-      className={cn(
-        "fixed inset-0 z-50 bg-black/40 transition-opacity duration-150 data-ending-style:opacity-0 data-starting-style:opacity-0 supports-backdrop-filter:backdrop-blur-[2px]",
-        className,
-      )}
+      className={cn(MODAL_OVERLAY_CLASSES, className)}
     />
   );
 }
@@ -59,7 +57,8 @@ function DialogContent({
         data-slot="dialog-content"
         {...props}
         className={cn(
-          "fixed top-1/2 left-1/2 z-50 grid w-full max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-3xl bg-popover p-6 text-sm text-popover-foreground shadow-xl ring-1 ring-border outline-none transition-[opacity,scale] duration-150 data-ending-style:scale-95 data-ending-style:opacity-0 data-starting-style:scale-95 data-starting-style:opacity-0 sm:max-w-md",
+          CENTERED_POPUP_CLASSES,
+          "w-full max-w-[calc(100%-2rem)] sm:max-w-md",
           className,
         )}
       >

@@ -2,6 +2,7 @@ import { Dialog as SheetPrimitive } from "@base-ui/react/dialog";
 import { XIcon } from "lucide-react";
 import type { ComponentProps } from "react";
 
+import { MODAL_OVERLAY_CLASSES } from "../lib/modal-styles";
 import { cn } from "../lib/utils";
 import { Button } from "./button";
 
@@ -28,10 +29,7 @@ function SheetOverlay({ className, ...props }: WithClassName<SheetPrimitive.Back
     <SheetPrimitive.Backdrop
       data-slot="sheet-overlay"
       {...props}
-      className={cn(
-        "fixed inset-0 z-50 bg-black/40 transition-opacity duration-200 data-ending-style:opacity-0 data-starting-style:opacity-0",
-        className,
-      )}
+      className={cn(MODAL_OVERLAY_CLASSES, className)}
     />
   );
 }
@@ -70,7 +68,7 @@ function SheetContent({
         data-side={side}
         {...props}
         className={cn(
-          "fixed z-50 flex flex-col gap-4 bg-popover text-sm text-popover-foreground shadow-xl outline-none transition-[translate,opacity] duration-200 ease-out data-ending-style:opacity-0 data-starting-style:opacity-0",
+          "fixed z-50 flex flex-col gap-4 bg-popover text-sm text-popover-foreground shadow-xl outline-none transition-[translate,opacity] duration-200 ease-out motion-reduce:transition-none data-ending-style:opacity-0 data-starting-style:opacity-0",
           SHEET_SIDE_CLASSES[side],
           className,
         )}
