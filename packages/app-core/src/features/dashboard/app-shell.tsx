@@ -77,6 +77,11 @@ export function sidebarFlags(view: ShellView): SectionFlags {
   };
 }
 
+/** Only a loaded subscription without a plan is the free plan; loading or failed is neither. */
+export function isFreePlan(subscription: { isSuccess: boolean; data?: unknown }): boolean {
+  return subscription.isSuccess && !(subscription.data as { plan?: unknown } | undefined)?.plan;
+}
+
 /** Cmd/Ctrl+L flips the agent panel from anywhere in the dashboard, text fields included. */
 function usePemoShortcut() {
   useEffect(() => {
@@ -126,8 +131,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const setPemoOpen = useAppPreferencesStore((state) => state.setPemoOpen);
   const usage = useApiUsage();
   const subscription = useSubscriptionDetails();
-  const freePlan =
-    subscription.isSuccess && !(subscription.data as { plan?: unknown } | undefined)?.plan;
+  const freePlan = isFreePlan(subscription);
 
   const feed = useApiGallery(
     view.library || view.activeTagId ? undefined : view.activeSection,
