@@ -111,11 +111,12 @@ describe("sign-in", () => {
 
   it.each(["light", "dark"] as const)("draws the sign-in screen in the %s theme", async (theme) => {
     const page = await openApp();
+    // The page follows the colour scheme as it changes; no reload (and its wait for "load").
     await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
-    await page.reload();
     await page.getByRole("heading", { name: "Welcome to Corvane" }).waitFor();
-    const background = await page.evaluate("getComputedStyle(document.body).backgroundColor");
-    expect(background).toBe(theme === "dark" ? "rgb(15, 15, 15)" : "rgb(255, 255, 255)");
+    await expect
+      .poll(() => page.evaluate("getComputedStyle(document.body).backgroundColor"))
+      .toBe(theme === "dark" ? "rgb(15, 15, 15)" : "rgb(255, 255, 255)");
     await page.screenshot({ path: `${SHOTS}sign-in-${theme}.png` });
   });
 });
