@@ -1,48 +1,23 @@
 // The dashboard kept live: files dropped on the Library reach the service and its feed, and
 // changes made elsewhere in the workspace reach an open window through its realtime socket.
-import {
-  memberFetch,
-  signIn,
-  startTestService,
-  type TestService,
-} from "@corvane/local-service/testing";
+import { memberFetch, signIn, type TestService } from "@corvane/local-service/testing";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningHost, startHost } from "./harness";
+import { describe, expect, it } from "vitest";
+import { setUpFirstWorkspace, signInWithCode } from "./harness";
+import { useAppTestbed } from "./harness/testbed";
 
 type LoggedRequest = ReturnType<TestService["controls"]["requests"]>[number];
 
-let service: TestService;
-const hosts: RunningHost[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((host) => host.stop()));
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const testbed = useAppTestbed("live");
 
 /** Signs in through the window, sets up a first workspace and waits for the dashboard. */
 async function openDashboard(email: string): Promise<{ page: Page; organizationId: string }> {
-  service.controls.clearRequests();
-  const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
-  hosts.push(host);
-  const page = await host.window();
+  testbed.service.controls.clearRequests();
+  const { page } = await testbed.openWindow();
   watchPongs(page);
-  await page.getByRole("textbox", { name: "Email" }).fill(email);
-  await page.getByRole("button", { name: "Continue with email" }).click();
-  await page.getByRole("heading", { name: "Check your email" }).waitFor();
-  await page
-    .getByRole("textbox", { name: "Verification code" })
-    .pressSequentially(service.signInCode(email)!);
-  await page.getByRole("button", { name: "Create workspace" }).click();
-  await page.locator('[data-slot="app-shell"]').waitFor();
-  // The workspace the window works in, as its host names it to the service.
+  await signInWithCode(page, testbed.service, email);
+  await setUpFirstWorkspace(page);
+  // The workspace the window works in, as its host names it to the testbed.service.
   const ticket = await until("the first ticket request", () =>
     requestsTo("POST", "/v1/realtime/tickets").at(-1),
   );
@@ -50,7 +25,7 @@ async function openDashboard(email: string): Promise<{ page: Page; organizationI
 }
 
 function requestsTo(method: string, path: string): LoggedRequest[] {
-  return service.controls
+  return testbed.service.controls
     .requests()
     .filter((request) => request.method === method && request.path === path);
 }
@@ -97,7 +72,7 @@ describe("live dashboard", () => {
     const { page } = await openDashboard("uploader@example.com");
     await page.getByRole("link", { name: "Library" }).click();
     await page.getByText("No assets yet").waitFor();
-    service.controls.clearRequests();
+    testbed.service.controls.clearRequests();
 
     // Runs in the page, which has the DOM this file's types leave out.
     const files = await page.evaluateHandle(`(async () => {
@@ -142,11 +117,13 @@ describe("live dashboard", () => {
     expect(new URLSearchParams(feed.search).get("source")).toBe("upload");
 
     // The same images again are recognised by their content: nothing is sent a second time.
-    service.controls.clearRequests();
+    testbed.service.controls.clearRequests();
     await zone.dispatchEvent("drop", { dataTransfer: files });
     await page.getByText("2 images are already in your library").waitFor();
     expect(requestsTo("POST", "/v1/uploads")).toHaveLength(2);
-    expect(service.controls.requests().filter((request) => request.method === "PUT")).toEqual([]);
+    expect(
+      testbed.service.controls.requests().filter((request) => request.method === "PUT"),
+    ).toEqual([]);
     await page.getByText("2 items").waitFor();
   });
 
@@ -154,10 +131,10 @@ describe("live dashboard", () => {
     const email = "tagger@example.com";
     const { page, organizationId } = await openDashboard(email);
     await socketAnswers(page);
-    const second = { ...(await signIn(service, email)), organizationId };
+    const second = { ...(await signIn(testbed.service, email)), organizationId };
 
-    service.controls.clearRequests();
-    const created = await memberFetch(service, second, "/v1/tags", {
+    testbed.service.controls.clearRequests();
+    const created = await memberFetch(testbed.service, second, "/v1/tags", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ name: "Moodboard", color: "green" }),
@@ -171,8 +148,8 @@ describe("live dashboard", () => {
     expect(refetch.headers["x-organization-id"]).toBe(organizationId);
     expect(requestsTo("POST", "/v1/realtime/tickets")).toEqual([]);
 
-    service.controls.clearRequests();
-    service.controls.dropWorkspaceSockets(Number(organizationId));
+    testbed.service.controls.clearRequests();
+    testbed.service.controls.dropWorkspaceSockets(Number(organizationId));
     await until("a new ticket", () => requestsTo("POST", "/v1/realtime/tickets")[0]);
     // The reopened socket marks the workspace's queries stale, so the window fetches them again.
     await until("the tags refetch after reconnecting", () => requestsTo("GET", "/v1/tags")[0]);

@@ -1,36 +1,17 @@
 // The dashboard shell as a signed-in person meets it: sidebar, header and account menu, the
 // theme switch, and the command menu.
-import { startTestService, type TestService } from "@corvane/local-service/testing";
-import { mkdir } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningHost, setUpFirstWorkspace, signInWithCode, startHost } from "./harness";
+import { describe, expect, it } from "vitest";
+import { setUpFirstWorkspace, signInWithCode } from "./harness";
+import { useAppTestbed } from "./harness/testbed";
 
-const SHOTS = fileURLToPath(new URL("../.e2e-output/shell/", import.meta.url));
-
-let service: TestService;
-const hosts: RunningHost[] = [];
-
-beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true });
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((host) => host.stop()));
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const testbed = useAppTestbed("shell");
+const SHOTS = testbed.shots;
 
 async function openDashboard(email: string): Promise<Page> {
-  const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
-  hosts.push(host);
-  const page = await host.window();
+  const { page } = await testbed.openWindow();
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await signInWithCode(page, service, email);
+  await signInWithCode(page, testbed.service, email);
   await setUpFirstWorkspace(page);
   return page;
 }

@@ -1,38 +1,19 @@
 // Signing in as a new person would: the built app on the chromium runtime, talking to a local
 // service on a free port, with the e-mail code read from the service's development mailbox.
 import { createService } from "@corvane/local-service";
-import { startTestService, type TestService } from "@corvane/local-service/testing";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningHost, startHost } from "./harness";
+import { describe, expect, it } from "vitest";
+import { useAppTestbed } from "./harness/testbed";
 
-const SHOTS = fileURLToPath(new URL("../.e2e-output/sign-in/", import.meta.url));
+const testbed = useAppTestbed("sign-in");
+const SHOTS = testbed.shots;
 
-let service: TestService;
-const hosts: RunningHost[] = [];
-
-beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true });
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((host) => host.stop()));
-});
-
-afterAll(async () => {
-  await service?.close();
-});
-
-async function openApp(serviceUrl = service.url): Promise<Page> {
-  const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: serviceUrl } });
-  hosts.push(host);
-  return host.window();
+async function openApp(serviceUrl?: string): Promise<Page> {
+  return (await testbed.openWindow(serviceUrl)).page;
 }
 
 /** A loopback port that nothing listens on now. */
@@ -64,7 +45,7 @@ describe("sign-in", () => {
       "new.person@example.com",
     );
     await page.screenshot({ path: `${SHOTS}code-step.png` });
-    const code = service.signInCode("new.person@example.com");
+    const code = testbed.service.signInCode("new.person@example.com");
     expect(code).toMatch(/^\d{6}$/);
     await typeCode(page, code!);
 
@@ -75,7 +56,7 @@ describe("sign-in", () => {
   it("says so when the code is wrong", async () => {
     const page = await openApp();
     await askForCode(page, "wrong.code@example.com");
-    const code = service.signInCode("wrong.code@example.com")!;
+    const code = testbed.service.signInCode("wrong.code@example.com")!;
     await typeCode(page, code === "000000" ? "111111" : "000000");
 
     await expect(page.getByRole("alert").textContent()).resolves.toBe("Invalid or expired code.");
@@ -99,10 +80,9 @@ describe("sign-in", () => {
   });
 
   it("opens the terms and the privacy policy in the browser, not in the window", async () => {
-    const page = await openApp();
+    const { host, page } = await testbed.openWindow();
     await page.getByRole("link", { name: "Terms" }).click();
     await page.getByRole("link", { name: "Privacy Policy" }).click();
-    const host = hosts.at(-1)!;
     await expect
       .poll(() => host.openedExternal(), { timeout: 10_000 })
       .toEqual(["https://corvane.app/terms-of-service", "https://corvane.app/privacy-policy"]);

@@ -1,40 +1,17 @@
 // The workspace gate as people meet it: a new person sets up a workspace of their own, and an
 // invited person joins their team's.
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type TestService,
-} from "@corvane/local-service/testing";
-import { mkdir } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
+import { memberFetch, signUpAndCreateWorkspace } from "@corvane/local-service/testing";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningHost, signInWithCode, startHost } from "./harness";
+import { describe, expect, it } from "vitest";
+import { signInWithCode } from "./harness";
+import { useAppTestbed } from "./harness/testbed";
 
-const SHOTS = fileURLToPath(new URL("../.e2e-output/workspaces/", import.meta.url));
-
-let service: TestService;
-const hosts: RunningHost[] = [];
-
-beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true });
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((host) => host.stop()));
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const testbed = useAppTestbed("workspaces");
+const SHOTS = testbed.shots;
 
 async function signInAs(email: string): Promise<Page> {
-  const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
-  hosts.push(host);
-  const page = await host.window();
-  await signInWithCode(page, service, email);
+  const { page } = await testbed.openWindow();
+  await signInWithCode(page, testbed.service, email);
   return page;
 }
 
@@ -54,8 +31,12 @@ describe("workspaces", () => {
   });
 
   it("lets an invited person join their team", async () => {
-    const owner = await signUpAndCreateWorkspace(service, "owner@example.com", "Studio Nord");
-    const invite = await memberFetch(service, owner, "/auth/organization/invite-member", {
+    const owner = await signUpAndCreateWorkspace(
+      testbed.service,
+      "owner@example.com",
+      "Studio Nord",
+    );
+    const invite = await memberFetch(testbed.service, owner, "/auth/organization/invite-member", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({
