@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { toPageError } from "../bridge/transport-errors";
 import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
@@ -20,11 +19,7 @@ afterAll(() => harness.close());
 beforeEach(() => harness.resetService());
 
 /** A bridge call as the page makes it, failing with the page's own error. */
-function call(channel: string, ...args: unknown[]): Promise<unknown> {
-  return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
-    throw toPageError(failure);
-  });
-}
+const call = (channel: string, ...args: unknown[]) => harness.call(channel, ...args);
 
 const id = (n: number) => n.toString(36).padStart(16, "0");
 const ids = (count: number) => Array.from({ length: count }, (_, n) => id(n));

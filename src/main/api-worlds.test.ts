@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { toPageError } from "../bridge/transport-errors";
 import { listWorlds, MAX_WORLD_PAGES, registerApiWorldHandlers } from "./api-worlds";
 import type { ServiceAccess } from "./service-request";
 import type { NetworkSession } from "./shell/types";
@@ -22,11 +21,7 @@ beforeEach(() => {
   harness.service.context.db.prepare("DELETE FROM worlds").run();
 });
 
-function call(channel: string, ...args: unknown[]): Promise<unknown> {
-  return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
-    throw toPageError(failure);
-  });
-}
+const call = (channel: string, ...args: unknown[]) => harness.call(channel, ...args);
 
 const worldId = (n: number) => `w${n.toString(36).padStart(15, "0")}`;
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { toPageError } from "../bridge/transport-errors";
 import { registerBillingHandlers, registerUsageHandler } from "./billing-window";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
@@ -18,11 +17,7 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 beforeEach(() => harness.resetService());
 
-function call(channel: string, ...args: unknown[]): Promise<unknown> {
-  return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
-    throw toPageError(failure);
-  });
-}
+const call = (channel: string, ...args: unknown[]) => harness.call(channel, ...args);
 
 const opened = () => harness.shell.control.openedExternal();
 const answerWith = (route: string, status: number, body: unknown) =>

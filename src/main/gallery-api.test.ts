@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { toPageError } from "../bridge/transport-errors";
 import { registerApiImageHandlers } from "./api-images";
 import { registerGalleryHandlers } from "./gallery-api";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
@@ -18,11 +17,7 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 beforeEach(() => harness.resetService());
 
-function call(channel: string, ...args: unknown[]): Promise<unknown> {
-  return harness.page.invoke(channel, ...args).catch((failure: unknown) => {
-    throw toPageError(failure);
-  });
-}
+const call = (channel: string, ...args: unknown[]) => harness.call(channel, ...args);
 
 const id = (n: number) => n.toString(36).padStart(16, "a");
 const ids = (count: number) => Array.from({ length: count }, (_, n) => id(n));

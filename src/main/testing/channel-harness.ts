@@ -2,6 +2,7 @@
 // real network session holds a signed-in member's cookie, and a page that calls the bridge.
 import { startTestService, type TestService } from "@corvane/local-service/testing";
 import type { LoggedRequest } from "@corvane/local-service";
+import { toPageError } from "../../bridge/transport-errors";
 import type { TimeoutSignal } from "../service-request";
 import {
   createMemoryShell,
@@ -38,6 +39,8 @@ export interface ChannelHarness {
   v1Requests(): LoggedRequest[];
   /** Clears faults, flags and the request log, and restores the relaxed time-out. */
   resetService(): void;
+  /** Calls a channel as the page's bridge does, failing with the page's error (code included). */
+  call(channel: string, ...args: unknown[]): Promise<unknown>;
   /** Every request from now until `resetService()` gives up after `ms`. */
   shortenTimeouts(ms: number): void;
   close(): Promise<void>;
@@ -107,6 +110,10 @@ export async function startChannelHarness(
       service.controls.reset();
       timeoutMs = RELAXED_TIMEOUT_MS;
     },
+    call: (channel, ...args) =>
+      window.page.invoke(channel, ...args).catch((failure: unknown) => {
+        throw toPageError(failure);
+      }),
     shortenTimeouts: (ms) => {
       timeoutMs = ms;
     },
