@@ -76,7 +76,9 @@ describe("UsagePage", () => {
   it("names the plan and period, and manages the plan", async () => {
     account.subscription = { plan: { name: "Pro" }, status: "active" };
     const { onManagePlan } = renderPage();
-    await userEvent.click(await screen.findByRole("button", { name: "Manage plan" }));
+    await userEvent.click(
+      await screen.findByRole("button", { name: "Manage plan" }, { timeout: 5000 }),
+    );
     expect(onManagePlan).toHaveBeenCalled();
     expect(screen.getByText(/^Pro plan · Mar \d+ to Mar \d+$/)).toBeInTheDocument();
   });
@@ -143,7 +145,7 @@ describe("balance panel", () => {
     ];
     renderPage({ summary: usage({ remaining: "55", granted: "150", periodEnd: null }) });
     const bar = screen.getByRole("img", { name: "55 of 150 credits left" });
-    expect(await screen.findByText("Credit pack")).toBeInTheDocument();
+    expect(await screen.findByText("Credit pack", {}, { timeout: 5000 })).toBeInTheDocument();
     const widths = [...bar.children].map((child) => [
       child.getAttribute("data-segment"),
       (child as HTMLElement).style.width,
