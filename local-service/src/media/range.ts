@@ -27,7 +27,7 @@ export function parseRange(header: string | undefined, size: number): RangeAnswe
  * Answers a media file whole or in the byte range that the request asks for, with the headers
  * that a page on another origin needs to read the range.
  */
-export function rangedBody(c: Context, bytes: Uint8Array): Response {
+export function rangedBody(c: Context, bytes: Uint8Array<ArrayBuffer>): Response {
   c.header("Accept-Ranges", "bytes");
   c.header("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
   const range = parseRange(c.req.header("range"), bytes.byteLength);
