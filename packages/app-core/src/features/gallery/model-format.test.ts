@@ -57,7 +57,8 @@ describe("detectModelFormat", () => {
     for (let i = 0; i < noise.length; i += 4096) noise[i] = (i * 31) & 0xff;
     const started = performance.now();
     expect(() => detectModelFormat(noise)).toThrow(UNSUPPORTED_MODEL);
-    // About 0.15 s here, as long as decoding it whole and matching once, without the 100 MB text.
-    expect(performance.now() - started).toBeLessThan(1500);
+    // A linear scan takes about 0.3 s here (2 s on a loaded machine), twice the time of decoding
+    // the whole text at once without holding it; carrying text from chunk to chunk takes minutes.
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 });
