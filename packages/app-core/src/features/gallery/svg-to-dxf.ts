@@ -23,13 +23,26 @@ function polyline(points: readonly Point[], closed: boolean): string[] {
   return lines;
 }
 
+/** Whether the element or one of its ancestors is not displayed, by attribute or inline style. */
+function undisplayed(node: Element | undefined): boolean {
+  for (let element = node; element; element = element.parentElement ?? undefined) {
+    const style = (element as Element & { style?: CSSStyleDeclaration }).style;
+    if (element.getAttribute("display") === "none" || style?.display === "none") return true;
+  }
+  return false;
+}
+
 export function svgToDxf(svg: string): string {
   const lines = ["0", "SECTION", "2", "HEADER", "9", "$ACADVER", "1", "AC1015", "0", "ENDSEC"];
   lines.push("0", "SECTION", "2", "ENTITIES");
   let written = 0;
   for (const path of new SVGLoader().parse(svg).paths) {
-    const style = (path.userData?.style ?? {}) as { visibility?: string; display?: string };
-    if (style.visibility === "hidden" || style.display === "none") continue;
+    const { style, node } = (path.userData ?? {}) as {
+      style?: { visibility?: string; display?: string };
+      node?: Element;
+    };
+    // The parser computes visibility; display it leaves to the caller.
+    if (style?.visibility === "hidden" || style?.display === "none" || undisplayed(node)) continue;
     for (const subPath of path.subPaths) {
       const points = subPath.getPoints(DIVISIONS);
       if (points.length < 2) continue;
