@@ -71,7 +71,8 @@ describe("ModelDownloadButton", () => {
     );
     render(<ModelDownloadButton url="https://media.example/m.glb" />);
     await choose(/^STL/);
-    expect(await screen.findByRole("alert")).toHaveTextContent(
+    // The exporters load with the 3D library on first use, which takes a moment.
+    expect(await screen.findByRole("alert", {}, { timeout: 10_000 })).toHaveTextContent(
       "Could not load the model for export.",
     );
     vi.unstubAllGlobals();

@@ -1,7 +1,6 @@
 // The download menu of a 3D model: exports in four formats, or the original files as stored.
 import {
   Button,
-  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuGroup,
@@ -89,7 +88,7 @@ export function ModelDownloadButton({
     });
 
   return (
-    <div className={cn("flex items-center gap-2", className)}>
+    <div className="flex items-center gap-2">
       {error ? (
         <p
           role="alert"
@@ -106,6 +105,7 @@ export function ModelDownloadButton({
               type="button"
               variant="ghost"
               size={label ? "sm" : "icon-sm"}
+              className={className}
               aria-label="Download 3D model"
               title="Download 3D model"
               disabled={busy}
