@@ -27,16 +27,9 @@ function workspaceOf(email: string): string {
 
 /** A still generated through the bridge, as a prompter sends it. */
 async function generate(page: Page, organizationId: string): Promise<void> {
+  const input = { modelId: "flux-3-klein", prompt: "A red fox in snow", inputAssetIds: [] };
   await page.evaluate(
-    async ([workspace]) => {
-      const api = (window as unknown as { corvaneDesktop: any }).corvaneDesktop;
-      await api.imageApi.create(
-        { modelId: "flux-3-klein", prompt: "A red fox in snow", inputAssetIds: [], settings: {} },
-        crypto.randomUUID(),
-        workspace,
-      );
-    },
-    [organizationId],
+    `corvaneDesktop.imageApi.create(${JSON.stringify(input)}, crypto.randomUUID(), ${JSON.stringify(organizationId)})`,
   );
 }
 
