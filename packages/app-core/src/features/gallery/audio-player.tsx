@@ -14,7 +14,13 @@ export interface AudioPlayerProps {
   className?: string;
 }
 
-export function AudioPlayer({ src, label, autoPlay = false, compact = false, className }: AudioPlayerProps) {
+export function AudioPlayer({
+  src,
+  label,
+  autoPlay = false,
+  compact = false,
+  className,
+}: AudioPlayerProps) {
   const audioRef = useRef<HTMLAudioElement>(null);
   const [playing, setPlaying] = useState(false);
   const [time, setTime] = useState(0);

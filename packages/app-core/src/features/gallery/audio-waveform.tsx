@@ -6,9 +6,19 @@ export const BARS = [
   0.9, 0.4, 0.65, 0.8, 0.35, 0.6, 0.5, 0.75, 0.45, 0.85, 0.55, 0.4,
 ] as const;
 
-export function AudioWaveform({ progress = 0, className }: { progress?: number; className?: string }) {
+export function AudioWaveform({
+  progress = 0,
+  className,
+}: {
+  progress?: number;
+  className?: string;
+}) {
   return (
-    <div aria-hidden data-audio-waveform="" className={cn("flex items-center gap-[3px]", className)}>
+    <div
+      aria-hidden
+      data-audio-waveform=""
+      className={cn("flex items-center gap-[3px]", className)}
+    >
       {BARS.map((height, index) => (
         <span
           key={index}

@@ -2,7 +2,15 @@
 import type { CSSProperties } from "react";
 import { LENS_MAGNIFICATION, LENS_RADIUS, type LensPoint } from "./lens-math";
 
-export function ComparisonLoupe({ src, beforeSrc, lens }: { src: string; beforeSrc: string; lens: LensPoint }) {
+export function ComparisonLoupe({
+  src,
+  beforeSrc,
+  lens,
+}: {
+  src: string;
+  beforeSrc: string;
+  lens: LensPoint;
+}) {
   const radius = LENS_RADIUS / lens.scale;
   const magnified: CSSProperties = {
     transform: `scale(${LENS_MAGNIFICATION})`,
@@ -14,9 +22,24 @@ export function ComparisonLoupe({ src, beforeSrc, lens }: { src: string; beforeS
       className="absolute inset-0"
       style={{ clipPath: `circle(${radius}px at ${lens.x}px ${lens.y}px)` }}
     >
-      <img src={src} alt="" draggable={false} className="absolute inset-0 size-full" style={magnified} />
-      <div className="absolute inset-0" style={{ clipPath: `inset(0 calc(100% - ${lens.x}px) 0 0)` }}>
-        <img src={beforeSrc} alt="" draggable={false} className="absolute inset-0 size-full" style={magnified} />
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        className="absolute inset-0 size-full"
+        style={magnified}
+      />
+      <div
+        className="absolute inset-0"
+        style={{ clipPath: `inset(0 calc(100% - ${lens.x}px) 0 0)` }}
+      >
+        <img
+          src={beforeSrc}
+          alt=""
+          draggable={false}
+          className="absolute inset-0 size-full"
+          style={magnified}
+        />
       </div>
       <div
         className="absolute w-px bg-white/90 shadow-[0_0_4px_rgb(0_0_0/0.6)]"
@@ -24,7 +47,12 @@ export function ComparisonLoupe({ src, beforeSrc, lens }: { src: string; beforeS
       />
       <div
         className="absolute rounded-full border border-white/90 shadow-[inset_0_0_8px_rgb(0_0_0/0.5)]"
-        style={{ left: lens.x - radius, top: lens.y - radius, width: radius * 2, height: radius * 2 }}
+        style={{
+          left: lens.x - radius,
+          top: lens.y - radius,
+          width: radius * 2,
+          height: radius * 2,
+        }}
       />
     </div>
   );

@@ -103,7 +103,11 @@ export interface FisheyeComparisonLensProps {
   lens: LensPoint | null;
 }
 
-export default function FisheyeComparisonLens({ src, beforeSrc, lens }: FisheyeComparisonLensProps) {
+export default function FisheyeComparisonLens({
+  src,
+  beforeSrc,
+  lens,
+}: FisheyeComparisonLensProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const latest = useRef(lens);
   const draw = useRef<Draw | null>(null);

@@ -1,7 +1,15 @@
 // A still at full resolution in the zoom-and-pan canvas, with its edge glow and, for results
 // made from another image, the comparison lens or the before/after slider.
 import { cn, Spinner } from "@corvane/ui";
-import { lazy, Suspense, useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import { BeforeAfterSlider } from "./before-after-slider";
 import type { LensPoint } from "./lens-math";
 import { MediaEdgeGlow } from "./media-edge-glow";
@@ -86,7 +94,11 @@ export function FullResolutionImage({
       setLens(null);
       return;
     }
-    setLens({ x: (event.clientX - shown.left) / scale, y: (event.clientY - shown.top) / scale, scale });
+    setLens({
+      x: (event.clientX - shown.left) / scale,
+      y: (event.clientY - shown.top) / scale,
+      scale,
+    });
   };
 
   const image = (
@@ -108,7 +120,13 @@ export function FullResolutionImage({
       comparisonChildren={
         lensMode && beforeSrc ? (
           <div className={cn("relative", FIT, !ready && "invisible")}>
-            <img src={src} alt="" aria-hidden draggable={false} className={cn(FIT, "block invisible")} />
+            <img
+              src={src}
+              alt=""
+              aria-hidden
+              draggable={false}
+              className={cn(FIT, "block invisible")}
+            />
             <img
               src={beforeSrc}
               alt=""
@@ -119,7 +137,9 @@ export function FullResolutionImage({
         ) : undefined
       }
     >
-      {ready ? null : <Spinner aria-label="Loading full-resolution image" className="absolute size-6" />}
+      {ready ? null : (
+        <Spinner aria-label="Loading full-resolution image" className="absolute size-6" />
+      )}
       <div
         data-full-resolution-image=""
         className={cn("relative isolate flex", FIT, lensCanShow && "cursor-crosshair")}
@@ -133,11 +153,17 @@ export function FullResolutionImage({
       >
         {ready ? <MediaEdgeGlow src={src} /> : null}
         {image}
-        {ready && beforeSrc && comparisonMode === "slider" ? <BeforeAfterSlider beforeSrc={beforeSrc} /> : null}
+        {ready && beforeSrc && comparisonMode === "slider" ? (
+          <BeforeAfterSlider beforeSrc={beforeSrc} />
+        ) : null}
         {ready ? compareToggle?.(zoomScale) : null}
         {lensMode && beforeSrc ? (
           <Suspense fallback={null}>
-            <FisheyeComparisonLens src={src} beforeSrc={beforeSrc} lens={lensCanShow && ready ? lens : null} />
+            <FisheyeComparisonLens
+              src={src}
+              beforeSrc={beforeSrc}
+              lens={lensCanShow && ready ? lens : null}
+            />
           </Suspense>
         ) : null}
       </div>

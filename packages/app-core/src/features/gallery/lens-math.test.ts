@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { glideStep, frameStepMs, lensSourceDistance, LENS_OUTER_RATIO, LENS_RADIUS } from "./lens-math";
+import {
+  glideStep,
+  frameStepMs,
+  lensSourceDistance,
+  LENS_OUTER_RATIO,
+  LENS_RADIUS,
+} from "./lens-math";
 
 describe("lens source distance", () => {
   const R = LENS_RADIUS;
   const outer = LENS_OUTER_RATIO * R;
-  const slope = (r: number, h = 1e-4) => (lensSourceDistance(r + h, R) - lensSourceDistance(r - h, R)) / (2 * h);
+  const slope = (r: number, h = 1e-4) =>
+    (lensSourceDistance(r + h, R) - lensSourceDistance(r - h, R)) / (2 * h);
   const value = (r: number) => lensSourceDistance(r, R);
 
   it("magnifies six times inside and leaves the picture alone outside", () => {
@@ -37,7 +44,12 @@ describe("lens glide", () => {
     expect(first.moving).toBe(true);
     const close = glideStep({ x: 99.97, y: 0, scale: 1 }, target, 16, false);
     expect(close).toEqual({ point: target, moving: false });
-    expect(glideStep({ x: 0, y: 0, scale: 1 }, target, 16, true)).toEqual({ point: target, moving: false });
-    expect([frameStepMs(500, null), frameStepMs(500, 480), frameStepMs(500, 100)]).toEqual([16, 20, 64]);
+    expect(glideStep({ x: 0, y: 0, scale: 1 }, target, 16, true)).toEqual({
+      point: target,
+      moving: false,
+    });
+    expect([frameStepMs(500, null), frameStepMs(500, 480), frameStepMs(500, 100)]).toEqual([
+      16, 20, 64,
+    ]);
   });
 });

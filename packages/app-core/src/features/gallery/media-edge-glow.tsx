@@ -19,7 +19,13 @@ function drawEdges(canvas: HTMLCanvasElement, source: Source, w: number, h: numb
 
 const GLOW = "pointer-events-none absolute -z-10 scale-[1.02] opacity-75 blur-[64px] saturate-150";
 
-export function MediaEdgeGlow({ src, videoRef }: { src?: string; videoRef?: RefObject<HTMLVideoElement | null> }) {
+export function MediaEdgeGlow({
+  src,
+  videoRef,
+}: {
+  src?: string;
+  videoRef?: RefObject<HTMLVideoElement | null>;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
 // Time texts of the media players.
 
-const whole = (seconds: number) => (Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0);
+const whole = (seconds: number) =>
+  Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
 
 /** "1:05": the audio player's minutes without leading zeros. */
 export function formatTime(seconds: number): string {

@@ -14,7 +14,13 @@ export interface SplitHandleProps {
   valueText?: string;
 }
 
-export function SplitHandle({ split, onSplitChange, measure, vertical = false, valueText }: SplitHandleProps) {
+export function SplitHandle({
+  split,
+  onSplitChange,
+  measure,
+  vertical = false,
+  valueText,
+}: SplitHandleProps) {
   const moveTo = (clientX: number) => {
     const box = measure();
     const next = box ? splitFromPointer(clientX, box.left, box.width) : null;

@@ -191,7 +191,8 @@ function Player({
           }}
           onDurationChange={(event) => setDuration(finiteDuration(event.currentTarget))}
           onTimeUpdate={(event) => {
-            if (!scrub.current.active && !seeks.hasPending) setTime(event.currentTarget.currentTime);
+            if (!scrub.current.active && !seeks.hasPending)
+              setTime(event.currentTarget.currentTime);
           }}
           onSeeked={(event) => {
             if (!event.currentTarget.error) setFailed(false);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { viewerResolutionDetail } from "./display-resolution";
 import type { GalleryItem } from "./gallery-items";
-import { batchOf, creditsText, formatCreatedAt, formatGenerationTime, itemModel } from "./viewer-details-format";
+import {
+  batchOf,
+  creditsText,
+  formatCreatedAt,
+  formatGenerationTime,
+  itemModel,
+} from "./viewer-details-format";
 
 const item = (fields: Partial<GalleryItem> = {}): GalleryItem => ({
   id: "i",
@@ -43,7 +49,11 @@ describe("viewer details formatters", () => {
 
   it("writes the creation moment as date, comma and time", () => {
     const at = new Date(2025, 2, 5, 15, 7).getTime();
-    const date = new Intl.DateTimeFormat(undefined, { month: "short", day: "numeric", year: "numeric" }).format(at);
+    const date = new Intl.DateTimeFormat(undefined, {
+      month: "short",
+      day: "numeric",
+      year: "numeric",
+    }).format(at);
     expect(formatCreatedAt(at)).toMatch(new RegExp(`^${date}, .*07`));
   });
 

@@ -27,7 +27,11 @@ const item = (id: string, fields: Partial<GalleryItem> = {}): GalleryItem => ({
   ...fields,
 });
 
-const select = (selectedId: string | null, lastPosition = 0, followedGeneration: string | null = null): ViewerSelection => ({
+const select = (
+  selectedId: string | null,
+  lastPosition = 0,
+  followedGeneration: string | null = null,
+): ViewerSelection => ({
   selectedId,
   lastPosition,
   followedGeneration,
@@ -51,15 +55,25 @@ describe("the viewer's current item", () => {
   });
 
   it("follows a running generation to its first finished output", () => {
-    const running = item("api-generation:g1", { status: "generating", generationId: "g1", mediaUrl: undefined });
+    const running = item("api-generation:g1", {
+      status: "generating",
+      generationId: "g1",
+      mediaUrl: undefined,
+    });
     const first = resolveCurrentItem([a, running, c], select(running.id));
-    expect(first.selection).toEqual({ selectedId: running.id, lastPosition: 1, followedGeneration: "g1" });
+    expect(first.selection).toEqual({
+      selectedId: running.id,
+      lastPosition: 1,
+      followedGeneration: "g1",
+    });
 
     const outputs = [item("o1", { generationId: "g1" }), item("o2", { generationId: "g1" })];
     const after = resolveCurrentItem([outputs[0]!, outputs[1]!, a, c], first.selection);
     expect(after.item?.id).toBe("o1");
     // Found again, the finished output is no longer followed.
-    expect(resolveCurrentItem([outputs[0]!, a], after.selection).selection.followedGeneration).toBeNull();
+    expect(
+      resolveCurrentItem([outputs[0]!, a], after.selection).selection.followedGeneration,
+    ).toBeNull();
   });
 
   it("shows nothing for an empty list and opens where it is told", () => {
@@ -96,7 +110,11 @@ describe("comparison of a still", () => {
     });
     expect(comparisonFor(up, kindsOf(up), { ...off, swipe: true }).mode).toBe("slider");
     const bare = item("u", { kind: "amplive" });
-    expect(comparisonFor(bare, kindsOf(bare), off)).toEqual({ beforeSrc: undefined, mode: "lens", toggle: undefined });
+    expect(comparisonFor(bare, kindsOf(bare), off)).toEqual({
+      beforeSrc: undefined,
+      mode: "lens",
+      toggle: undefined,
+    });
   });
 
   it.each([

@@ -65,8 +65,7 @@ export function resolveCurrentItem(
   }
   const result = selection.followedGeneration
     ? items.findIndex(
-        (item) =>
-          item.generationId === selection.followedGeneration && item.status === "success",
+        (item) => item.generationId === selection.followedGeneration && item.status === "success",
       )
     : -1;
   const index = result >= 0 ? result : clampIndex(selection.lastPosition, items.length);
@@ -132,7 +131,12 @@ export function stillSource(item: GalleryItem, kinds: ItemKinds): string | undef
 export interface Comparison {
   beforeSrc?: string;
   mode: "lens" | "slider";
-  toggle?: { enabled: boolean; enabledLabel?: string; disabledLabel?: string; flips: "compare" | "swipe" };
+  toggle?: {
+    enabled: boolean;
+    enabledLabel?: string;
+    disabledLabel?: string;
+    flips: "compare" | "swipe";
+  };
 }
 
 /** How a still compares with the image it was made from, under the viewer's two flags. */
@@ -157,10 +161,17 @@ export function comparisonFor(
     };
   }
   if (item.kind === "image" && item.edited && !kinds.svg) {
-    const inputs = (item.referenceImages ?? []).filter((ref) => ref.mediaType?.startsWith("image/"));
+    const inputs = (item.referenceImages ?? []).filter((ref) =>
+      ref.mediaType?.startsWith("image/"),
+    );
     const only = inputs.length === 1 ? inputs[0] : undefined;
     const possible =
-      only && only.available !== false && only.mediaUrl && !kinds.model3d && !kinds.video && !kinds.audio;
+      only &&
+      only.available !== false &&
+      only.mediaUrl &&
+      !kinds.model3d &&
+      !kinds.video &&
+      !kinds.audio;
     if (possible) {
       return {
         beforeSrc: flags.compare ? only.mediaUrl : undefined,

@@ -195,7 +195,9 @@ export function ZoomPanCanvas({
     event.preventDefault();
     event.stopPropagation();
     const box = viewportRef.current!.getBoundingClientRect();
-    apply(doubleClickView(view.current, { x: event.clientX - box.left, y: event.clientY - box.top }));
+    apply(
+      doubleClickView(view.current, { x: event.clientX - box.left, y: event.clientY - box.top }),
+    );
     callbacks.current.onInteract?.();
   };
 
@@ -204,7 +206,10 @@ export function ZoomPanCanvas({
   };
 
   const layer = "pointer-events-none absolute top-0 left-0 origin-top-left";
-  const frame = cn("flex size-full items-center justify-center *:pointer-events-auto", frameClassName);
+  const frame = cn(
+    "flex size-full items-center justify-center *:pointer-events-auto",
+    frameClassName,
+  );
   return (
     <div
       ref={viewportRef}
@@ -221,8 +226,15 @@ export function ZoomPanCanvas({
         <div className={frame}>{children}</div>
       </div>
       {hasComparison ? (
-        <div ref={compareRef} data-zoom-pan-split="" className="pointer-events-none absolute inset-0">
-          <div className="absolute inset-0 overflow-hidden" style={{ clipPath: `inset(0 ${100 - split}% 0 0)` }}>
+        <div
+          ref={compareRef}
+          data-zoom-pan-split=""
+          className="pointer-events-none absolute inset-0"
+        >
+          <div
+            className="absolute inset-0 overflow-hidden"
+            style={{ clipPath: `inset(0 ${100 - split}% 0 0)` }}
+          >
             <div ref={compareViewRef} className={layer}>
               <div className={frame}>{comparisonChildren}</div>
             </div>

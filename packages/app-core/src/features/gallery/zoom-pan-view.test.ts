@@ -23,7 +23,8 @@ describe("zoom and pan view", () => {
   it("keeps the point under the pointer while zooming, up to the maximum", () => {
     const pointer = { x: 300, y: 120 };
     let view = RESET_VIEW;
-    for (let step = 1; step <= 27; step += 1) view = zoomAt(view, pointer, wheelScale(view.scale, -1));
+    for (let step = 1; step <= 27; step += 1)
+      view = zoomAt(view, pointer, wheelScale(view.scale, -1));
     expect(view.scale).toBeLessThan(MAX_SCALE);
     view = zoomAt(view, pointer, wheelScale(view.scale, -100));
     expect(view.scale).toBe(MAX_SCALE);
@@ -61,7 +62,13 @@ describe("zoom and pan view", () => {
       { distance: 200, midpoint: { x: 110, y: 100 } },
     );
     expect(next).toEqual({ scale: 2, x: -110 + 10, y: -100 });
-    expect(pinchView(RESET_VIEW, { distance: 0, midpoint: { x: 0, y: 0 } }, { distance: 5, midpoint: { x: 1, y: 1 } })).toBe(RESET_VIEW);
+    expect(
+      pinchView(
+        RESET_VIEW,
+        { distance: 0, midpoint: { x: 0, y: 0 } },
+        { distance: 5, midpoint: { x: 1, y: 1 } },
+      ),
+    ).toBe(RESET_VIEW);
   });
 
   it.each([
@@ -73,9 +80,12 @@ describe("zoom and pan view", () => {
     [0, "ArrowDown", false, true, 0],
     [50, "ArrowUp", false, false, null],
     [50, "a", false, true, null],
-  ])("moves a split at %s by %s (shift %s, vertical %s) to %s", (split, key, shift, vertical, to) => {
-    expect(splitFromKey(split, key, shift, vertical)).toBe(to);
-  });
+  ])(
+    "moves a split at %s by %s (shift %s, vertical %s) to %s",
+    (split, key, shift, vertical, to) => {
+      expect(splitFromKey(split, key, shift, vertical)).toBe(to);
+    },
+  );
 
   it("takes a split from the pointer only over a box with a width", () => {
     expect(splitFromPointer(150, 100, 200)).toBe(25);
