@@ -55,7 +55,8 @@ describe("the app host", () => {
     expect(await dialog.getByRole("alertdialog").textContent()).toBe(
       "Updates are available in installed release builds.",
     );
-    await dialog.keyboard.press("Escape");
+    // The dialog closes on the key press itself, which may end before the key is let go.
+    await dialog.keyboard.press("Escape").catch(() => undefined);
     await check;
     expect(host.output()).toContain("Dialog answered: OK");
   });

@@ -264,7 +264,8 @@ describe("host dialogs", () => {
         "Corvane 0.0.0-fixture is up to date.",
       );
       expect(await dialog.getByRole("button").allTextContents()).toEqual(["OK"]);
-      await dialog.keyboard.press("Enter");
+      // The dialog closes on the key press itself, which may end before the key is let go.
+      await dialog.keyboard.press("Enter").catch(() => undefined);
       await installed.waitForOutput(/Dialog answered: OK/);
     } finally {
       await installed.stop();

@@ -905,14 +905,13 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       });
       contexts.add(dialogContext);
       const opened = dialogContext;
-      const page = opened.pages()[0] ?? (await opened.waitForEvent("page"));
       const response = await new Promise<number>((answer) => {
-        page.on("console", (message) => {
+        // The dialog's page can be swapped while Chromium opens its window: listen on the
+        // whole browser. Its window closing ends the browser, which is the cancel answer.
+        opened.on("console", (message) => {
           const chosen = dialogAnswer(message.text(), choice);
           if (chosen !== undefined) answer(chosen);
         });
-        // Closing the window is the cancel answer.
-        page.on("close", () => answer(choice.cancelId));
         opened.on("close", () => answer(choice.cancelId));
       });
       note(`Dialog answered: ${choice.buttons[response]}`);
