@@ -14,7 +14,7 @@ import {
 } from "@corvane/ui";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { BotIcon, PanelLeftCloseIcon } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
@@ -41,6 +41,11 @@ import { LibraryDropOverlay, LibraryUploadButton, useLibraryUpload } from "./use
 export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
 const PACKS_HEADING_ID = "usage-packs-title";
 const PACKS_LOOKS = 30;
+
+// The usage page brings the chart library, so it loads when it first opens.
+const UsagePage = lazy(() =>
+  import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
+);
 
 /** The sidebar stays open on wide windows; only the narrow window's drawer opens and closes. */
 const keepSidebarOpen = () => {};
@@ -189,7 +194,18 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = <FeaturePlaceholder title="Plans" />;
       break;
     case "usage":
-      content = <FeaturePlaceholder title="Usage" />;
+      content = (
+        <Suspense fallback={null}>
+          <UsagePage
+            summary={usage.data}
+            error={usage.error?.message}
+            onRetry={() => void usage.refetch()}
+            onManagePlan={() =>
+              void navigate({ to: "/settings/$section", params: { section: "plan" } })
+            }
+          />
+        </Suspense>
+      );
       break;
     case "settings":
       content = <FeaturePlaceholder title="Settings" />;
