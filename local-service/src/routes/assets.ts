@@ -4,7 +4,7 @@ import { z } from "zod";
 import { currentUser, currentWorkspace, type ServiceContext } from "../context";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
-import { parseRange } from "../media/range";
+import { rangedBody } from "../media/range";
 import { ensureMediaTables } from "../media/schema";
 import { contentMatches, pixelSize, UPLOAD_MIME_TYPES } from "../media/sniff";
 import { assetDownloadUrl, assetUrl, isSignedAssetUrl } from "../media/asset-links";
@@ -339,19 +339,8 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
     if (!asset) throw new ServiceError(404, "Not found.", "not_found");
     const bytes = store.blobBytes(asset.blob_id);
     c.header("Content-Type", asset.mime_type);
-    c.header("Accept-Ranges", "bytes");
     c.header("Cache-Control", "private, max-age=3600");
-    c.header("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
     if (download === "1") c.header("Content-Disposition", contentDisposition(asset.name));
-    const range = parseRange(c.req.header("range"), bytes.byteLength);
-    if (range.kind === "unsatisfiable") {
-      c.header("Content-Range", `bytes */${bytes.byteLength}`);
-      return c.body(null, 416);
-    }
-    if (range.kind === "part") {
-      c.header("Content-Range", `bytes ${range.start}-${range.end}/${bytes.byteLength}`);
-      return c.body(new Uint8Array(bytes.subarray(range.start, range.end + 1)), 206);
-    }
-    return c.body(new Uint8Array(bytes), 200);
+    return rangedBody(c, new Uint8Array(bytes));
   });
 }

@@ -15,6 +15,8 @@ import {
 import { Link, useNavigate } from "@tanstack/react-router";
 import { BotIcon, PanelLeftCloseIcon } from "lucide-react";
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -55,6 +57,11 @@ import { LibraryDropOverlay, LibraryUploadButton, useLibraryUpload } from "./use
 export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
 const PACKS_HEADING_ID = "usage-packs-title";
 const PACKS_LOOKS = 30;
+
+// The usage page brings the chart library, so it loads when it first opens.
+const UsagePage = lazy(() =>
+  import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
+);
 
 /** The sidebar stays open on wide windows; only the narrow window's drawer opens and closes. */
 const keepSidebarOpen = () => {};
@@ -246,7 +253,18 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = <FeaturePlaceholder title="Plans" />;
       break;
     case "usage":
-      content = <FeaturePlaceholder title="Usage" />;
+      content = (
+        <Suspense fallback={null}>
+          <UsagePage
+            summary={usage.data}
+            error={usage.error?.message}
+            onRetry={() => void usage.refetch()}
+            onManagePlan={() =>
+              void navigate({ to: "/settings/$section", params: { section: "plan" } })
+            }
+          />
+        </Suspense>
+      );
       break;
     case "settings":
       content = <FeaturePlaceholder title="Settings" />;
@@ -324,7 +342,9 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             />
           }
         />
-        <SidebarInset className="min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border">{content}</SidebarInset>
+        <SidebarInset className="min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border">
+          {content}
+        </SidebarInset>
         <AgentPanelSlot open={pemoOpen} onOpenChange={setPemoOpen} />
       </div>
       {pemoOpen ? null : <AgentButton onOpen={() => setPemoOpen(true)} />}
