@@ -33,4 +33,6 @@ if (!workspace) {
 }
 const added = seedGallery(db, workspace.id, { count, days });
 db.close();
-console.log(`Added ${added.assets} items in ${added.generations} generations to workspace ${workspace.id}.`);
+console.log(
+  `Added ${added.assets} items in ${added.generations} generations to workspace ${workspace.id}.`,
+);
