@@ -5,7 +5,7 @@ import { z } from "zod";
 import { currentWorkspace, type ServiceContext } from "../context";
 import { ServiceError } from "../errors";
 import { MODEL_CATALOGUE } from "../model-catalogue";
-import { assetDownloadUrl, assetUrl } from "../media/asset-links";
+import { assetUrl } from "../media/asset-links";
 import { groupsThatFit, NEWER_SHARE, type FeedGroup } from "../media/feed-pages";
 import { ensureMediaTables } from "../media/schema";
 import type { AssetRow } from "../media/store";

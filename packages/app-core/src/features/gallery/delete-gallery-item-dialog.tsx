@@ -1,4 +1,4 @@
-// The confirmation shown before anything in the gallery is deleted; it deletes nothing itself.
+// The confirmation the gallery asks before it deletes one item or a selection.
 import {
   AlertDialog,
   AlertDialogContent,
@@ -10,10 +10,9 @@ import {
 } from "@corvane/ui";
 import type { GalleryItem } from "./gallery-items";
 
-interface DeleteGalleryItemDialogProps {
-  /** The one item to delete, also when a selection holds exactly one. */
-  item?: GalleryItem | null;
-  /** The selection's size, for two or more. */
+export interface DeleteGalleryItemDialogProps {
+  item?: GalleryItem;
+  /** The selection's size when two or more items are to be deleted. */
   count?: number;
   onOpenChange: (open: boolean) => void;
   onConfirm: () => void;
@@ -31,10 +30,11 @@ export function DeleteGalleryItemDialog({
     <AlertDialog
       open
       onOpenChange={(open) => {
+        // Shown for as long as the owner keeps it mounted; only closing is the dialog's to ask.
         if (!open) onOpenChange(false);
       }}
     >
-      <AlertDialogContent size="sm" className="app-no-drag">
+      <AlertDialogContent size="sm">
         <AlertDialogHeader>
           <AlertDialogTitle>{bulk ? `Delete ${count} items?` : "Delete image?"}</AlertDialogTitle>
           <AlertDialogDescription>
@@ -44,10 +44,10 @@ export function DeleteGalleryItemDialog({
           </AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
+          <Button type="button" variant="outline" onClick={() => onOpenChange(false)}>
             Cancel
           </Button>
-          <Button variant="destructive" onClick={onConfirm}>
+          <Button type="button" variant="destructive" onClick={onConfirm}>
             Delete
           </Button>
         </AlertDialogFooter>

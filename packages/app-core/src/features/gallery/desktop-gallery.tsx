@@ -9,12 +9,14 @@ import {
   EmptyMedia,
   EmptyTitle,
   Spinner,
+  toast,
 } from "@corvane/ui";
 import { ArrowUpIcon, DownloadIcon, ImageIcon, Trash2Icon } from "lucide-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { MediaBulkTagButton } from "../tags/media-bulk-tag-button";
 import { DeleteGalleryItemDialog } from "./delete-gallery-item-dialog";
+import { downloadGalleryItem } from "./downloads";
 import { GalleryFeed, type GalleryFeedStart } from "./gallery-feed";
 import { galleryItemSrc, type GalleryItem } from "./gallery-items";
 import { GalleryTile } from "./gallery-tile";
@@ -49,8 +51,6 @@ export interface DesktopGalleryProps {
   linkedItem?: GalleryItem | null;
   /** The item the viewer shows, and null once it closes. */
   onViewerItemChange?: (item: GalleryItem | null) => void;
-  /** Saves the selected items one after another; a failure ends the run. */
-  onDownloadItems?: (items: GalleryItem[]) => Promise<void>;
 }
 
 /** The selection that counts: ids still among the items, and only in the selection mode. */
@@ -66,6 +66,24 @@ export function visibleSelection(
 /** What a bulk deletion asks about and deletes: selected items that hold an asset. */
 export function deletableItems(selection: readonly GalleryItem[]): GalleryItem[] {
   return selection.filter((item) => item.status === "success" && item.apiAssetId);
+}
+
+/**
+ * Saves the items one after another, each finished before the next starts; the first that
+ * fails ends the run and says which file it was.
+ */
+export async function downloadInTurn(items: readonly GalleryItem[]): Promise<void> {
+  for (const item of items) {
+    try {
+      await downloadGalleryItem(item);
+    } catch (error) {
+      const name = item.fileName || item.prompt || "media";
+      toast.error(`Could not download ${name}.`, {
+        description: error instanceof Error ? error.message : undefined,
+      });
+      return;
+    }
+  }
 }
 
 export function DesktopGallery({
@@ -95,7 +113,6 @@ export function DesktopGallery({
   openItemId = null,
   linkedItem = null,
   onViewerItemChange,
-  onDownloadItems,
 }: DesktopGalleryProps) {
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const [pendingDelete, setPendingDelete] = useState<GalleryItem | null>(null);
@@ -284,8 +301,8 @@ export function DesktopGallery({
           <Button
             size="sm"
             variant="outline"
-            disabled={downloadable.length === 0 || !onDownloadItems}
-            onClick={() => void onDownloadItems?.(downloadable)}
+            disabled={downloadable.length === 0}
+            onClick={() => void downloadInTurn(downloadable)}
           >
             <DownloadIcon />
             Download
@@ -338,7 +355,7 @@ export function DesktopGallery({
       {bulkDeletePending ? (
         <DeleteGalleryItemDialog
           count={deleteCount > 1 ? deleteCount : 0}
-          item={deleteCount === 1 ? toDelete[0] : null}
+          item={deleteCount === 1 ? toDelete[0] : undefined}
           onOpenChange={() => setBulkDeletePending(false)}
           onConfirm={confirmDelete}
         />

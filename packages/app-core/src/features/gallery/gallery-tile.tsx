@@ -7,6 +7,7 @@ import type { MediaTag } from "../../lib/desktop-api";
 import { GALLERY_SECTIONS } from "../../routes";
 import { MediaTagDots } from "../tags/media-tag-dots";
 import { AudioTile, AudioTilePlayButton } from "./audio-tile";
+import { GalleryItemActions } from "./gallery-item-actions";
 import { galleryItemSrc, isAmplivedGalleryItem, type GalleryItem } from "./gallery-items";
 
 export interface GalleryTileProps {
@@ -179,10 +180,16 @@ function SelectionMark({ selected }: { selected: boolean }) {
 export function GalleryTile({
   item,
   ratio,
+  tagCatalog,
   showKind,
   selecting,
   selected,
   onToggleSelect,
+  onRequestDelete,
+  onTagsChange,
+  onAttachToPrompter,
+  onAmplive,
+  onAnimate,
   onOpen,
 }: GalleryTileProps) {
   const [natural, setNatural] = useState<Natural>(null);
@@ -261,7 +268,17 @@ export function GalleryTile({
             />
           ) : null}
           <MediaTagDots item={item} />
-          {/* Item actions (GalleryItemActions) lie over the tile here, bottom right. */}
+          {generating ? null : (
+            <GalleryItemActions
+              item={item}
+              tagCatalog={tagCatalog}
+              onTagsChange={onTagsChange}
+              onDelete={onRequestDelete}
+              onAttachToPrompter={onAttachToPrompter}
+              onAmplive={onAmplive}
+              onAnimate={onAnimate}
+            />
+          )}
         </>
       )}
       {showKind || amplive ? (
