@@ -16,7 +16,8 @@ import { attachRealtime, RealtimeTickets } from "./realtime";
 import { ROUTE_MODULES } from "./routes/index";
 import { TEST_API_PATH, testApi } from "./test-api";
 import { TestControls } from "./test-controls";
-import { faultSwitches, requestLog } from "./test-middleware";
+import { contractCheck, faultSwitches, requestLog } from "./test-middleware";
+import type { ContractChecker } from "./contract-check";
 import { CORE_MIGRATIONS, WorkspaceDirectory } from "./workspaces";
 
 /** The origin the app page is served from by the host; its requests may carry credentials. */
@@ -91,7 +92,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       log,
     };
 
-    const app = createApp(context, appOrigins);
+    // Only a service started for tests holds itself to the API description.
+    const checker = controls.enabled
+      ? (await import("./contract-check")).sharedContractChecker()
+      : undefined;
+    const app = createApp(context, appOrigins, checker);
 
     const realtime = attachRealtime(server, {
       tickets: context.realtimeTickets,
@@ -124,7 +129,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 }
 
 /** The HTTP routes of the service over a prepared context, in the order they must match. */
-function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceEnv> {
+function createApp(
+  context: ServiceContext,
+  appOrigins: string[],
+  checker: ContractChecker | undefined,
+): Hono<ServiceEnv> {
   const { auth, controls, log, workspaces } = context;
   const app = new Hono<ServiceEnv>();
   app.onError((error, c) => {
@@ -144,6 +153,7 @@ function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceE
   if (controls.enabled) {
     app.use("*", requestLog(controls));
     app.use("*", faultSwitches(controls));
+    if (checker) app.use("/v1/*", contractCheck(checker, controls));
   }
   // Any request that may end or change a session forgets the sessions read recently, also
   // once it is done, since its own gate has just cached the session it may end.
