@@ -197,6 +197,10 @@ describe("media viewer", () => {
     const seen = await page.evaluate<{ most: number; now: number }>(
       "({ most: window.__webgl.most, now: window.__webgl.live() })",
     );
+    // The address follows the item shown.
+    expect(await page.evaluate<string>("location.hash")).toMatch(
+      new RegExp(`^#/gallery/amplive/(?!${pairs.at(-1)!.resultId})[0-9a-z]{16}$`),
+    );
     expect(seen.most).toBeLessThanOrEqual(2);
     expect(seen.now).toBeLessThanOrEqual(2);
   });
