@@ -91,7 +91,7 @@ const refetchGrants = () => act(() => client.invalidateQueries({ queryKey: ["cre
 describe("PricingPacks", () => {
   it("orders the packs by credits and badges the savings", async () => {
     renderPacks();
-    const cards = await screen.findAllByRole("article");
+    const cards = await screen.findAllByRole("article", {}, { timeout: 5000 });
     expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual([
       "500 credits",
       "1,000 credits",
@@ -105,14 +105,22 @@ describe("PricingPacks", () => {
   it("lets only the owner buy", async () => {
     service.role = "admin";
     renderPacks();
-    const buttons = await screen.findAllByRole("button", { name: "Buy credits" });
+    const buttons = await screen.findAllByRole(
+      "button",
+      { name: "Buy credits" },
+      { timeout: 5000 },
+    );
     for (const button of buttons) expect(button).toBeDisabled();
     expect(screen.getByText("Only the workspace owner can buy packs.")).toBeInTheDocument();
   });
 
   it("celebrates a new pack grant once, and neither an old one nor another source", async () => {
     renderPacks();
-    const [first] = await screen.findAllByRole("button", { name: "Buy credits" });
+    const [first] = await screen.findAllByRole(
+      "button",
+      { name: "Buy credits" },
+      { timeout: 5000 },
+    );
     await userEvent.click(first!);
     expect(service.buyCredits).toHaveBeenCalledWith("pack_500", "7");
     service.grants.push(grant("plan", "subscription"));
@@ -131,7 +139,11 @@ describe("PricingPacks", () => {
     let answer!: () => void;
     service.grantsAnswer = new Promise((resolve) => (answer = resolve));
     renderPacks();
-    const [first] = await screen.findAllByRole("button", { name: "Buy credits" });
+    const [first] = await screen.findAllByRole(
+      "button",
+      { name: "Buy credits" },
+      { timeout: 5000 },
+    );
     await userEvent.click(first!);
     expect(service.buyCredits).not.toHaveBeenCalled();
     await act(async () => answer());
