@@ -9,6 +9,7 @@ import {
   measureNpmStart,
   measureStart,
 } from "./runtime";
+import { measureViewer } from "./viewer";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
@@ -21,6 +22,7 @@ const { npmStart, hostAlone } = await measureNpmStart();
 const bare = await bareTransports();
 const bridge = await measureBridge();
 const script = initialScriptBytes();
+const viewer = await measureViewer();
 await releaseStartedHosts();
 
 console.log("chromium runtime, headless");
@@ -42,4 +44,15 @@ console.log(
 );
 console.log(
   `  synchronous call, median                               ${format(bridge.sync)}  (${ratio(bridge.sync, bare.sync)} a bare routed request, ${format(bare.sync)})`,
+);
+
+console.log("media viewer");
+console.log(
+  `  frame time p95, 60 Hz wheel zoom of an 8000 × 6000 still  ${format(viewer.wheelP95)}  (idle ${format(viewer.idleP95)})`,
+);
+console.log(
+  `  React commits while dragging 60 moves                   ${viewer.dragCommits}  (${viewer.wheelCommits} during the wheel zoom, one per scale change)`,
+);
+console.log(
+  `  lens frames drawn in the second after it settles       ${viewer.settledDraws}  (${viewer.movingDraws} while it moved and glided)`,
 );
