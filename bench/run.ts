@@ -1,6 +1,7 @@
 // `npm run bench`: measures on demand and prints each figure beside its peer. Never part of
 // the test run: timings depend on the machine.
 import { releaseStartedHosts } from "../e2e/harness/host";
+import { measurePreferenceWrites } from "./preference-writes";
 import { measureAppStart, measureBridge, measureStart } from "./runtime";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -9,6 +10,7 @@ const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
 const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" });
 const appStart = await measureAppStart();
 const bridge = await measureBridge();
+const drag = await measurePreferenceWrites();
 await releaseStartedHosts();
 
 console.log("chromium runtime, headless");
@@ -19,4 +21,21 @@ console.log(
 console.log(`  bridge round trip, median           ${format(bridge.invoke)}`);
 console.log(
   `  synchronous call, median            ${format(bridge.sync)}  (${ratio(bridge.sync, bridge.invoke)} a round trip)`,
+);
+
+console.log("prompter store saved on every step of a 100-step slider drag");
+console.log(`  steps saved                         ${drag.writes}`);
+console.log(
+  `  preference write, median            ${format(drag.writeMedian)}  (${ratio(drag.writeMedian, drag.readMedian)} a read)`,
+);
+console.log(
+  `  preference write, p95 / max         ${format(drag.writeP95)} / ${format(drag.writeMax)}`,
+);
+console.log(`  preference read, median             ${format(drag.readMedian)}`);
+console.log(`  host time per write (write − read)  ${format(drag.writeMedian - drag.readMedian)}`);
+console.log(
+  `  pointer move to frame shown         ${format(drag.inputToFrameMedian)} median, ${format(drag.inputToFrameMax)} max`,
+);
+console.log(
+  `  frame gap while dragging, max       ${format(drag.frameGapMax)}  (${drag.framesOver50ms} frames over 50 ms)`,
 );
