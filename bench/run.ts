@@ -3,6 +3,7 @@
 import { releaseStartedHosts } from "../e2e/harness/host";
 import { measurePreferenceWrites } from "./preference-writes";
 import { measureAppStart, measureBridge, measureStart } from "./runtime";
+import { measureViewer } from "./viewer";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
@@ -11,6 +12,7 @@ const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" }
 const appStart = await measureAppStart();
 const bridge = await measureBridge();
 const drag = await measurePreferenceWrites();
+const viewer = await measureViewer();
 await releaseStartedHosts();
 
 console.log("chromium runtime, headless");
@@ -38,4 +40,15 @@ console.log(
 );
 console.log(
   `  frame gap while dragging, max       ${format(drag.frameGapMax)}  (${drag.framesOver50ms} frames over 50 ms)`,
+);
+
+console.log("media viewer");
+console.log(
+  `  frame time p95, 60 Hz wheel zoom of an 8000 × 6000 still  ${format(viewer.wheelP95)}  (idle ${format(viewer.idleP95)})`,
+);
+console.log(
+  `  React commits while dragging 60 moves                   ${viewer.dragCommits}  (${viewer.wheelCommits} during the wheel zoom, one per scale change)`,
+);
+console.log(
+  `  lens frames drawn in the second after it settles       ${viewer.settledDraws}  (${viewer.movingDraws} while it moved and glided)`,
 );
