@@ -234,13 +234,17 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       onGenerate={showFirstGalleryPage}
     />
   ) : null;
-  const attachToPrompter = pemoOpen
-    ? undefined
-    : (item: GalleryItem) => void attachApi.current?.attachGalleryItem(item);
-  const animate = (item: GalleryItem) =>
-    void navigate({ to: "/gallery/$section", params: { section: "video" } }).then(() =>
-      requestAnimationFrame(() => void attachApi.current?.attachGalleryItem(item)),
-    );
+  const attachToPrompter = useCallback(
+    (item: GalleryItem) => void attachApi.current?.attachGalleryItem(item),
+    [],
+  );
+  const animate = useCallback(
+    (item: GalleryItem) =>
+      void navigate({ to: "/gallery/$section", params: { section: "video" } }).then(() =>
+        requestAnimationFrame(() => void attachApi.current?.attachGalleryItem(item)),
+      ),
+    [navigate],
+  );
 
   const tagName = writes.catalog.find((tag) => tag.id === view.activeTagId)?.name;
   const title = view.library ? "Library" : (tagName ?? gallerySectionLabel(view.activeSection));
@@ -325,7 +329,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             onDelete={(id, item) => void writes.onDelete(id, item)}
             onTagsChange={(id, tagIds) => void writes.onTagsChange(id, tagIds)}
             onBulkTagChange={(ids, tagId, add) => void writes.onBulkTagChange(ids, tagId, add)}
-            onAttachToPrompter={attachToPrompter}
+            onAttachToPrompter={pemoOpen ? undefined : attachToPrompter}
             onAnimate={animate}
             loading={feed.isLoading}
             hasMore={feed.hasNextPage}
@@ -477,7 +481,10 @@ function GalleryArea({
         <section
           ref={sectionRef}
           aria-label="Media gallery"
-          className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-6 sm:px-6"
+          className={cn(
+            "flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 sm:px-6",
+            prompter ? "pb-40" : "pb-6",
+          )}
         >
           {feedError ? (
             <p role="alert" className="text-sm text-destructive">
@@ -493,9 +500,9 @@ function GalleryArea({
           <div
             role="region"
             aria-label={sidePrompterLabel}
-            className="sticky bottom-0 z-20 mx-auto w-full max-w-3xl px-4 pb-4"
+            className="pointer-events-none absolute inset-x-0 bottom-0 z-20 px-4 pb-4"
           >
-            {prompter}
+            <div className="pointer-events-auto mx-auto w-full max-w-3xl">{prompter}</div>
           </div>
         ) : null}
       </div>
