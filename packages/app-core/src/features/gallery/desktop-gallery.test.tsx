@@ -1,3 +1,4 @@
+import type * as CorvaneUi from "@corvane/ui";
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DesktopGallery, downloadInTurn } from "./desktop-gallery";
@@ -9,7 +10,7 @@ const { downloadGalleryItem, toastError } = vi.hoisted(() => ({
 }));
 vi.mock("./downloads", () => ({ downloadGalleryItem }));
 vi.mock("@corvane/ui", async (original) => ({
-  ...(await original<typeof import("@corvane/ui")>()),
+  ...(await original<typeof CorvaneUi>()),
   toast: { error: toastError, success: vi.fn() },
 }));
 
