@@ -77,7 +77,7 @@ function visibleTileTops(page: Page): Promise<Record<string, number>> {
   return page.evaluate(`(() => {
     const area = document.querySelector('[aria-label="Media gallery"]').getBoundingClientRect();
     const tops = {};
-    for (const tile of document.querySelectorAll('[data-slot="gallery-tile"] button[aria-label]')) {
+    for (const tile of document.querySelectorAll('[data-slot="gallery-tile"] > button[aria-label]')) {
       const box = tile.getBoundingClientRect();
       if (box.bottom > area.top && box.top < area.bottom) tops[tile.getAttribute("aria-label")] = box.top;
     }
@@ -121,7 +121,7 @@ describe("gallery", () => {
     const drift = Object.keys(before).map((name) =>
       Math.abs((after[name] ?? Infinity) - before[name]!),
     );
-    expect(Math.max(...drift)).toBe(0);
+    expect(Math.max(...drift), JSON.stringify({ before, after })).toBe(0);
     expect(galleryRequests("around=")[0]!.search).toContain(cursor);
     await shoot(page, "opened-at-cursor");
 
