@@ -6,7 +6,8 @@ import { seedUpscales } from "@corvane/local-service/seed-upscales";
 import { MediaStore } from "../local-service/src/media/store";
 import { signUpAndCreateWorkspace, startTestService } from "@corvane/local-service/testing";
 import type { Page } from "playwright-core";
-import { signInWithCode, startHost } from "../e2e/harness";
+import { startHost } from "../e2e/harness/host";
+import { signInWithCode } from "../e2e/harness/sign-in";
 
 export interface ViewerFigures {
   wheelP95: number;
