@@ -1,6 +1,7 @@
 // `npm run bench`: measures on demand and prints each figure beside its peer. Never part of
 // the test run: timings depend on the machine.
 import { releaseStartedHosts } from "../e2e/harness/host";
+import { measureModelPreview } from "./model-preview";
 import { measureAppStart, measureBridge, measureStart } from "./runtime";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -10,6 +11,7 @@ const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" }
 const appStart = await measureAppStart();
 const bridge = await measureBridge();
 await releaseStartedHosts();
+const preview = await measureModelPreview();
 
 console.log("chromium runtime, headless");
 console.log(`  start to first paint, fixture page  ${format(fixtureStart)}`);
@@ -20,3 +22,18 @@ console.log(`  bridge round trip, median           ${format(bridge.invoke)}`);
 console.log(
   `  synchronous call, median            ${format(bridge.sync)}  (${ratio(bridge.sync, bridge.invoke)} a round trip)`,
 );
+
+const memory = (figures: Record<string, number>) =>
+  Object.entries(figures)
+    .map(([name, count]) => `${name} ${count}`)
+    .join(", ");
+const longest = Math.max(0, ...preview.longTasks);
+console.log(`3D preview of a ${preview.megabytes.toFixed(1)} MB GLB, software WebGL`);
+console.log(
+  `  address to first frame              ${format(preview.firstFrame)}  (${ratio(preview.firstFrame, preview.fetchOnly)} fetching it alone, ${format(preview.fetchOnly)})`,
+);
+console.log(
+  `  long tasks while loading            ${preview.longTasks.length}, longest ${format(longest)}  (${ratio(longest, preview.firstFrame)} the whole load)`,
+);
+console.log(`  renderer memory while shown         ${memory(preview.shown)}`);
+console.log(`  renderer memory after teardown      ${memory(preview.afterTeardown)}`);
