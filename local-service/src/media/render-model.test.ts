@@ -5,7 +5,7 @@ import { FBXLoader } from "three/examples/jsm/loaders/FBXLoader.js";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { OBJLoader } from "three/examples/jsm/loaders/OBJLoader.js";
 import { describe, expect, it, vi } from "vitest";
-import { renderModel } from "./render-model";
+import { renderModelFile } from "./render-model";
 
 // A copy made in this realm, so that the loaders' ArrayBuffer checks hold.
 const buffer = (bytes: Buffer) => new Uint8Array(bytes).buffer;
@@ -18,7 +18,7 @@ function meshesOf(root: { traverse: (visit: (node: unknown) => void) => void }):
 
 describe("3D generation files", () => {
   it("writes a GLB whose embedded texture the glTF loader finds", async () => {
-    const file = renderModel("rodin-2.5", {}, "a gem", 0);
+    const file = renderModelFile("rodin-2.5", {}, "a gem", 0);
     expect(file).toMatchObject({ mimeType: "model/gltf-binary", extension: "glb" });
     // jsdom loads no images: let every picture arrive at once, and note what was asked for.
     const asked: string[] = [];
@@ -47,7 +47,7 @@ describe("3D generation files", () => {
     ["binary with the texture embedded", { texture: true }, "Kaydara FBX Binary  \0", true],
     ["ASCII without a texture", { texture: false }, "; FBX 7.4.0 project file", false],
   ])("writes FBX %s", (_, settings, start, textured) => {
-    const file = renderModel("tripo-h3.1", settings, "a gem", 1);
+    const file = renderModelFile("tripo-h3.1", settings, "a gem", 1);
     expect(file).toMatchObject({ mimeType: "model/fbx", extension: "fbx" });
     expect(file.bytes.subarray(0, start.length).toString("binary")).toBe(start);
     URL.createObjectURL = vi.fn(() => "blob:embedded");
@@ -62,7 +62,7 @@ describe("3D generation files", () => {
   });
 
   it("writes OBJ whose vertices carry the colour", () => {
-    const file = renderModel("seed3d-3.0", {}, "a gem", 0);
+    const file = renderModelFile("seed3d-3.0", {}, "a gem", 0);
     expect(file).toMatchObject({ mimeType: "model/obj", extension: "obj" });
     const [mesh] = meshesOf(new OBJLoader().parse(file.bytes.toString("utf8")));
     expect(mesh!.geometry.getAttribute("color").count).toBe(

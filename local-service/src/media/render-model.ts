@@ -87,7 +87,12 @@ export interface ModelFile {
  * Each 3D model answers in its own format, as the providers do: GLB, FBX (binary with its
  * texture, or ASCII when asked for no texture) or OBJ.
  */
-export function renderModel(
+/** A GLB of the gem that `prompt` and `index` choose. */
+export function renderModel(prompt: string, index: number): Buffer {
+  return renderGlb(buildModelMesh(prompt, index));
+}
+
+export function renderModelFile(
   modelId: string,
   settings: Record<string, unknown>,
   prompt: string,

@@ -13,7 +13,7 @@ import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-ca
 import { generationCost, hundredths, upscaleCost } from "../media/generation-cost";
 import { decodePng, encodePng, upscale } from "../media/png";
 import { renderAudio } from "../media/render-audio";
-import { renderModel } from "../media/render-model";
+import { renderModelFile } from "../media/render-model";
 import { renderStill, stillSize } from "../media/render-still";
 import { renderVector } from "../media/render-vector";
 import { ensureMediaTables } from "../media/schema";
@@ -262,7 +262,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
         return { bytes: renderAudio(row.prompt, index, seconds), width: null, height: null };
       }
       case "3d": {
-        const { bytes, ...file } = renderModel(row.model_id, settings, row.prompt, index);
+        const { bytes, ...file } = renderModelFile(row.model_id, settings, row.prompt, index);
         return { bytes, width: null, height: null, file };
       }
       case "amplive":
