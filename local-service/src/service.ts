@@ -15,7 +15,8 @@ import { attachRealtime, RealtimeTickets } from "./realtime";
 import { ROUTE_MODULES } from "./routes/index";
 import { TEST_API_PATH, testApi } from "./test-api";
 import { TestControls } from "./test-controls";
-import { faultSwitches, requestLog } from "./test-middleware";
+import { contractCheck, faultSwitches, requestLog } from "./test-middleware";
+import type { ContractChecker } from "./contract-check";
 import { CORE_MIGRATIONS, WorkspaceDirectory } from "./workspaces";
 
 /** The origin the app page is served from by the host; its requests may carry credentials. */
@@ -90,7 +91,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       log,
     };
 
-    const app = createApp(context, appOrigins);
+    // Only a service started for tests holds itself to the API description.
+    const checker = controls.enabled
+      ? (await import("./contract-check")).sharedContractChecker()
+      : undefined;
+    const app = createApp(context, appOrigins, checker);
 
     const realtime = attachRealtime(server, {
       tickets: context.realtimeTickets,
@@ -123,7 +128,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 }
 
 /** The HTTP routes of the service over a prepared context, in the order they must match. */
-function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceEnv> {
+function createApp(
+  context: ServiceContext,
+  appOrigins: string[],
+  checker: ContractChecker | undefined,
+): Hono<ServiceEnv> {
   const { auth, controls, log, workspaces } = context;
   const app = new Hono<ServiceEnv>();
   app.onError((error, c) => {
@@ -143,6 +152,7 @@ function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceE
   if (controls.enabled) {
     app.use("*", requestLog(controls));
     app.use("*", faultSwitches(controls));
+    if (checker) app.use("/v1/*", contractCheck(checker, controls));
   }
   app.use("/v1/*", v1Gate(auth, workspaces));
   for (const mountRoutes of ROUTE_MODULES) mountRoutes(app, context);
