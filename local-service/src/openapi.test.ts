@@ -40,7 +40,7 @@ it("describes exactly the /v1 routes that the service mounts", () => {
 // Requests drawn from the document's schemas, valid and not, signed in, signed out and for a
 // workspace of someone else. Set CORVANE_REQUEST_SEED to replay a run.
 const SEED = Number(process.env.CORVANE_REQUEST_SEED ?? 25);
-const REQUESTS_PER_OPERATION = 16;
+const REQUESTS_PER_OPERATION = 24;
 // They end the workspace and the account the other requests work in.
 const LAST = new Set(["deleteWorkspace", "deleteAccount"]);
 const VARIANTS = [
@@ -80,7 +80,13 @@ describe(`generated requests (seed ${SEED})`, () => {
       ...(jsonBody ? ["body"] : []),
       ...operation.parameters.map((parameter) => String(parameter.node.name)),
     ];
-    const broken = variant === "invalid" ? sampler.pick(targets) : undefined;
+    // Bodies hold most of the rules, so they are broken most often.
+    const broken =
+      variant !== "invalid"
+        ? undefined
+        : jsonBody && sampler.chance(0.5)
+          ? "body"
+          : sampler.pick(targets);
     let path = operation.path;
     const query = new URLSearchParams();
     const headers: Record<string, string> = { Origin: service.url };

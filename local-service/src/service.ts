@@ -8,9 +8,10 @@ import { AUTH_BASE_PATH, createAuth, migrateAuth } from "./auth";
 import { loadAuthSecret } from "./auth-secret";
 import type { ServiceContext, ServiceEnv } from "./context";
 import { migrate, openDatabase } from "./database";
+import { isReadOnly, SessionCache } from "./session-cache";
 import { errorBody, ServiceError } from "./errors";
 import { WorkspaceEventBus } from "./events";
-import { PUBLIC_CATALOGUE_PATHS, v1Gate } from "./gate";
+import { PUBLIC_CATALOGUE_PATHS, v1Gate, type GatedSession } from "./gate";
 import { attachRealtime, RealtimeTickets } from "./realtime";
 import { ROUTE_MODULES } from "./routes/index";
 import { TEST_API_PATH, testApi } from "./test-api";
@@ -154,7 +155,16 @@ function createApp(
     app.use("*", faultSwitches(controls));
     if (checker) app.use("/v1/*", contractCheck(checker, controls));
   }
-  app.use("/v1/*", v1Gate(auth, workspaces));
+  // Any request that may end or change a session forgets the sessions read recently, also
+  // once it is done, since its own gate has just cached the session it may end.
+  const sessions = new SessionCache<GatedSession>();
+  app.use("*", async (c, next) => {
+    if (isReadOnly(c.req.method)) return next();
+    sessions.clear();
+    await next();
+    sessions.clear();
+  });
+  app.use("/v1/*", v1Gate(auth, workspaces, sessions));
   for (const mountRoutes of ROUTE_MODULES) mountRoutes(app, context);
   app.on(["GET", "POST"], `${AUTH_BASE_PATH}/*`, (c) => auth.handler(c.req.raw));
   return app;
