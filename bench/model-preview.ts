@@ -3,6 +3,7 @@
 // after teardown beside what it held while shown (the goal is nothing).
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
+import { packGlb } from "../local-service/src/media/render-model";
 import { findChromium } from "../src/main/shell/chromium-runtime";
 
 const ORIGIN = "https://bench.corvane.localhost";
@@ -60,26 +61,7 @@ export function largeGlb(megabytes: number): Buffer {
       { bufferView: 2, componentType: 5125, count: indices.length, type: "SCALAR" },
     ],
   };
-  let text = Buffer.from(JSON.stringify(json));
-  text = Buffer.concat([text, Buffer.alloc((4 - (text.byteLength % 4)) % 4, 0x20)]);
-  const binary = Buffer.concat(views);
-  const head = Buffer.alloc(12);
-  head.write("glTF", 0, "ascii");
-  head.writeUInt32LE(2, 4);
-  head.writeUInt32LE(12 + 8 + text.byteLength + 8 + binary.byteLength, 8);
-  const chunk = (length: number, type: number) => {
-    const bytes = Buffer.alloc(8);
-    bytes.writeUInt32LE(length, 0);
-    bytes.writeUInt32LE(type, 4);
-    return bytes;
-  };
-  return Buffer.concat([
-    head,
-    chunk(text.byteLength, 0x4e4f534a),
-    text,
-    chunk(binary.byteLength, 0x004e4942),
-    binary,
-  ]);
+  return packGlb(json, Buffer.concat(views));
 }
 
 export interface ModelPreviewFigures {

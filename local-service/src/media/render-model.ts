@@ -57,11 +57,17 @@ export function renderGlb(mesh: ModelMesh): Buffer {
       { bufferView: 2, componentType: 5126, count, type: "VEC2" },
     ],
   };
+  return packGlb(json, binary);
+}
+
+/** A binary glTF file of the JSON part and the one binary buffer it describes. */
+export function packGlb(json: object, binary: Buffer): Buffer {
   const jsonChunk = padded(Buffer.from(JSON.stringify(json)), 0x20);
+  const binChunk = padded(binary, 0);
   const header = Buffer.alloc(12);
   header.write("glTF", 0, "ascii");
   header.writeUInt32LE(2, 4);
-  header.writeUInt32LE(12 + 8 + jsonChunk.byteLength + 8 + binary.byteLength, 8);
+  header.writeUInt32LE(12 + 8 + jsonChunk.byteLength + 8 + binChunk.byteLength, 8);
   const chunkHead = (length: number, type: number) => {
     const head = Buffer.alloc(8);
     head.writeUInt32LE(length, 0);
@@ -72,8 +78,8 @@ export function renderGlb(mesh: ModelMesh): Buffer {
     header,
     chunkHead(jsonChunk.byteLength, 0x4e4f534a),
     jsonChunk,
-    chunkHead(binary.byteLength, 0x004e4942),
-    binary,
+    chunkHead(binChunk.byteLength, 0x004e4942),
+    binChunk,
   ]);
 }
 
@@ -83,15 +89,15 @@ export interface ModelFile {
   extension: string;
 }
 
-/**
- * Each 3D model answers in its own format, as the providers do: GLB, FBX (binary with its
- * texture, or ASCII when asked for no texture) or OBJ.
- */
 /** A GLB of the gem that `prompt` and `index` choose. */
 export function renderModel(prompt: string, index: number): Buffer {
   return renderGlb(buildModelMesh(prompt, index));
 }
 
+/**
+ * Each 3D model answers in its own format, as the providers do: GLB, FBX (binary with its
+ * texture, or ASCII when asked for no texture) or OBJ.
+ */
 export function renderModelFile(
   modelId: string,
   settings: Record<string, unknown>,
