@@ -81,7 +81,8 @@ function modelTree(mesh: ModelMesh, embedTexture: boolean): FbxNode[] {
       ),
     ],
   );
-  const [r, g, b] = mesh.color;
+  // A texture shows as painted: the diffuse colour multiplies it.
+  const [r, g, b] = embedTexture ? [1, 1, 1] : mesh.color;
   const material = node(
     "Material",
     [id(MATERIAL), text("Gem"), text("")],
@@ -233,7 +234,8 @@ function asciiValue(property: Property): string {
 function asciiNode(entry: FbxNode, depth: number): string[] {
   const indent = "\t".repeat(depth);
   const array = entry.properties.find((p) => p.type === "i" || p.type === "d");
-  const values = entry.properties.map(asciiValue).join(", ");
+  // No space after a comma: readers take the text between quotes and commas as it stands.
+  const values = entry.properties.map(asciiValue).join(",");
   if (array && (array.type === "i" || array.type === "d")) {
     return [
       `${indent}${entry.name}: ${values} {`,
@@ -243,7 +245,7 @@ function asciiNode(entry: FbxNode, depth: number): string[] {
   }
   if (entry.children.length === 0) return [`${indent}${entry.name}: ${values}`];
   return [
-    `${indent}${entry.name}: ${values} {`.replace(":  {", ":  {"),
+    `${indent}${entry.name}: ${values} {`,
     ...entry.children.flatMap((child) => asciiNode(child, depth + 1)),
     `${indent}}`,
   ];

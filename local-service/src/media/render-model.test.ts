@@ -58,7 +58,11 @@ describe("3D generation files", () => {
     expect(position.count).toBeGreaterThanOrEqual(30);
     const material = mesh!.material as MeshPhongMaterial;
     expect(Boolean(material.map)).toBe(textured);
-    expect(material.color.getHex()).not.toBe(0xffffff);
+    // Every number read back; the gem's own colour unless its texture paints it.
+    expect([...position.array].every(Number.isFinite)).toBe(true);
+    expect(mesh!.position.toArray().every(Number.isFinite)).toBe(true);
+    expect(material.color.toArray().every(Number.isFinite)).toBe(true);
+    expect(material.color.getHex() === 0xffffff).toBe(textured);
   });
 
   it("writes OBJ whose vertices carry the colour", () => {
