@@ -114,6 +114,8 @@ async function saved(home: string, name: string): Promise<Buffer> {
 async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${testbed.shots}${name}-light.png` });
   await page.evaluate(`document.documentElement.classList.replace("light", "dark")`);
+  // Colours ease into the new theme; shoot once they have settled.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${testbed.shots}${name}-dark.png` });
   await page.evaluate(`document.documentElement.classList.replace("dark", "light")`);
 }
@@ -170,6 +172,37 @@ describe("gallery item actions", () => {
     await page.getByRole("menuitem", { name: /^GLB/ }).waitFor();
     await shoot(page, "model-download-menu");
     await page.keyboard.press("Escape");
+  });
+
+  it("previews GLB, binary and ASCII FBX and OBJ results in the viewer", async () => {
+    const results = [
+      model("glb gem", "rodin-2.5"),
+      model("binary fbx gem", "tripo-h3.1", { texture: true }),
+      model("ascii fbx gem", "tripo-h3.1", { texture: false }),
+      model("obj gem", "seed3d-3.0"),
+    ];
+    const { page } = await openGallery("previews@example.com", results, "3d");
+    for (const result of results) {
+      await page.getByRole("button", { name: `Preview ${result.prompt}` }).click();
+      await page
+        .getByRole("img", {
+          name: "3D model. Drag to rotate, scroll or pinch to zoom, right-drag to pan.",
+        })
+        .waitFor();
+      // "Reset view" comes alive once the model is framed; a failed load shows its notice instead.
+      await expect
+        .poll(() => page.getByRole("button", { name: "Reset view" }).isEnabled(), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect(await page.getByText("Preview unavailable.", { exact: false }).count()).toBe(0);
+      if (result.prompt === "glb gem") {
+        await page.getByRole("button", { name: "Reset view" }).click();
+        await page.waitForTimeout(300);
+        await shoot(page, "model-preview");
+      }
+      await page.getByRole("button", { name: "Close preview" }).click();
+    }
   });
 
   it("saves a vector as SVG, as a DXF drawing and as a PNG picture", async () => {
