@@ -3,6 +3,7 @@
 import { releaseStartedHosts } from "../e2e/harness/host";
 import { measureModelPreview } from "./model-preview";
 import { bareStartToPaint, bareTransports } from "./peers";
+import { measurePreferenceWrites } from "./preference-writes";
 import {
   initialScriptBytes,
   measureAppStart,
@@ -22,6 +23,7 @@ const appStart = await measureAppStart();
 const { npmStart, hostAlone } = await measureNpmStart();
 const bare = await bareTransports();
 const bridge = await measureBridge();
+const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
 await releaseStartedHosts();
@@ -46,6 +48,23 @@ console.log(
 );
 console.log(
   `  synchronous call, median                               ${format(bridge.sync)}  (${ratio(bridge.sync, bare.sync)} a bare routed request, ${format(bare.sync)})`,
+);
+
+console.log("prompter store saved on every step of a 100-step slider drag");
+console.log(`  steps saved                         ${drag.writes}`);
+console.log(
+  `  preference write, median            ${format(drag.writeMedian)}  (${ratio(drag.writeMedian, drag.readMedian)} a read)`,
+);
+console.log(
+  `  preference write, p95 / max         ${format(drag.writeP95)} / ${format(drag.writeMax)}`,
+);
+console.log(`  preference read, median             ${format(drag.readMedian)}`);
+console.log(`  host time per write (write − read)  ${format(drag.writeMedian - drag.readMedian)}`);
+console.log(
+  `  pointer move to frame shown         ${format(drag.inputToFrameMedian)} median, ${format(drag.inputToFrameMax)} max`,
+);
+console.log(
+  `  frame gap while dragging, max       ${format(drag.frameGapMax)}  (${drag.framesOver50ms} frames over 50 ms)`,
 );
 
 console.log("media viewer");
