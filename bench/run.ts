@@ -4,6 +4,7 @@ import { releaseStartedHosts } from "../e2e/harness/host";
 import { measureFeedLayout } from "./feed-layout";
 import { measureGalleryService } from "./gallery-service";
 import { measureGalleryWindow } from "./gallery-window";
+import { measureModelPreview } from "./model-preview";
 import { bareStartToPaint, bareTransports } from "./peers";
 import { measurePreferenceWrites } from "./preference-writes";
 import {
@@ -29,6 +30,7 @@ const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
 await releaseStartedHosts();
+const preview = await measureModelPreview();
 
 console.log("chromium runtime, headless");
 console.log(`  bare Chromium, launch to first paint of the built page  ${format(bareStart)}`);
@@ -111,3 +113,17 @@ console.log(
 for (const [pages, requests] of Object.entries(window.perEvent)) {
   console.log(`  one generation event with ${pages} pages loaded  ${requests} requests`);
 }
+const memory = (figures: Record<string, number>) =>
+  Object.entries(figures)
+    .map(([name, count]) => `${name} ${count}`)
+    .join(", ");
+const longest = Math.max(0, ...preview.longTasks);
+console.log(`3D preview of a ${preview.megabytes.toFixed(1)} MB GLB, software WebGL`);
+console.log(
+  `  address to first frame              ${format(preview.firstFrame)}  (${ratio(preview.firstFrame, preview.fetchOnly)} fetching it alone, ${format(preview.fetchOnly)})`,
+);
+console.log(
+  `  long tasks while loading            ${preview.longTasks.length}, longest ${format(longest)}  (${ratio(longest, preview.firstFrame)} the whole load)`,
+);
+console.log(`  renderer memory while shown         ${memory(preview.shown)}`);
+console.log(`  renderer memory after teardown      ${memory(preview.afterTeardown)}`);
