@@ -5,6 +5,7 @@ import {
   Button,
   SidebarInset,
   SidebarProvider,
+  Spinner,
   Tooltip,
   TooltipContent,
   TooltipTrigger,
@@ -14,7 +15,7 @@ import {
 } from "@corvane/ui";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { BotIcon, PanelLeftCloseIcon } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from "react";
 import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
@@ -41,6 +42,19 @@ import { LibraryDropOverlay, LibraryUploadButton, useLibraryUpload } from "./use
 export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
 const PACKS_HEADING_ID = "usage-packs-title";
 const PACKS_LOOKS = 30;
+
+const WorldsPage = lazy(() =>
+  import("../worlds/worlds-page").then((module) => ({ default: module.WorldsPage })),
+);
+
+/** Stands in for a screen whose code is still arriving. */
+function ScreenLoading({ label }: { label: string }) {
+  return (
+    <div aria-label={label} className="flex flex-1 items-center justify-center p-10">
+      <Spinner className="size-6" />
+    </div>
+  );
+}
 
 /** The sidebar stays open on wide windows; only the narrow window's drawer opens and closes. */
 const keepSidebarOpen = () => {};
@@ -177,7 +191,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   let content: ReactNode;
   switch (view.view) {
     case "worlds":
-      content = <FeaturePlaceholder title="World" />;
+      content = (
+        <Suspense fallback={<ScreenLoading label="Loading worlds" />}>
+          <WorldsPage />
+        </Suspense>
+      );
       break;
     case "avatars":
       content = <FeaturePlaceholder title="Avatars" />;

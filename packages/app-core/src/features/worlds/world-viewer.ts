@@ -2,9 +2,7 @@
 // reflective studio floor under a painted sky, orbit and fly navigation, camera travel to saved
 // views, lenses and photos larger than the screen. It draws only when something has changed
 // and knows nothing of the service: the world screen hands it a host element and callbacks.
-import type {
-  Material,
-  Object3D} from "three";
+import type { Material, Object3D } from "three";
 import {
   BasicShadowMap,
   Box3,
