@@ -269,8 +269,8 @@ export function WorldScreen({
               onDelete={deleteView}
             />
           </div>
-          <div className="flex flex-wrap items-end justify-between gap-3">
-            <div className={cn(panel, "flex items-center gap-2 p-1.5")}>
+          <div className="grid grid-cols-1 items-end justify-items-center gap-3 sm:grid-cols-[minmax(max-content,1fr)_auto_1fr]">
+            <div className={cn(panel, "flex items-center gap-2 p-1.5 sm:justify-self-start")}>
               <ToggleGroup
                 aria-label="Camera navigation"
                 value={[cameraMode]}
@@ -315,7 +315,7 @@ export function WorldScreen({
                 </SelectContent>
               </Select>
             </div>
-            <div className="flex flex-col items-center gap-2 max-sm:order-first max-sm:w-full sm:absolute sm:bottom-4 sm:left-1/2 sm:-translate-x-1/2">
+            <div className="flex flex-col items-center gap-2">
               {message ? (
                 <p role="status" className={cn(panel, "max-w-md px-3 py-1.5 text-center text-xs")}>
                   {message}
