@@ -10,7 +10,7 @@ import { contentMatches, pixelSize, UPLOAD_MIME_TYPES } from "../media/sniff";
 import { assetDownloadUrl, assetUrl, isSignedAssetUrl } from "../media/asset-links";
 import { MediaStore, sha256Hex, type AssetRow } from "../media/store";
 import { readRequestBytes } from "../request-body";
-import { parseJsonBody, parseQuery } from "../validation";
+import { parseJsonBody, parseQuery, hasNoHiddenCharacters } from "../validation";
 import type { RouteApp } from "./index";
 
 export const MAX_UPLOAD_BYTES = 104_857_600;
@@ -29,9 +29,12 @@ const UPLOAD_MEDIA_TYPES: Record<string, readonly string[]> = {
 const publicId = z.string().regex(/^[0-9a-z]{16}$/, "Expected a public id.");
 const newUpload = z
   .object({
-    name: z.string().refine((name) => name.trim() !== "" && name.length <= MAX_UPLOAD_NAME, {
-      message: `Name the file with 1 to ${MAX_UPLOAD_NAME} characters.`,
-    }),
+    name: z
+      .string()
+      .refine((name) => name.trim() !== "" && name.length <= MAX_UPLOAD_NAME, {
+        message: `Name the file with 1 to ${MAX_UPLOAD_NAME} characters.`,
+      })
+      .refine(hasNoHiddenCharacters, "File names may not hold control or direction characters."),
     mediaType: z.enum(["image", "video", "audio", "3d"]),
     mimeType: z.enum(UPLOAD_MIME_TYPES as [string, ...string[]]),
     sizeBytes: z.number().int().min(1).max(MAX_UPLOAD_BYTES),

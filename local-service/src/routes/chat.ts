@@ -17,6 +17,9 @@ const REPLY_PIECES = [
   "and I’ll generate it in this workspace.",
 ];
 
+/** A long conversation, as large as the desktop tunnel lets a request body be. */
+const CHAT_BODY_LIMIT = 64 * 1024 * 1024;
+
 const chatBody = z.object({
   threadId: z.string().min(1).max(100).optional(),
   messages: z
@@ -40,7 +43,7 @@ export function scriptedRun(threadId: string, runId: string, messageId: string):
 export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
   app.post("/v1/chat", async (c) => {
     currentWorkspace(c);
-    const body = await parseJsonBody(c, chatBody);
+    const body = await parseJsonBody(c, chatBody, CHAT_BODY_LIMIT);
     const events = scriptedRun(body.threadId ?? randomUUID(), randomUUID(), randomUUID());
     // A test may cut the connection part-way through the body.
     const dropAfter = ctx.controls.chatStreamDropAfter;

@@ -5,7 +5,6 @@ import {
   Button,
   SidebarInset,
   SidebarProvider,
-  Spinner,
   Tooltip,
   TooltipContent,
   TooltipTrigger,
@@ -15,7 +14,7 @@ import {
 } from "@corvane/ui";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { BotIcon, PanelLeftCloseIcon } from "lucide-react";
-import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
@@ -43,18 +42,15 @@ export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
 const PACKS_HEADING_ID = "usage-packs-title";
 const PACKS_LOOKS = 30;
 
+// The worlds page, and the 3D viewer it loads in turn, come when the World section first opens.
 const WorldsPage = lazy(() =>
   import("../worlds/worlds-page").then((module) => ({ default: module.WorldsPage })),
 );
 
-/** Stands in for a screen whose code is still arriving. */
-function ScreenLoading({ label }: { label: string }) {
-  return (
-    <div aria-label={label} className="flex flex-1 items-center justify-center p-10">
-      <Spinner className="size-6" />
-    </div>
-  );
-}
+// The usage page brings the chart library, so it loads when it first opens.
+const UsagePage = lazy(() =>
+  import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
+);
 
 /** The sidebar stays open on wide windows; only the narrow window's drawer opens and closes. */
 const keepSidebarOpen = () => {};
@@ -192,7 +188,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   switch (view.view) {
     case "worlds":
       content = (
-        <Suspense fallback={<ScreenLoading label="Loading worlds" />}>
+        <Suspense fallback={null}>
           <WorldsPage />
         </Suspense>
       );
@@ -207,7 +203,18 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = <FeaturePlaceholder title="Plans" />;
       break;
     case "usage":
-      content = <FeaturePlaceholder title="Usage" />;
+      content = (
+        <Suspense fallback={null}>
+          <UsagePage
+            summary={usage.data}
+            error={usage.error?.message}
+            onRetry={() => void usage.refetch()}
+            onManagePlan={() =>
+              void navigate({ to: "/settings/$section", params: { section: "plan" } })
+            }
+          />
+        </Suspense>
+      );
       break;
     case "settings":
       content = <FeaturePlaceholder title="Settings" />;
