@@ -557,8 +557,8 @@ function AgentPanelSlot({
       aria-hidden={open ? undefined : true}
       inert={!open}
       className={cn(
-        "shrink-0 overflow-hidden border-l border-border bg-sidebar transition-[width] duration-300",
-        open ? "w-[calc(24rem+0.5rem)]" : "w-0",
+        "shrink-0 overflow-hidden border-border bg-sidebar transition-[width] duration-300",
+        open ? "w-[calc(24rem+0.5rem)] border-l" : "w-0",
       )}
     >
       {open ? (
