@@ -1,6 +1,10 @@
 // `npm run bench`: measures on demand and prints each figure beside its peer. Never part of
 // the test run: timings depend on the machine.
 import { releaseStartedHosts } from "../e2e/harness/host";
+import { measureFeedLayout } from "./feed-layout";
+import { measureGalleryService } from "./gallery-service";
+import { measureGalleryWindow } from "./gallery-window";
+import { measureModelPreview } from "./model-preview";
 import { bareStartToPaint, bareTransports } from "./peers";
 import { measurePreferenceWrites } from "./preference-writes";
 import {
@@ -11,6 +15,7 @@ import {
   measureStart,
 } from "./runtime";
 import { measureViewer } from "./viewer";
+import { measureWorlds, type UploadTiming } from "./worlds";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
@@ -25,7 +30,9 @@ const bridge = await measureBridge();
 const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
+const worlds = await measureWorlds();
 await releaseStartedHosts();
+const preview = await measureModelPreview();
 
 console.log("chromium runtime, headless");
 console.log(`  bare Chromium, launch to first paint of the built page  ${format(bareStart)}`);
@@ -74,4 +81,72 @@ console.log(
 );
 console.log(
   `  lens frames drawn in the second after it settles       ${viewer.settledDraws}  (${viewer.movingDraws} while it moved and glided)`,
+);
+
+console.log("gallery feed layout (median per build of the entries, 1200 px wide)");
+for (const { count, ours, wasm, plain } of measureFeedLayout()) {
+  console.log(
+    `  feedEntries, ${count} items  ${format(ours)}  (${ratio(ours, wasm)} @immich/justified-layout-wasm, ${format(wasm)})`,
+  );
+  if (plain !== undefined) {
+    console.log(
+      `  justified-layout, ${count} items  ${format(plain)}  (${ratio(plain, ours)} feedEntries)`,
+    );
+  }
+}
+
+console.log("GET /v1/gallery at 10 connections");
+const service = await measureGalleryService();
+for (const { assets, gallery, bare } of service) {
+  console.log(
+    `  ${assets} assets  ${gallery.perSecond.toFixed(0)}/s, p99 ${format(gallery.p99)}  (bare route ${bare.perSecond.toFixed(0)}/s, p99 ${format(bare.p99)}; ${ratio(gallery.perSecond, bare.perSecond)})`,
+  );
+}
+console.log(
+  `  100000 beside 2000 assets  ${ratio(service[0]!.gallery.perSecond, service[1]!.gallery.perSecond)} the time per request`,
+);
+
+console.log("gallery in the window, 10,000 items");
+const window = await measureGalleryWindow();
+await releaseStartedHosts();
+console.log(
+  `  10 s fling  ${window.fling.longFrames} of ${window.fling.frames} frames over 50 ms, at most ${window.fling.extraEntries} entries beyond those in view  (at rest: ${window.atRest.longFrames} of ${window.atRest.frames})`,
+);
+for (const [pages, requests] of Object.entries(window.perEvent)) {
+  console.log(`  one generation event with ${pages} pages loaded  ${requests} requests`);
+}
+const memory = (figures: Record<string, number>) =>
+  Object.entries(figures)
+    .map(([name, count]) => `${name} ${count}`)
+    .join(", ");
+const longest = Math.max(0, ...preview.longTasks);
+console.log(`3D preview of a ${preview.megabytes.toFixed(1)} MB GLB, software WebGL`);
+console.log(
+  `  address to first frame              ${format(preview.firstFrame)}  (${ratio(preview.firstFrame, preview.fetchOnly)} fetching it alone, ${format(preview.fetchOnly)})`,
+);
+console.log(
+  `  long tasks while loading            ${preview.longTasks.length}, longest ${format(longest)}  (${ratio(longest, preview.firstFrame)} the whole load)`,
+);
+console.log(`  renderer memory while shown         ${memory(preview.shown)}`);
+console.log(`  renderer memory after teardown      ${memory(preview.afterTeardown)}`);
+
+const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+const total = (timing: UploadTiming) => timing.openable + timing.firstFrame;
+const phases = (timing: UploadTiming) =>
+  `uploaded ${format(timing.uploaded)}, openable ${format(timing.openable)}, first frame ${format(timing.firstFrame)} after opening`;
+console.log("worlds, software WebGL");
+console.log(
+  `  choosing a ${megabytes(worlds.small.bytes)} GLB to first frame  ${format(total(worlds.small))}  (${phases(worlds.small)})`,
+);
+console.log(
+  `  choosing a ${megabytes(worlds.large.bytes)} GLB to first frame  ${format(total(worlds.large))}  (${ratio(total(worlds.large), total(worlds.small))} the small one; ${phases(worlds.large)})`,
+);
+console.log(
+  `  frames drawn while idle, 3 s       ${worlds.idleFramesDrawn}  (of ${worlds.idleDisplayFrames} display frames)`,
+);
+console.log(
+  `  JS heap after leaving the world     ${megabytes(worlds.heapAfter)}  (${ratio(worlds.heapAfter, worlds.heapBefore)} the ${megabytes(worlds.heapBefore)} before opening it; ${megabytes(worlds.heapOpen)} while open)`,
+);
+console.log(
+  `  DOM nodes after leaving the world   ${worlds.nodesAfter}  (${worlds.nodesBefore} before opening it)`,
 );
