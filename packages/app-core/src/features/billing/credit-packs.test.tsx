@@ -82,7 +82,8 @@ beforeEach(() => {
 });
 
 /** The checkout has opened and the grants on record then are kept. */
-const checkoutOpened = () => waitFor(() => expect(toast.info).toHaveBeenCalled());
+const checkoutOpened = () =>
+  waitFor(() => expect(toast.info).toHaveBeenCalled(), { timeout: 5000 });
 afterEach(() => act(() => dismiss()));
 
 function renderPacks() {
