@@ -100,12 +100,23 @@ describe("eventQueries", () => {
     [{ type: "generation.updated", status: "queued" }, [...mediaQueries]],
     [{ type: "generation.created", status: "queued" }, [...mediaQueries]],
     [
+      {
+        type: "generation.cost.updated",
+        chargedCredits: "1",
+        actualCostCredits: null,
+        costStatus: "fallback",
+      },
+      [...mediaQueries],
+    ],
+    [
       { type: "billing.updated" },
       ["current-billing-usage", "credit-balance", "credit-grants", "subscription"],
     ],
     [{ type: "tags.changed" }, ["tags", "gallery"]],
     [{ type: "assets.changed" }, ["gallery"]],
     [{ type: "worlds.changed" }, ["worlds"]],
+    [{ type: "avatars.changed" }, ["avatars"]],
+    [{ type: "skills.changed" }, ["skills"]],
   ])("%o → %o", (fields, kinds) => {
     const parsed = parseEvent(event({ generationId: "g", ...fields }))!;
     expect(eventQueries(parsed)).toEqual(kinds);
@@ -140,10 +151,17 @@ describe("connectOrganizationEvents", () => {
   afterEach(() => vi.useRealTimers());
 
   it("opens the socket with the ticket's subprotocols and limits the first open's refetch", async () => {
-    const { latest, invalidate } = setup();
-    await vi.advanceTimersByTimeAsync(0);
+    const { latest, invalidate } = setup({
+      createTicket: () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ ticket: "t-1", organizationId: PUBLIC_ID }), 300),
+        ),
+    });
+    await vi.advanceTimersByTimeAsync(300);
     expect(latest().url).toBe(`wss://api.corvane.app/v1/realtime/${PUBLIC_ID}`);
     expect(latest().protocols).toEqual(["corvane", "ticket.t-1"]);
+    // The handshake takes time too: the limit is when the attempt started, not when it opened.
+    await vi.advanceTimersByTimeAsync(200);
     latest().open();
     await vi.advanceTimersByTimeAsync(100);
     expect(invalidate).toHaveBeenCalledWith([...organizationQueries], { freshSince: 1_000_000 });
@@ -154,9 +172,12 @@ describe("connectOrganizationEvents", () => {
     await vi.advanceTimersByTimeAsync(0);
     latest().open();
     latest().receive(event({ type: "tags.changed" }));
+    await vi.advanceTimersByTimeAsync(60);
     latest().receive(event({ type: "worlds.changed" }));
     latest().receive(event({ type: "assets.changed", organizationId: "other0000000000x" }));
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(39);
+    expect(invalidate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(invalidate).toHaveBeenCalledTimes(1);
     expect(invalidate.mock.calls[0]).toEqual([[...organizationQueries]]);
     expect(onEvent).toHaveBeenCalledTimes(2);
@@ -188,6 +209,16 @@ describe("connectOrganizationEvents", () => {
     expect(sockets).toHaveLength(2);
   });
 
+  it("a probe while a ping waits for its answer sends nothing", async () => {
+    const { connection, latest } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    latest().open();
+    connection.refresh();
+    await vi.advanceTimersByTimeAsync(5_000);
+    connection.refresh();
+    expect(latest().sent).toEqual(["ping"]);
+  });
+
   it("a pong keeps the socket", async () => {
     const { latest, sockets } = setup();
     await vi.advanceTimersByTimeAsync(0);
@@ -199,7 +230,7 @@ describe("connectOrganizationEvents", () => {
     expect(latest().closed).toBe(false);
   });
 
-  it("climbs the back-off through refused tickets and gives up opening after 15 s", async () => {
+  it("climbs the back-off through refused tickets", async () => {
     const createTicket = vi.fn(async () => {
       throw new Error("Could not connect to workspace updates.");
     });
@@ -214,6 +245,36 @@ describe("connectOrganizationEvents", () => {
       expect(createTicket.mock.calls.length).toBe(calls + 1);
     }
     expect(sockets).toHaveLength(0);
+  });
+
+  it("closes a socket that does not open within 15 s and tries again after the back-off", async () => {
+    const { sockets } = setup();
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(sockets[0]!.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets[0]!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it("an open resets the back-off after refused handshakes", async () => {
+    const { latest, sockets } = setup();
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const wait of [1_000, 2_000, 4_000]) {
+      latest().onclose?.({});
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    expect(sockets).toHaveLength(4);
+    latest().open();
+    latest().onclose?.({});
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(5);
   });
 
   it("refresh connects at once while a retry waits, and does nothing while opening", async () => {

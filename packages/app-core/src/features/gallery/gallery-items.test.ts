@@ -1,6 +1,14 @@
 import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
-import { apiGalleryItem, updateCachedGalleryItems, type GalleryEntry } from "./gallery-items";
+import {
+  apiGalleryItem,
+  aspectRatioNumber,
+  cursorAbove,
+  galleryItemRatio,
+  updateCachedGalleryItems,
+  type GalleryEntry,
+  type GalleryItem,
+} from "./gallery-items";
 import { hasFilter, startItemIdOf } from "./use-api-gallery";
 
 const entry = (fields: Partial<GalleryEntry>): GalleryEntry => ({
@@ -75,5 +83,50 @@ describe("gallery items", () => {
       previousCursor: null,
     }));
     expect(startItemIdOf(shaped as never)).toBe(expected);
+  });
+
+  it.each([
+    ["16:9", 16 / 9],
+    ["4:3", 4 / 3],
+    ["1:5", 0.2],
+    ["auto", 16 / 9],
+    ["", 16 / 9],
+    ["3:0", 16 / 9],
+    ["0:3", 16 / 9],
+    ["4", 16 / 9],
+    ["-4:3", 16 / 9],
+  ])("aspectRatioNumber(%j) is %d", (label, ratio) => {
+    expect(aspectRatioNumber(label)).toBeCloseTo(ratio);
+  });
+
+  it("takes the ratio from the pixel size before the label", () => {
+    const sized = apiGalleryItem(entry({ width: 300, height: 100, aspectRatio: "1:1" }), "7");
+    const unsized = apiGalleryItem(entry({ width: 300, aspectRatio: "1:1" }), "7");
+    expect([galleryItemRatio(sized), galleryItemRatio(unsized)]).toEqual([3, 1]);
+  });
+});
+
+describe("cursorAbove", () => {
+  // Two outputs of generation a, then b, then two of c: newest first.
+  const feed = [
+    ["a1", "genaaaaaaaaaaaaa"],
+    ["a2", "genaaaaaaaaaaaaa"],
+    ["b1", "genbbbbbbbbbbbbb"],
+    ["c1", "genccccccccccccc"],
+    ["c2", "genccccccccccccc"],
+  ].map(([id, feedCursor]) => ({ id, feedCursor }) as GalleryItem);
+  const top = (id: string) => feed.find((item) => item.id === id)!;
+
+  it.each([
+    ["the first item, all loaded", top("a1"), false, null],
+    ["the first item, newer unloaded", top("a1"), true, undefined],
+    ["no top item", null, false, null],
+    ["a second output of the top group", top("a2"), false, null],
+    ["a second output, newer unloaded", top("a2"), true, undefined],
+    ["the next group", top("b1"), true, "genaaaaaaaaaaaaa"],
+    ["a later output skips its own group", top("c2"), false, "genbbbbbbbbbbbbb"],
+    ["an item not in the list", { id: "zz" } as GalleryItem, false, undefined],
+  ])("%s", (_case, topItem, hasNewer, expected) => {
+    expect(cursorAbove(feed, topItem, hasNewer)).toBe(expected);
   });
 });

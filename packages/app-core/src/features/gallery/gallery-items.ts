@@ -120,6 +120,51 @@ export function apiGalleryItem(entry: GalleryEntry, organizationId: string): Gal
   };
 }
 
+const DEFAULT_RATIO = 16 / 9;
+
+/** The displayable address of an item: its media, else pixels made in the page. */
+export function galleryItemSrc(item: GalleryItem): string | undefined {
+  return item.mediaUrl ?? item.dataUrl;
+}
+
+/** "16:9" as 16/9; a label that does not read as two positive numbers gives 16/9. */
+export function aspectRatioNumber(label: string): number {
+  const [width = NaN, height = NaN] = label.split(":").map((part) => Number(part));
+  const usable = (value: number) => Number.isFinite(value) && value > 0;
+  return usable(width) && usable(height) ? width / height : DEFAULT_RATIO;
+}
+
+export function galleryItemRatio(item: GalleryItem): number {
+  if (item.width && item.height) return item.width / item.height;
+  return aspectRatioNumber(item.aspectRatio);
+}
+
+/** Amplive outputs are left out of the Amplive actions and pickers. */
+export function isAmplivedGalleryItem(item: GalleryItem): boolean {
+  return item.kind === "amplive";
+}
+
+/**
+ * The address position for a view whose top row begins with `topItem`: the nearest feed
+ * position above it that is not its own, so reopening there shows the top item's group first.
+ * Null is the very top; undefined leaves the address as it is (the top item is unknown, or
+ * what lies above it is not loaded yet).
+ */
+export function cursorAbove(
+  items: readonly GalleryItem[],
+  topItem: GalleryItem | null,
+  hasNewer: boolean,
+): string | null | undefined {
+  const index = topItem ? items.findIndex((item) => item.id === topItem.id) : 0;
+  if (index < 0) return undefined;
+  const own = topItem?.feedCursor;
+  for (let above = index - 1; above >= 0; above -= 1) {
+    const cursor = items[above]!.feedCursor;
+    if (cursor && cursor !== own) return cursor;
+  }
+  return hasNewer ? undefined : null;
+}
+
 export const galleryKeys = {
   all: ["gallery"] as const,
   workspace: (userId: string | undefined, organizationId: string | undefined) =>
