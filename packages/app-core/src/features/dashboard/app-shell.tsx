@@ -8,13 +8,12 @@ import {
   Tooltip,
   TooltipContent,
   TooltipTrigger,
-  cn,
   toast,
   useSidebar,
 } from "@corvane/ui";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { BotIcon, PanelLeftCloseIcon } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
@@ -29,6 +28,7 @@ import {
 import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
 import { useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
+import type { GalleryAttachHandle } from "../pemo/pemo-conversation";
 import { useApiGallery } from "../gallery/use-api-gallery";
 import { AppSidebar, type SectionFlags } from "./app-sidebar";
 import { CommandMenu } from "./command-menu";
@@ -39,6 +39,11 @@ import { useGalleryWrites } from "./use-gallery-writes";
 import { LibraryDropOverlay, LibraryUploadButton, useLibraryUpload } from "./use-library-upload";
 
 export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
+
+// The agent panel and its markdown come in a chunk of their own, asked for when the dashboard
+// shows, so the page's first load stays small.
+const loadAgentPemoSidebar = () => import("../pemo/agent-pemo-sidebar");
+const AgentPemoSidebar = lazy(loadAgentPemoSidebar);
 const PACKS_HEADING_ID = "usage-packs-title";
 const PACKS_LOOKS = 30;
 
@@ -129,6 +134,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const view = shellView(route);
   const pemoOpen = useAppPreferencesStore((state) => state.pemoOpen);
   const setPemoOpen = useAppPreferencesStore((state) => state.setPemoOpen);
+  const pemoAttachRef = useRef<GalleryAttachHandle | null>(null);
   const usage = useApiUsage();
   const subscription = useSubscriptionDetails();
   const freePlan = isFreePlan(subscription);
@@ -234,7 +240,15 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
           }
         />
         <SidebarInset className="min-w-0 overflow-y-auto">{content}</SidebarInset>
-        <AgentPanelSlot open={pemoOpen} onOpenChange={setPemoOpen} />
+        <Suspense fallback={null}>
+          <AgentPemoSidebar
+            open={pemoOpen}
+            onOpenChange={setPemoOpen}
+            attachApiRef={pemoAttachRef}
+            galleryItems={galleryItems}
+            tagCatalog={writes.catalog}
+          />
+        </Suspense>
       </div>
       {pemoOpen ? null : <AgentButton onOpen={() => setPemoOpen(true)} />}
     </div>
@@ -373,45 +387,6 @@ export function SidebarBrandHeader() {
         </Button>
       ) : null}
     </div>
-  );
-}
-
-/** Where the agent panel mounts; the agent itself comes with its own screens. */
-function AgentPanelSlot({
-  open,
-  onOpenChange,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-}) {
-  useEffect(() => {
-    const onStart = () => onOpenChange(true);
-    window.addEventListener("pemo:start", onStart);
-    return () => window.removeEventListener("pemo:start", onStart);
-  }, [onOpenChange]);
-  return (
-    <aside
-      id="desktop-agent-pemo"
-      aria-label="Agent Pemo"
-      aria-hidden={open ? undefined : true}
-      inert={!open}
-      className={cn(
-        "shrink-0 overflow-hidden border-l border-border bg-sidebar transition-[width] duration-300",
-        open ? "w-[calc(24rem+0.5rem)]" : "w-0",
-      )}
-    >
-      {open ? (
-        <div className="flex h-full flex-col">
-          <div className="flex items-center justify-between p-3">
-            <span className="text-sm font-medium">Agent Pemo</span>
-            <Button size="xs" variant="ghost" onClick={() => onOpenChange(false)}>
-              Close
-            </Button>
-          </div>
-          <FeaturePlaceholder title="Agent Pemo" />
-        </div>
-      ) : null}
-    </aside>
   );
 }
 

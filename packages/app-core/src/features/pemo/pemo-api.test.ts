@@ -27,7 +27,7 @@ beforeEach(() => {
         sent.push(request);
         return answer(request);
       },
-  } as AppPlatform);
+  } as unknown as AppPlatform);
 });
 afterEach(() => vi.useRealTimers());
 

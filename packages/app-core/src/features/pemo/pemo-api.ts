@@ -190,10 +190,31 @@ export function pemoMediaQuery(organizationId: string | undefined, id: string) {
   });
 }
 
-export function combinePemoMedia(results: UseQueryResult<PemoMediaItem | null>[]) {
+/**
+ * The items found, in id order, and whether any lookup is still out. `missing` are the ids the
+ * service answered without an item; `failed` those whose lookup failed, which `retry` asks for
+ * again, so no card waits for ever.
+ */
+export function combinePemoMedia(
+  results: UseQueryResult<PemoMediaItem | null>[],
+  ids: readonly string[] = [],
+) {
+  const missing = new Set<string>();
+  const failed = new Set<string>();
+  results.forEach((result, index) => {
+    const id = ids[index];
+    if (id === undefined || result.isFetching) return;
+    if (result.isError) failed.add(id);
+    else if (result.isSuccess && !result.data) missing.add(id);
+  });
   return {
     data: results.flatMap((result) => (result.data ? [result.data] : [])),
     isPending: results.some((result) => result.isPending),
+    missing,
+    failed,
+    retry: () => {
+      for (const result of results) if (result.isError) void result.refetch();
+    },
   };
 }
 
@@ -201,6 +222,6 @@ export function usePemoMedia(organizationId: string | undefined, ids: readonly s
   const distinct = [...new Set(ids)];
   return useQueries({
     queries: distinct.map((id) => pemoMediaQuery(organizationId, id)),
-    combine: combinePemoMedia,
+    combine: (results) => combinePemoMedia(results, distinct),
   });
 }

@@ -16,7 +16,7 @@ beforeEach(() => {
       if (init?.signal?.aborted) throw new DOMException("The request was aborted.", "AbortError");
       return reply(String(input), init);
     },
-  } as AppPlatform);
+  } as unknown as AppPlatform);
 });
 
 function sse(events: Event[]): Response {
