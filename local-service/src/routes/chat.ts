@@ -351,6 +351,7 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
 
     // A test may cut the connection part-way through the body.
     const dropAfter = ctx.controls.chatStreamDropAfter;
+    const interval = ctx.controls.chatEventIntervalMs ?? CHAT_EVENT_INTERVAL_MS;
     const encoder = new TextEncoder();
     let sent = 0;
     let timer: NodeJS.Timeout | undefined;
@@ -362,7 +363,7 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
     const stream = new ReadableStream<Uint8Array>({
       async pull(controller) {
         if (sent > 0) {
-          await new Promise<void>((done) => (timer = setTimeout(done, CHAT_EVENT_INTERVAL_MS)));
+          await new Promise<void>((done) => (timer = setTimeout(done, interval)));
         }
         if (dropAfter !== undefined && sent >= dropAfter) {
           openStreams.delete(stop);

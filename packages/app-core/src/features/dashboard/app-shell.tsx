@@ -27,6 +27,7 @@ import {
 } from "../../routes";
 import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
+import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
 import type { GalleryAttachHandle } from "../pemo/pemo-conversation";
 import { useApiGallery } from "../gallery/use-api-gallery";
@@ -124,6 +125,7 @@ export function AppShell() {
   return (
     <SidebarProvider open onOpenChange={keepSidebarOpen} className="h-svh overflow-hidden">
       <CommandMenu />
+      <OutOfCreditsDialog />
       <DashboardFrame route={route} />
     </SidebarProvider>
   );

@@ -26,12 +26,13 @@ import {
 import { useQueryClient } from "@tanstack/react-query";
 import { BotIcon, HistoryIcon, PlusIcon, Trash2Icon, XIcon } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { authClient } from "../../lib/auth-client";
 import type { MediaTag } from "../../lib/desktop-api";
 import type { GalleryItem } from "../gallery/gallery-items";
 import { readActiveThread, rememberActiveThread } from "./active-thread";
 import { pemoJson, pemoThreadsKey, usePemoThreads, type PemoThread } from "./pemo-api";
 import { PemoConversation, type GalleryAttachHandle } from "./pemo-conversation";
-import { PemoMediaPreviewContext, useOpenPemoMedia, useWorkspaceIds } from "./pemo-media-links";
+import { PemoMediaPreviewContext, useOpenPemoMedia } from "./pemo-media-links";
 import { PEMO_START_EVENT, type PemoStartRequest } from "./pemo-start";
 
 export interface AgentPemoSidebarProps {
@@ -98,8 +99,11 @@ export function AgentPemoPanel({
   tagCatalog: readonly MediaTag[];
 }) {
   const queryClient = useQueryClient();
-  const { organizationId } = useWorkspaceIds();
-  const [scope, setScope] = useState(organizationId);
+  const active = authClient.useActiveOrganization();
+  const organizationId = active.data?.id == null ? undefined : String(active.data.id);
+  // The workspace whose threads show; `settled` once a workspace was first known.
+  const [inScope, setInScope] = useState({ id: organizationId, settled: Boolean(organizationId) });
+  const scope = inScope.id;
   const [activeThread, setActiveThread] = useState(readActiveThread);
   const [pendingStart, setPendingStart] = useState<PendingStart>();
   const [actionError, setActionError] = useState<string>();
@@ -112,9 +116,10 @@ export function AgentPemoPanel({
   const open = useOpenPemoMedia();
 
   // A workspace switch shows a new conversation of the new workspace; the stored thread stays.
+  // The first workspace to become known, at launch, is no switch.
   if (organizationId !== scope) {
-    setScope(organizationId);
-    setActiveThread(undefined);
+    setInScope({ id: organizationId, settled: inScope.settled || Boolean(organizationId) });
+    if (inScope.settled) setActiveThread(undefined);
   }
 
   const choose = (id: string | undefined) => {
