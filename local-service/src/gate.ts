@@ -10,6 +10,13 @@ export const PUBLIC_CATALOGUE_PATHS: ReadonlySet<string> = new Set(["/v1/models"
 
 export const WORKSPACE_HEADER = "X-Organization-Id";
 
+/** Routes of the signed-in user alone: they ignore the workspace header, stale or not. */
+export const USER_PATHS: ReadonlySet<string> = new Set([
+  "/v1/me",
+  "/v1/me/sessions",
+  "/v1/billing/plans",
+]);
+
 /**
  * Guards every `/v1` route but the public catalogue: the request needs a session, and when it
  * names a workspace the user must be a member of it. Routes read the result with `currentUser`
@@ -23,7 +30,7 @@ export function v1Gate(auth: Auth, workspaces: WorkspaceDirectory): MiddlewareHa
     c.set("user", answer.user);
     c.set("session", answer.session);
     const header = c.req.header(WORKSPACE_HEADER);
-    if (header !== undefined) {
+    if (header !== undefined && !USER_PATHS.has(c.req.path)) {
       const organizationId = parseWorkspaceId(header);
       if (organizationId === undefined) {
         throw new ServiceError(400, "Invalid workspace.", "invalid_workspace");

@@ -87,6 +87,10 @@ function video(
     maxReferenceImages: number;
     maxInputAudios: number;
     defaultResolution: string;
+    /** "included" when the model always makes sound. */
+    audio?: string;
+    /** Longest total of all reference clips; null for no limit. */
+    maxTotalAudioSeconds?: number | null;
   },
 ): CatalogueModel {
   return {
@@ -105,15 +109,21 @@ function video(
       maxInputAudios: model.maxInputAudios,
       referenceAudio:
         model.maxInputAudios > 0
-          ? { minSeconds: 2, maxSeconds: 15, maxTotalSeconds: 30, mention: "@Audio1" }
+          ? {
+              minSeconds: 2,
+              maxSeconds: 15,
+              maxTotalSeconds:
+                model.maxTotalAudioSeconds === undefined ? 30 : model.maxTotalAudioSeconds,
+              mention: "@Audio1",
+            }
           : null,
-      audio: "optional",
+      audio: model.audio ?? "optional",
     },
     defaultSettings: {
       aspectRatio: "16:9",
       resolution: model.defaultResolution,
       durationSeconds: 5,
-      generateAudio: false,
+      generateAudio: model.audio === "included",
     },
     pricing: model.pricing,
   };
@@ -160,6 +170,17 @@ const IMAGE_MODELS: CatalogueModel[] = [
       output: { "1k": "1", "1.5k": "1.5", "2k": "2", "4k": "4" },
     },
   }),
+  image({
+    id: "vela",
+    name: "Vela",
+    description: "Our own model: quick, balanced stills at any ratio.",
+    aspectRatios: ["auto", ...STANDARD_ASPECTS],
+    resolutions: ["1k", "2k"],
+    maxCount: 4,
+    maxInputImages: 4,
+    defaultResolution: "1k",
+    pricing: { formula: "output_x_count", output: { "1k": "1.5", "2k": "2.5" } },
+  }),
   gptImage("gpt-image-2.6-flare", "Flare", "vivid colour"),
   gptImage("gpt-image-2.6-sunburst", "Sunburst", "warm natural light"),
   image({
@@ -198,7 +219,7 @@ const IMAGE_MODELS: CatalogueModel[] = [
     pricing: {
       formula: "output_area_x_count_plus_input_per_output",
       areaTiers: [
-        { maxPixels: 1_048_576, output: "4" },
+        { maxPixels: 1_572_864, output: "4" },
         { maxPixels: 4_194_304, output: "6" },
         { maxPixels: 8_294_400, output: "10" },
       ],
@@ -263,6 +284,7 @@ const VIDEO_MODELS: CatalogueModel[] = [
     maxInputImages: 2,
     maxReferenceImages: 30,
     maxInputAudios: 10,
+    maxTotalAudioSeconds: null,
     defaultResolution: "1080p",
     // Reference-guided takes are not offered at 1080p.
     pricing: {
@@ -282,6 +304,20 @@ const VIDEO_MODELS: CatalogueModel[] = [
     maxInputAudios: 0,
     defaultResolution: "1080p",
     pricing: { perSecond: { "720p": "18", "1080p": "25" } },
+  }),
+  video({
+    id: "pixverse-v6",
+    name: "PixVerse 6",
+    description: "Stylised clips with sound, up to 4K.",
+    aspectRatios: ["16:9", "9:16", "1:1", "4:3", "3:4"],
+    resolutions: ["720p", "1440p", "2160p"],
+    durations: [5, 8, 10],
+    maxInputImages: 2,
+    maxReferenceImages: 4,
+    maxInputAudios: 0,
+    audio: "included",
+    defaultResolution: "720p",
+    pricing: { perSecond: { "720p": "12", "1440p": "30", "2160p": "55" } },
   }),
   video({
     id: "seedance-2.5-flash",

@@ -3,14 +3,17 @@ import { ServiceError } from "./errors";
 import type { TestControls } from "./test-controls";
 
 /**
- * Reads a request body as bytes, refusing more than `maxBytes`. Uploads use this so that the
- * tests' read-rate switch can slow them down.
+ * Reads a request body as bytes, refusing more than `maxBytes` with 413 as soon as it is
+ * announced or read, so an oversized body is never held whole. `pace` runs after each piece.
  */
-export async function readRequestBytes(
+export async function readBodyWithin(
   c: Context,
-  controls: TestControls,
   maxBytes: number,
+  tooLarge: string,
+  pace?: (bytes: number) => Promise<void>,
 ): Promise<Buffer> {
+  const refuse = () => new ServiceError(413, tooLarge, "payload_too_large");
+  if (Number(c.req.header("content-length")) > maxBytes) throw refuse();
   const stream = c.req.raw.body;
   if (!stream) return Buffer.alloc(0);
   const chunks: Buffer[] = [];
@@ -23,15 +26,25 @@ export async function readRequestBytes(
       size += value.byteLength;
       if (size > maxBytes) {
         await reader.cancel();
-        throw new ServiceError(413, "The upload is too large.", "payload_too_large");
+        throw refuse();
       }
       chunks.push(Buffer.from(value));
-      const rate = controls.uploadBytesPerSecond;
-      if (rate)
-        await new Promise((resolve) => setTimeout(resolve, (value.byteLength / rate) * 1000));
+      await pace?.(value.byteLength);
     }
   } finally {
     reader.releaseLock();
   }
   return Buffer.concat(chunks);
+}
+
+/** An upload's content; the tests' read-rate switch can slow it down. */
+export function readRequestBytes(
+  c: Context,
+  controls: TestControls,
+  maxBytes: number,
+): Promise<Buffer> {
+  return readBodyWithin(c, maxBytes, "The upload is too large.", async (bytes) => {
+    const rate = controls.uploadBytesPerSecond;
+    if (rate) await new Promise((resolve) => setTimeout(resolve, (bytes / rate) * 1000));
+  });
 }

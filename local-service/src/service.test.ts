@@ -102,10 +102,27 @@ describe("the /v1 gate", () => {
     expect(await answer.json()).toEqual({ error: "Sign in to continue.", code: "unauthorized" });
   });
 
-  it.each(["0", "042", "", "+7", "7a", "-1", "1e3"])("refuses the workspace id %j", async (id) => {
-    const answer = await ticket(await gateMember, { "X-Organization-Id": id });
-    expect(answer.status).toBe(400);
-    expect(await answer.json()).toMatchObject({ error: "Invalid workspace." });
+  it.each(["0", "042", "", "+7", "7a", "-1", "1e3", "1234567890123456"])(
+    "refuses the workspace id %j",
+    async (id) => {
+      const answer = await ticket(await gateMember, { "X-Organization-Id": id });
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toMatchObject({ error: "Invalid workspace." });
+    },
+  );
+
+  it.each([
+    ["GET", "/v1/me/sessions"],
+    ["GET", "/v1/billing/plans"],
+  ])("lets %s %s ignore a stale or malformed workspace header", async (method, path) => {
+    const member = await gateMember;
+    for (const id of ["042", "999999999"]) {
+      const answer = await memberFetch(service, member, path, {
+        method,
+        headers: { "X-Organization-Id": id },
+      });
+      expect(answer.status).toBe(200);
+    }
   });
 
   it("gives a user of another workspace 403 and nothing else", async () => {

@@ -12,6 +12,8 @@ export interface Fault {
   /** A raw (non-JSON) body, sent as text/plain unless `contentType` says otherwise. */
   text?: string;
   contentType?: string;
+  /** Further answer headers, such as a "Set-Cookie" the client must keep to itself. */
+  headers?: Record<string, string>;
   /** Wait this long before answering (or before running the route). */
   delayMs?: number;
   /** Apply to this many requests, then switch off. Unlimited when absent. */

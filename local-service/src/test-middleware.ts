@@ -39,15 +39,19 @@ export function faultSwitches(controls: TestControls): MiddlewareHandler {
     if (fault.body !== undefined) {
       return new Response(JSON.stringify(fault.body), {
         status: fault.status,
-        headers: { "Content-Type": fault.contentType ?? "application/json" },
+        headers: { ...fault.headers, "Content-Type": fault.contentType ?? "application/json" },
       });
     }
     if (fault.text !== undefined) {
       return new Response(fault.text, {
         status: fault.status,
-        headers: { "Content-Type": fault.contentType ?? "text/plain; charset=utf-8" },
+        headers: {
+          ...fault.headers,
+          "Content-Type": fault.contentType ?? "text/plain; charset=utf-8",
+        },
       });
     }
+    for (const [name, value] of Object.entries(fault.headers ?? {})) c.header(name, value);
     // Without a content type the HTTP adapter labels even an empty body as plain text.
     if (fault.contentType) c.header("Content-Type", fault.contentType);
     return c.body(null, fault.status as StatusCode);

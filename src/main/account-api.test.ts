@@ -29,6 +29,7 @@ describe("argument checks come before any request", () => {
     ["workspace:delete", 7],
     ["realtime:ticket", "0"],
     ["realtime:ticket", "+7"],
+    ["realtime:ticket", "9007199254740993"],
   ])("%s refuses %j", async (channel, workspaceId) => {
     await expect(call(channel, workspaceId)).rejects.toThrow("Invalid workspace.");
     expect(harness.v1Requests()).toEqual([]);

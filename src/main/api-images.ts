@@ -195,8 +195,10 @@ export const API_IMAGE_HANDLERS: ReadonlyArray<readonly [string, Handler]> = [
     "api-tags:updateAssets",
     async (access, assetIds, changes, workspaceId) => {
       if (!isPublicIdList(assetIds, MAX_BULK_ASSETS, 1)) throw new Error("Invalid assets");
-      const add = listOrEmpty(isRecord(changes) ? changes.add : undefined);
-      const remove = listOrEmpty(isRecord(changes) ? changes.remove : undefined);
+      // Only an object is a change; a text, number or null is not an empty one.
+      if (!isRecord(changes)) throw new Error("Invalid tags");
+      const add = listOrEmpty(changes.add);
+      const remove = listOrEmpty(changes.remove);
       if (!isPublicIdList(add, MAX_BULK_TAGS) || !isPublicIdList(remove, MAX_BULK_TAGS)) {
         throw new Error("Invalid tags");
       }

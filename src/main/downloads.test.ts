@@ -1,7 +1,7 @@
-import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { splitFileName } from "./downloads";
+import { NAME_MAX_BYTES, splitFileName } from "./downloads";
 import { startTestHost } from "./testing/start-test-host";
 
 function hostWithDownloads(existing: string[] = []) {
@@ -54,5 +54,23 @@ describe("download naming", () => {
     expect(saveName("report.pdf")).toBe("report (1).pdf");
     first.finish("cancelled");
     expect(saveName("report.pdf")).toBe("report.pdf");
+  });
+
+  it("shortens a name at the file system's limit, keeping the extension and room for a copy", () => {
+    const long = `${"é".repeat(120)}${"a".repeat(11)}.png`;
+    const { saveName } = hostWithDownloads();
+    const first = saveName(long)!;
+    expect(Buffer.byteLength(first)).toBeLessThanOrEqual(NAME_MAX_BYTES);
+    const second = saveName(long)!;
+    expect(second).toMatch(/^é+a* \(1\)\.png$/);
+    expect(Buffer.byteLength(second)).toBeLessThanOrEqual(NAME_MAX_BYTES);
+  });
+
+  it("cancels a download whose save path cannot be checked instead of leaving it hanging", () => {
+    const { shell, folder } = hostWithDownloads();
+    // Every check below a file instead of a folder fails (ENOTDIR).
+    rmSync(folder, { recursive: true });
+    writeFileSync(folder, "");
+    expect(shell.control.startDownload("photo.png").savePath).toBeNull();
   });
 });

@@ -105,6 +105,21 @@ describe("queries", () => {
     expect(sent!.headers["content-type"]).toBeUndefined();
   });
 
+  // One position travels: the cursor, else after, else around.
+  it.each<[string, string | undefined, string | undefined, string | undefined, string]>([
+    ["cursor and after", id(1), id(2), undefined, "cursor"],
+    ["cursor and around", id(1), undefined, id(3), "cursor"],
+    ["after and around", undefined, id(2), id(3), "after"],
+    ["all three", id(1), id(2), id(3), "cursor"],
+    ["around alone", undefined, undefined, id(3), "around"],
+  ])("sends one feed position of %s", async (_name, cursor, after, around, sent) => {
+    await call("gallery:list", ws, cursor, u, u, u, u, after, around);
+    const query = new URLSearchParams(harness.v1Requests()[0]!.search);
+    const given = { cursor, after, around };
+    expect(["cursor", "after", "around"].filter((key) => query.has(key))).toEqual([sent]);
+    expect(query.get(sent)).toBe(given[sent as keyof typeof given]);
+  });
+
   it("asks for as many items as ids, up to 50", async () => {
     await call("gallery:get", ws, ids(50));
     expect(new URLSearchParams(harness.v1Requests()[0]!.search).get("limit")).toBe("50");

@@ -93,4 +93,12 @@ describe("main window", () => {
     expect(window.page.navigate("http://localhost:5173/#/usage")).toBe(true);
     expect(window.page.navigate("http://localhost:8787/auth/x")).toBe(false);
   });
+
+  it("keeps the app's own addresses out of the system browser when the page asks for a window", () => {
+    const host = startTestHost({}, { env: { CORVANE_RENDERER_URL: "https://app.corvane.test/" } });
+    const window = mainWindowOf(host);
+    window.page.requestWindowOpen("https://app.corvane.test/#/usage");
+    window.page.requestWindowOpen("https://corvane.app/pricing");
+    expect(host.shell.control.openedExternal()).toEqual(["https://corvane.app/pricing"]);
+  });
 });

@@ -67,7 +67,10 @@ export function createWindow(host: HostContext): ShellWindow {
     stopFollowingTheme();
     if (state.mainWindow === window) state.mainWindow = null;
   });
-  window.setWindowOpenHandler(({ url }) => openInSystem(shell, url));
+  window.setWindowOpenHandler(({ url }) => {
+    // The app's own addresses mean nothing outside its window; only the web leaves it.
+    if (!isShownPageAddress(window, url)) openInSystem(shell, url);
+  });
   window.setNavigationGuard(appPagesOnly(host, window));
   const load =
     host.page.kind === "url"
@@ -113,6 +116,12 @@ function appPagesOnly(host: HostContext, window: ShellWindow) {
     if (url.protocol === "http:" || url.protocol === "https:") openInSystem(host.shell, url.href);
     return false;
   };
+}
+
+function isShownPageAddress(window: ShellWindow, address: string): boolean {
+  const url = URL.parse(address);
+  const shown = URL.parse(window.page.url());
+  return Boolean(url && shown && isPageAddress(shown) && isBeside(url, shown));
 }
 
 function isPageAddress(url: URL): boolean {

@@ -110,7 +110,11 @@ describe("pemo-api:start", () => {
   });
 
   it("never hands the page a cookie the service sets", async () => {
-    harness.service.controls.setFault("GET /v1/skills", { status: 200, body: { items: [] } });
+    harness.service.controls.setFault("GET /v1/skills", {
+      status: 200,
+      body: { items: [] },
+      headers: { "Set-Cookie": "corvane.probe=1; Path=/; HttpOnly" },
+    });
     const stream = watch();
     const head = await bridge.pemoApi.start(stream.requestId, {
       path: "/v1/skills",
@@ -119,6 +123,7 @@ describe("pemo-api:start", () => {
       headers: {},
     });
     await stream.finished;
+    expect(head.headers["content-type"]).toBe("application/json");
     expect(Object.keys(head.headers)).not.toContain("set-cookie");
   });
 

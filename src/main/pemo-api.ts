@@ -5,7 +5,7 @@ import { convertHeic } from "./heic-conversion";
 import {
   INVALID_REQUEST,
   INVALID_REQUEST_ID,
-  STREAM_FAILED,
+  streamFailureMessage,
   isRequestId,
   parseTunnelRequest,
   tunnelHead,
@@ -102,13 +102,11 @@ async function pump(
     }
     return end;
   } catch (error) {
-    return signal.aborted ? end : { requestId, type: "error", message: errorMessage(error) };
+    return signal.aborted
+      ? end
+      : { requestId, type: "error", message: streamFailureMessage(error) };
   } finally {
     signal.removeEventListener("abort", onAbort);
     reader.releaseLock();
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : STREAM_FAILED;
 }

@@ -4,6 +4,7 @@ import {
   forwardedHeaders,
   isRequestId,
   parseTunnelRequest,
+  streamFailureMessage,
   tunnelHead,
 } from "./pemo-tunnel-rules";
 
@@ -113,5 +114,16 @@ describe("tunnel heads", () => {
       statusText: "Payment Required",
       headers: { "content-type": "text/event-stream", "x-request-id": "r1" },
     });
+  });
+});
+
+describe("stream failures", () => {
+  it.each<[unknown, string]>([
+    [new Error("terminated"), "terminated"],
+    [new Error(""), "Pemo stream failed."],
+    ["reset", "Pemo stream failed."],
+    [undefined, "Pemo stream failed."],
+  ])("reach the page from %j as %j", (failure, message) => {
+    expect(streamFailureMessage(failure)).toBe(message);
   });
 });

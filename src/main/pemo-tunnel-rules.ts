@@ -31,6 +31,11 @@ export const INVALID_REQUEST_ID = "Invalid Pemo request id.";
 export const INVALID_REQUEST = "Invalid Pemo request.";
 export const STREAM_FAILED = "Pemo stream failed.";
 
+/** What the page's body stream fails with when reading the answer fails. */
+export function streamFailureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : STREAM_FAILED;
+}
+
 export function isRequestId(value: unknown): value is string {
   return typeof value === "string" && REQUEST_ID.test(value);
 }

@@ -1,6 +1,7 @@
 import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { MAX_PREFERENCE_VALUE_LENGTH } from "./preferences";
 import { startTestHost } from "./testing/start-test-host";
 
 /** A host whose profile may hold a preferences file before it starts. */
@@ -57,6 +58,7 @@ describe("preferences file", () => {
     ["a key without the corvane. start", "theme", "dark"],
     ["a number as value", "corvane.theme", 5],
     ["a key that is not a text", 5, "dark"],
+    ["a value over the size limit", "corvane.notes", "x".repeat(MAX_PREFERENCE_VALUE_LENGTH + 1)],
   ])("refuses %s and leaves the file as it was", (_name, key, value) => {
     const host = hostWithPreferences('{"corvane.theme":"dark"}');
     const reply = host.shell.windows.all()[0]!.page.sendSync("preferences:write", key, value);

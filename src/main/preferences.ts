@@ -13,6 +13,9 @@ export interface PreferenceFile {
 
 export type Preferences = Record<string, unknown>;
 
+/** Every read and write parses the whole file, so one value may not grow it without bound. */
+export const MAX_PREFERENCE_VALUE_LENGTH = 1_000_000;
+
 export type PreferenceReply = { value: string | null } | Record<string, never> | { error: string };
 
 export function preferencesPath(profilePath: string): string {
@@ -61,7 +64,7 @@ export function registerPreferencesIpc(shell: Shell, file: PreferenceFile): void
   );
   shell.ipc.handleSync("preferences:write", (_caller, key, value) =>
     reply(() => {
-      if (!isPreferenceKey(key) || !(typeof value === "string" || value === null)) {
+      if (!isPreferenceKey(key) || !isPreferenceValue(value)) {
         throw new Error("Invalid preference.");
       }
       writePreference(file, key, value);
@@ -72,6 +75,12 @@ export function registerPreferencesIpc(shell: Shell, file: PreferenceFile): void
 
 function isPreferenceKey(key: unknown): key is string {
   return typeof key === "string" && key.startsWith("corvane.");
+}
+
+function isPreferenceValue(value: unknown): value is string | null {
+  return (
+    value === null || (typeof value === "string" && value.length <= MAX_PREFERENCE_VALUE_LENGTH)
+  );
 }
 
 /** The page gets the host's error in text form: its kind, a colon and its message. */

@@ -4,9 +4,14 @@
 const WORKSPACE_ID = /^[1-9][0-9]*$/;
 const PUBLIC_ID = /^[0-9a-z]{16}$/;
 
-/** A workspace (organization) id: decimal digits without a leading zero. */
+/**
+ * A workspace (organization) id: decimal digits without a leading zero, within the integers
+ * the service can store exactly (a larger one would be rounded to another workspace's id).
+ */
 export function isWorkspaceId(value: unknown): value is string {
-  return typeof value === "string" && WORKSPACE_ID.test(value);
+  return (
+    typeof value === "string" && WORKSPACE_ID.test(value) && Number.isSafeInteger(Number(value))
+  );
 }
 
 /** A public id of assets, tags, uploads, generations, worlds and cursors. */

@@ -41,6 +41,8 @@ describe("contentSecurityPolicy", () => {
     const policy = directives(contentSecurityPolicy(packaged));
     expect(policy["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy["default-src"]).toEqual(["'self'"]);
+    // The mesh decoder's workers start from blob URLs of the script shipped beside the page.
+    expect(policy["worker-src"]).toEqual(["'self'", "blob:"]);
   });
 
   it("names the development service origin only in development pages", () => {

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { stillsPlugin } from "../../packages/explore/vite-stills";
 import { buildKindHeadTags } from "./content-security-policy";
+import { dracoFilesPlugin } from "./draco-files";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -29,7 +30,7 @@ function buildKindPlugin(): Plugin {
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), tailwindcss(), stillsPlugin(), buildKindPlugin()],
+  plugins: [react(), tailwindcss(), stillsPlugin(), buildKindPlugin(), dracoFilesPlugin()],
   build: {
     outDir: fileURLToPath(new URL("../../dist/renderer", import.meta.url)),
     emptyOutDir: true,

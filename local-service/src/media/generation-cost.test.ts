@@ -28,12 +28,12 @@ describe("generation cost", () => {
     ).toBe(cost);
   });
 
-  it("charges speech by started thousand characters, at least the minimum", () => {
+  it("charges speech per character, rounded up to a hundredth, at least the minimum", () => {
     const speech = model("eleven-v4");
     const cost = (prompt: string) =>
       generationCost({ model: speech, settings: {}, prompt, inputCount: 0, outputCount: 1 });
-    expect(cost("hi")).toBe(300);
-    expect(cost("x".repeat(2500))).toBe(900);
+    expect(cost(" hi ")).toBe(50);
+    expect(cost("x".repeat(2501))).toBe(751);
   });
 
   it("adds a preset's fee", () => {

@@ -87,6 +87,13 @@ async function library(who = member, query = "") {
 }
 
 describe("uploads", () => {
+  it.each(["ref\u0000.png", "photo\u202egnp.exe", "line\nbreak.png"])(
+    "refuse the name %j",
+    async (name) => {
+      expect(await createUpload(png(), { name })).toMatchObject({ status: 400 });
+    },
+  );
+
   it("answer known content at once with its asset, and only the library copy counts as in it", async () => {
     const bytes = png();
     const assetId = await upload(bytes);
@@ -248,12 +255,15 @@ describe("workspace events", () => {
   });
 });
 
+// A name that would leave a folder or end a header's quoted value if it were not escaped.
+const EVIL_NAME = '../../etc/"passwd"; filename=x.exe';
+
 describe("media files", () => {
   it("are served by their signed address in ranges, to the app's origin", async () => {
     const bytes = png();
-    const assetId = await upload(bytes, { library: true, name: "../../etc/passwd\r\nX: 1" });
+    const assetId = await upload(bytes, { library: true, name: EVIL_NAME });
     const item = (await library()).items.find((entry) => entry.id === assetId)!;
-    expect(item.name).toBe("../../etc/passwd\r\nX: 1");
+    expect(item.name).toBe(EVIL_NAME);
 
     const whole = await fetch(item.previewUrl, { headers: { Origin: DEFAULT_APP_ORIGIN } });
     expect(whole.headers.get("access-control-allow-origin")).toBe(DEFAULT_APP_ORIGIN);
@@ -271,9 +281,7 @@ describe("media files", () => {
     expect(beyond.status).toBe(416);
 
     const download = await fetch(item.downloadUrl);
-    expect(download.headers.get("content-disposition")).toBe(
-      contentDisposition("../../etc/passwd\r\nX: 1"),
-    );
+    expect(download.headers.get("content-disposition")).toBe(contentDisposition(EVIL_NAME));
   });
 
   it.each([

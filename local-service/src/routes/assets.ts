@@ -4,13 +4,13 @@ import { z } from "zod";
 import { currentUser, currentWorkspace, type ServiceContext } from "../context";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
-import { parseRange } from "../media/range";
+import { rangedBody } from "../media/range";
 import { ensureMediaTables } from "../media/schema";
 import { contentMatches, pixelSize, UPLOAD_MIME_TYPES } from "../media/sniff";
 import { assetDownloadUrl, assetUrl, isSignedAssetUrl } from "../media/asset-links";
 import { MediaStore, sha256Hex, type AssetRow } from "../media/store";
 import { readRequestBytes } from "../request-body";
-import { parseJsonBody, parseQuery } from "../validation";
+import { parseJsonBody, parseQuery, hasNoHiddenCharacters } from "../validation";
 import type { RouteApp } from "./index";
 
 export const MAX_UPLOAD_BYTES = 104_857_600;
@@ -29,9 +29,12 @@ const UPLOAD_MEDIA_TYPES: Record<string, readonly string[]> = {
 const publicId = z.string().regex(/^[0-9a-z]{16}$/, "Expected a public id.");
 const newUpload = z
   .object({
-    name: z.string().refine((name) => name.trim() !== "" && name.length <= MAX_UPLOAD_NAME, {
-      message: `Name the file with 1 to ${MAX_UPLOAD_NAME} characters.`,
-    }),
+    name: z
+      .string()
+      .refine((name) => name.trim() !== "" && name.length <= MAX_UPLOAD_NAME, {
+        message: `Name the file with 1 to ${MAX_UPLOAD_NAME} characters.`,
+      })
+      .refine(hasNoHiddenCharacters, "File names may not hold control or direction characters."),
     mediaType: z.enum(["image", "video", "audio", "3d"]),
     mimeType: z.enum(UPLOAD_MIME_TYPES as [string, ...string[]]),
     sizeBytes: z.number().int().min(1).max(MAX_UPLOAD_BYTES),
@@ -339,19 +342,8 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
     if (!asset) throw new ServiceError(404, "Not found.", "not_found");
     const bytes = store.blobBytes(asset.blob_id);
     c.header("Content-Type", asset.mime_type);
-    c.header("Accept-Ranges", "bytes");
     c.header("Cache-Control", "private, max-age=3600");
-    c.header("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
     if (download === "1") c.header("Content-Disposition", contentDisposition(asset.name));
-    const range = parseRange(c.req.header("range"), bytes.byteLength);
-    if (range.kind === "unsatisfiable") {
-      c.header("Content-Range", `bytes */${bytes.byteLength}`);
-      return c.body(null, 416);
-    }
-    if (range.kind === "part") {
-      c.header("Content-Range", `bytes ${range.start}-${range.end}/${bytes.byteLength}`);
-      return c.body(new Uint8Array(bytes.subarray(range.start, range.end + 1)), 206);
-    }
-    return c.body(new Uint8Array(bytes), 200);
+    return rangedBody(c, new Uint8Array(bytes));
   });
 }

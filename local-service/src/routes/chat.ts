@@ -56,6 +56,9 @@ const CHAT_MIGRATIONS = [
   CREATE INDEX chat_message_by_thread ON chat_message (thread_id, id);`,
 ];
 
+/** A long conversation, as large as the desktop tunnel lets a request body be. */
+const CHAT_BODY_LIMIT = 64 * 1024 * 1024;
+
 const newThread = z.union([
   z.object({ skillId: z.string().regex(/^[0-9a-z]{16}$/, "Expected a public id.") }).strict(),
   z.object({ purpose: z.string().trim().min(1).max(100) }).strict(),
@@ -274,7 +277,7 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
 
   app.post("/v1/chat", async (c) => {
     const workspace = currentWorkspace(c);
-    const input = await parseJsonBody(c, runInput);
+    const input = await parseJsonBody(c, runInput, CHAT_BODY_LIMIT);
     const row = thread(workspace.id, input.threadId);
     const last = input.messages.at(-1)!;
     if (last.role !== "user") {

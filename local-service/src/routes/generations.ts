@@ -10,7 +10,7 @@ import { ServiceError } from "../errors";
 import type { GenerationStatus } from "../events";
 import { isPublicId, newPublicId } from "../ids";
 import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-catalogue";
-import { generationCost } from "../media/generation-cost";
+import { generationCost, hundredths, upscaleCost } from "../media/generation-cost";
 import { decodePng, encodePng, upscale } from "../media/png";
 import { renderAudio } from "../media/render-audio";
 import { renderModel } from "../media/render-model";
@@ -321,7 +321,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
       if (row.reservation_id) {
         ledger.settle(row.organization_id, row.reservation_id, {
           gatewayModelId: row.model_id,
-          credits: Math.round(Number(row.credit_cost) * 100),
+          credits: hundredths(row.credit_cost) ?? 0,
         });
       }
     })();
@@ -397,16 +397,23 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     const kind = outputKind(model, input.settings);
     const count = outputCount(model, kind, input.settings);
     const preset = MODEL_CATALOGUE.imagePresets.find((entry) => entry.id === input.settings.preset);
+    const firstInput = input.inputAssetIds[0]
+      ? store.asset(workspace.id, input.inputAssetIds[0])
+      : undefined;
     const cost =
       model.id === AMPLIVE_MODEL.id
-        ? Math.round(Number(AMPLIVE_MODEL.pricing.creditsPer8Megapixels) * 100)
+        ? upscaleCost(AMPLIVE_MODEL, {
+            settings: input.settings,
+            width: firstInput?.width ?? null,
+            height: firstInput?.height ?? null,
+          })
         : generationCost({
             model: model as CatalogueModel,
             settings: input.settings,
             prompt: input.prompt,
             inputCount: input.inputAssetIds.length,
             outputCount: count,
-            presetFee: preset?.feeCredits ? Math.round(Number(preset.feeCredits) * 100) : 0,
+            presetFee: hundredths(preset?.feeCredits) ?? 0,
           });
     ledger.welcome(workspace.id, FREE_TIER.credits, FREE_TIER.validityDays);
     const reservation = ledger.reserve(workspace.id, cost);

@@ -11,7 +11,8 @@
  * - reads the signed-in user with `currentUser(c)` and the workspace with
  *   `currentWorkspace(c)`: every `/v1` request has passed the gate (gate.ts), which requires a
  *   session and checks that the user is a member of the "X-Organization-Id" workspace.
- *   Routes of the user alone (/v1/me...) simply never ask for the workspace; the public
+ *   Routes of the user alone (/v1/me...) never ask for the workspace and are listed in
+ *   USER_PATHS (gate.ts), so that the gate ignores the header for them; the public
  *   catalogue (PUBLIC_CATALOGUE_PATHS in gate.ts) passes without a session;
  * - validates every input with `parseJsonBody` / `parseQuery` (validation.ts) and refuses with
  *   `throw new ServiceError(status, "Sentence for the user.", "optional_code")`, answered as

@@ -89,8 +89,25 @@ describe("tags", () => {
     ["a blank name", "POST", "/v1/tags", { name: "   " }],
     ["a name over 40 characters", "POST", "/v1/tags", { name: "n".repeat(41) }],
     ["an order naming an unknown tag", "PUT", "/v1/tags/order", { ids: ["zzzzzzzzzzzzzzzz"] }],
+    ["a name with a control character", "POST", "/v1/tags", { name: "Bell\u0007" }],
+    ["a name with a direction override", "POST", "/v1/tags", { name: "gnp.\u202eexe" }],
   ])("refuse %s", async (_name, method, path, body) => {
     expect(await send(path, method, body)).toMatchObject({ status: 400 });
+  });
+
+  it("refuse a JSON body over the limit with 413, and JSON sent as another type", async () => {
+    const huge = { name: "A", note: "x".repeat(2 * 1024 * 1024) };
+    expect(await send("/v1/tags", "POST", huge)).toMatchObject({
+      status: 413,
+      body: { code: "payload_too_large" },
+    });
+    const asText = await memberFetch(service, member, "/v1/tags", {
+      method: "POST",
+      headers: { "Content-Type": "text/plain" },
+      body: JSON.stringify({ name: "Plain" }),
+    });
+    expect(asText.status).toBe(400);
+    expect((await tags()).map((tag) => tag.name)).not.toContain("Plain");
   });
 
   it("of one workspace are out of reach of another's members", async () => {

@@ -5,7 +5,7 @@ import { currentWorkspace, type ServiceContext } from "../context";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
 import { ensureMediaTables } from "../media/schema";
-import { parseJsonBody } from "../validation";
+import { parseJsonBody, hasNoHiddenCharacters } from "../validation";
 import type { RouteApp } from "./index";
 
 export const TAG_COLORS = ["red", "orange", "yellow", "green", "blue", "purple", "gray"] as const;
@@ -16,7 +16,12 @@ export const BUILTIN_TAGS = [
   { name: "References", color: "blue" },
 ] as const;
 
-const tagName = z.string().trim().min(1).max(MAX_TAG_NAME);
+const tagName = z
+  .string()
+  .trim()
+  .min(1)
+  .max(MAX_TAG_NAME)
+  .refine(hasNoHiddenCharacters, "Tag names may not hold control or direction characters.");
 const tagColor = z.enum(TAG_COLORS);
 const newTag = z.object({ name: tagName, color: tagColor.default("gray") });
 const tagChange = z

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isWellFormedGlb, WORLD_OPTIMIZE_MS } from "./worlds";
 import type { WorkspaceEvent } from "../events";
+import { DEFAULT_APP_ORIGIN } from "../service";
 import {
   memberFetch,
   signUpAndCreateWorkspace,
@@ -100,6 +101,23 @@ describe("worlds", () => {
     for (const address of [forged.href, otherWorld, world.modelUrl.split("?")[0]!]) {
       expect((await fetch(address)).status).toBe(403);
     }
+  });
+
+  it("answers the page's origin with byte ranges of the scene", async () => {
+    const id = storeWorld(owner.organizationId);
+    const world = (await (await memberFetch(service, owner, `/v1/worlds/${id}`)).json()) as {
+      modelUrl: string;
+    };
+    const part = await fetch(world.modelUrl, {
+      headers: { Origin: DEFAULT_APP_ORIGIN, Range: "bytes=0-3" },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("access-control-allow-origin")).toBe(DEFAULT_APP_ORIGIN);
+    expect(part.headers.get("access-control-expose-headers")).toContain("Content-Range");
+    expect(part.headers.get("content-range")).toBe("bytes 0-3/12");
+    expect(await part.text()).toBe("glTF");
+    const past = await fetch(world.modelUrl, { headers: { Range: "bytes=12-" } });
+    expect(past.status).toBe(416);
   });
 });
 

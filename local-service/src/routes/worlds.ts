@@ -6,6 +6,7 @@ import { isPublicId, newPublicId } from "../ids";
 import { ensureMediaTables } from "../media/schema";
 import { MediaStore } from "../media/store";
 import { MediaLinks } from "../media-links";
+import { rangedBody } from "../media/range";
 import { parseJsonBody, parseQuery } from "../validation";
 import { worldThumbnailSvg } from "../world-thumbnail";
 import type { RouteApp } from "./index";
@@ -232,8 +233,8 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
     return c.json({ id: world.id, deleted: true });
   });
 
-  // The scene and its thumbnail, for the viewer and the cards, which load them without a
-  // session: the signed address is the permission.
+  // The scene and its thumbnail, for the viewer and the cards, which load them from the page's
+  // origin without a session: the signed address is the permission. Scenes answer byte ranges.
   app.get("/media/worlds/:id/:file", (c) => {
     const id = c.req.param("id");
     const file = c.req.param("file");
@@ -250,7 +251,7 @@ export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {
     const row = file === "scene.glb" ? selectFile.get(id) : undefined;
     if (!row) throw new ServiceError(404, "That world does not exist.", "not_found");
     c.header("Content-Type", "model/gltf-binary");
-    return c.body(new Uint8Array(row.glb));
+    return rangedBody(c, new Uint8Array(row.glb));
   });
 }
 

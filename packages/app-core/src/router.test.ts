@@ -29,8 +29,11 @@ describe("routes", () => {
     [`/gallery/nope/${ITEM}`, "/gallery/image"],
     ["/gallery/video/BAD", "/gallery/video"],
     ["/tags/short", "/gallery/image"],
+    [`/tags/${TAG}x`, "/gallery/image"],
+    [`/gallery/video/${ITEM}x`, "/gallery/video"],
     [`/tags/${TAG}/BAD`, `/tags/${TAG}`],
     ["/assets/BAD", "/assets"],
+    [`/assets/${ITEM}x`, "/assets"],
     [`/gallery/image?cursor=${ITEM}`, `/gallery/image?cursor=${ITEM}`],
   ])("%s settles on %s", async (address, expected) => {
     expect((await settle(address)).href).toBe(expected);
@@ -46,6 +49,9 @@ describe("routes", () => {
     [`/assets/${ITEM}`, { view: "assets", itemId: ITEM }],
     ["/settings/plan", { view: "settings", section: "plan" }],
     ["/worlds", { view: "worlds" }],
+    ["/avatars", { view: "avatars" }],
+    ["/usage", { view: "usage" }],
+    ["/plans", { view: "plans" }],
     ["/skills", { view: "skills" }],
   ])("%s shows %o", async (address, view) => {
     expect((await settle(address)).view).toEqual(view);
@@ -59,6 +65,7 @@ describe("routes", () => {
     [{ cursor: ITEM }, { cursor: ITEM }],
     [{ cursor: "ABCDEFGH12345678" }, {}],
     [{ cursor: "abc" }, {}],
+    [{ cursor: `${ITEM}x` }, {}],
     [{ cursor: 12 }, {}],
   ])("gallery search %o reads %o", (search, expected) => {
     expect(validateGallerySearch(search)).toEqual(expected);

@@ -639,7 +639,13 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         setSavePath: (path) => (savePath = path),
         onDone: (listener) => void done.push(listener),
       };
-      for (const listener of [...downloadListeners]) listener(item);
+      for (const listener of [...downloadListeners]) {
+        try {
+          listener(item);
+        } catch (error) {
+          console.error("Download failed:", error);
+        }
+      }
       let state: "completed" | "cancelled" | "interrupted" = "completed";
       if (!savePath) {
         await download.cancel();

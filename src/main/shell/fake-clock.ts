@@ -6,6 +6,8 @@ export interface FakeClock extends Clock {
   advance(ms: number): void;
   /** How many timers are waiting. */
   pendingTimers(): number;
+  /** The delay of every timer and interval set so far, in the order they were set. */
+  delays(): number[];
 }
 
 interface Timer {
@@ -20,9 +22,11 @@ export function createFakeClock(start = 0): FakeClock {
   let now = start;
   let order = 0;
   const timers = new Set<Timer>();
+  const delays: number[] = [];
 
   function schedule(callback: () => void, ms: number, interval: boolean): TimerHandle {
     const delay = Math.max(0, ms);
+    delays.push(ms);
     const handle: TimerHandle = { unref: () => undefined };
     timers.add({
       handle,
@@ -67,5 +71,6 @@ export function createFakeClock(start = 0): FakeClock {
       now = end;
     },
     pendingTimers: () => timers.size,
+    delays: () => [...delays],
   };
 }

@@ -41,6 +41,8 @@ export interface ChannelHarness {
   resetService(): void;
   /** Calls a channel as the page's bridge does, failing with the page's error (code included). */
   call(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** The time-out each request asked for since the last `resetService()`, in order. */
+  timeoutsAsked(): number[];
   /** Every request from now until `resetService()` gives up after `ms`. */
   shortenTimeouts(ms: number): void;
   close(): Promise<void>;
@@ -97,9 +99,14 @@ export async function startChannelHarness(
   const shell = createMemoryShell();
   const workspaceId = await signInShell(service, shell, email);
   let timeoutMs = RELAXED_TIMEOUT_MS;
-  register(shell, service.url, () => AbortSignal.timeout(timeoutMs));
+  const asked: number[] = [];
+  register(shell, service.url, (ms) => {
+    asked.push(ms);
+    return AbortSignal.timeout(timeoutMs);
+  });
   const window = await openAppWindow(shell);
   service.controls.reset();
+  asked.length = 0;
   return {
     service,
     shell,
@@ -109,7 +116,9 @@ export async function startChannelHarness(
     resetService: () => {
       service.controls.reset();
       timeoutMs = RELAXED_TIMEOUT_MS;
+      asked.length = 0;
     },
+    timeoutsAsked: () => [...asked],
     call: (channel, ...args) =>
       window.page.invoke(channel, ...args).catch((failure: unknown) => {
         throw toPageError(failure);

@@ -84,7 +84,7 @@ describe("ChartStyle", () => {
       { credits: { color: "red;}</style><script>alert(1)</script>" } },
     ],
     ["a colour that adds a rule", { credits: { color: "red; } body { display: none" } }],
-    ["a colour that loads an address", { credits: { color: "url(https://evil.test/x)" } }],
+    ["a colour that loads an address", { credits: { color: "url(//evil.test/x)" } }],
     ["a colour with an unknown function", { credits: { color: "expression(alert(1))" } }],
     ["a colour with unbalanced brackets", { credits: { color: "rgb(1 2 3" } }],
     ["a key that closes the rule", { "x: red; } body { color: red; --y": { color: "red" } }],

@@ -64,6 +64,8 @@ describe("sidebar shortcut", () => {
       </SidebarProvider>,
     );
     const field = screen.getByRole("textbox", { name: "Prompt" });
+    // Fields such as editors keep their keys to themselves.
+    field.addEventListener("keydown", (event) => event.stopPropagation());
     field.focus();
     const notPrevented = fireEvent.keyDown(field, init);
     expect(stateText()).toBe(toggles ? "collapsed drawer-closed" : "expanded drawer-closed");
@@ -109,6 +111,7 @@ describe("sidebar shortcut", () => {
     fireEvent.keyDown(window, { key: "j", metaKey: true });
     expect(onOpenChange).toHaveBeenCalledWith(true);
     expect(stateText()).toBe("collapsed drawer-closed");
+    expect(cookieWrites).toEqual(["sidebar_state=true; path=/; max-age=604800"]);
   });
 });
 

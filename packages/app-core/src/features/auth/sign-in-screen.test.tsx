@@ -172,6 +172,13 @@ describe("SignInScreen by e-mail code", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(sentence);
   });
 
+  it("says the code was not sent when sending fails with something that is no error", async () => {
+    auth.send.mockRejectedValue("dropped");
+    const user = renderScreen();
+    await enter(user, emailField(), "ann@example.com");
+    expect(await screen.findByRole("alert")).toHaveTextContent("Couldn’t send a code.");
+  });
+
   it("keeps the step and the code when sign-in fails with something that is no error", async () => {
     auth.signIn.mockRejectedValue("dropped");
     const user = renderScreen();
@@ -212,6 +219,11 @@ describe("SignInScreen with a provider", () => {
     [
       "fails to read it",
       { data: null, error: { status: 500 } },
+      "Couldn’t load your session. Please try again.",
+    ],
+    [
+      "answers with an error beside data",
+      { data: { user: { id: "1" } }, error: { status: 500 } },
       "Couldn’t load your session. Please try again.",
     ],
   ])(

@@ -1,7 +1,9 @@
-// The active workspace's billing records, read through the host.
+// The active workspace's billing records, read through the host. Keys end with the user id and
+// the workspace id, so one user's or workspace's entry never serves another.
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { authClient, useSession } from "../../lib/auth-client";
 import { getDesktopApi } from "../../lib/desktop-api";
+import type { CreditGrant, CreditPackage, SubscriptionDetails } from "./billing-records";
 
 function useWorkspaceIds() {
   const userId = useSession().data?.user.id;
@@ -9,8 +11,22 @@ function useWorkspaceIds() {
   return { userId, organizationId: activeId == null ? undefined : String(activeId) };
 }
 
-export function usageQueryOptions(userId: string | undefined, organizationId: string | undefined) {
+/** The subscription query without run condition or freshness, shared by every reader. */
+export function subscriptionQueryOptions(
+  userId: string | undefined,
+  organizationId: string | undefined,
+) {
   return queryOptions({
+    queryKey: ["subscription", userId, organizationId],
+    queryFn: () =>
+      getDesktopApi().billing.getSubscription(organizationId!) as Promise<SubscriptionDetails>,
+    retry: false,
+  });
+}
+
+export function useApiUsage() {
+  const { userId, organizationId } = useWorkspaceIds();
+  return useQuery({
     queryKey: ["current-billing-usage", userId, organizationId],
     queryFn: () => getDesktopApi().billing.getUsage(organizationId!),
     enabled: Boolean(userId && organizationId),
@@ -19,25 +35,39 @@ export function usageQueryOptions(userId: string | undefined, organizationId: st
   });
 }
 
-export function subscriptionQueryOptions(
-  userId: string | undefined,
-  organizationId: string | undefined,
-) {
-  return queryOptions({
-    queryKey: ["subscription", userId, organizationId],
-    queryFn: () => getDesktopApi().billing.getSubscription(organizationId!),
+export function useSubscriptionDetails() {
+  const { userId, organizationId } = useWorkspaceIds();
+  return useQuery({
+    ...subscriptionQueryOptions(userId, organizationId),
     enabled: Boolean(userId && organizationId),
     staleTime: 60_000,
+  });
+}
+
+export function useCreditPackages() {
+  const { userId, organizationId } = useWorkspaceIds();
+  return useQuery({
+    queryKey: ["credit-packages", userId, organizationId],
+    queryFn: () =>
+      getDesktopApi().billing.getCreditPackages(organizationId!) as Promise<{
+        packages: CreditPackage[];
+      }>,
+    enabled: Boolean(userId && organizationId),
+    staleTime: 600_000,
     retry: false,
   });
 }
 
-export function useApiUsage() {
+export function useCreditGrants() {
   const { userId, organizationId } = useWorkspaceIds();
-  return useQuery(usageQueryOptions(userId, organizationId));
-}
-
-export function useSubscriptionDetails() {
-  const { userId, organizationId } = useWorkspaceIds();
-  return useQuery(subscriptionQueryOptions(userId, organizationId));
+  return useQuery({
+    queryKey: ["credit-grants", userId, organizationId],
+    queryFn: () =>
+      getDesktopApi().billing.getCreditGrants(organizationId!) as Promise<{
+        grants: CreditGrant[];
+      }>,
+    enabled: Boolean(userId && organizationId),
+    staleTime: 60_000,
+    retry: false,
+  });
 }

@@ -20,18 +20,20 @@ export interface CreditLabel {
   status: CreditStatus;
 }
 
-function credits(text: string | null | undefined): number {
-  const value = Number(text);
+/** A credit amount as a number; a missing, unreadable or negative amount counts as 0. */
+export function readCredits(amount: string | number | null | undefined): number {
+  if (amount == null || amount === "") return 0;
+  const value = Number(amount);
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 export function creditTotals(summary: BillingUsage): CreditTotals {
-  const used = credits(summary.used);
-  const reserved = credits(summary.reserved);
-  const remaining = credits(summary.remaining);
+  const used = readCredits(summary.used);
+  const reserved = readCredits(summary.reserved);
+  const remaining = readCredits(summary.remaining);
   const total =
     typeof summary.granted === "string"
-      ? Math.max(credits(summary.granted), remaining + reserved)
+      ? Math.max(readCredits(summary.granted), remaining + reserved)
       : used + reserved + remaining;
   const percentage = total > 0 ? Math.min((remaining / total) * 100, 100) : 0;
   return { used, reserved, remaining, total, percentage };

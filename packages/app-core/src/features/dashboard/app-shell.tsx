@@ -43,10 +43,14 @@ export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
 
 // The agent panel and its markdown come in a chunk of their own, asked for when the dashboard
 // shows, so the page's first load stays small.
-const loadAgentPemoSidebar = () => import("../pemo/agent-pemo-sidebar");
-const AgentPemoSidebar = lazy(loadAgentPemoSidebar);
+const AgentPemoSidebar = lazy(() => import("../pemo/agent-pemo-sidebar"));
 const PACKS_HEADING_ID = "usage-packs-title";
 const PACKS_LOOKS = 30;
+
+// The usage page brings the chart library, so it loads when it first opens.
+const UsagePage = lazy(() =>
+  import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
+);
 
 /** The sidebar stays open on wide windows; only the narrow window's drawer opens and closes. */
 const keepSidebarOpen = () => {};
@@ -197,7 +201,18 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = <FeaturePlaceholder title="Plans" />;
       break;
     case "usage":
-      content = <FeaturePlaceholder title="Usage" />;
+      content = (
+        <Suspense fallback={null}>
+          <UsagePage
+            summary={usage.data}
+            error={usage.error?.message}
+            onRetry={() => void usage.refetch()}
+            onManagePlan={() =>
+              void navigate({ to: "/settings/$section", params: { section: "plan" } })
+            }
+          />
+        </Suspense>
+      );
       break;
     case "settings":
       content = <FeaturePlaceholder title="Settings" />;

@@ -39,6 +39,9 @@ export const SECTION_FOR_MEDIA_TYPE: Readonly<Record<ApiModel["mediaType"], Gall
   audio: "audio",
 };
 
+/** Model marks take the tool icons' width, so model names line up with tool names. */
+const MODEL_MARK_LIKE_TOOL_ICON = "[&_[data-slot=provider-mark]]:w-5";
+
 interface ToolEntry {
   key: string;
   label: string;
@@ -147,6 +150,7 @@ export function CommandMenu() {
                       modelId={model.id}
                       name={model.name}
                       newUntil={model.newUntil}
+                      className={MODEL_MARK_LIKE_TOOL_ICON}
                     />
                     <CommandShortcut>{label}</CommandShortcut>
                   </CommandItem>

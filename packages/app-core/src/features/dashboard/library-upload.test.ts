@@ -18,6 +18,7 @@ describe("assetUploadMimeType", () => {
     [{ name: "photo.png", type: "image/heic" }, undefined],
     [{ name: "doc.pdf", type: "application/pdf" }, undefined],
     [{ name: "avif", type: "" }, "image/avif"],
+    [{ name: "holiday.final.png", type: "" }, "image/png"],
     [{ name: "x.toString", type: "" }, undefined],
   ])("%o → %s", (file, type) => {
     expect(assetUploadMimeType(file)).toBe(type);

@@ -98,12 +98,16 @@ describe("useGalleryWrites", () => {
     let second!: Promise<void>;
     await act(async () => {
       first = hook.result.current.onTagsChange("asset00000000001", [RED.id]);
-      second = hook.result.current.onTagsChange("asset00000000001", [BLUE.id, "unknown00000000x"]);
+      second = hook.result.current.onTagsChange("asset00000000001", [
+        BLUE.id,
+        "unknown00000000x",
+        RED.id,
+      ]);
       await new Promise((done) => setTimeout(done, 0));
     });
     expect(bridge.gallery.setTags).toHaveBeenCalledTimes(1);
-    expect(cachedItems()[0]!.tagIds).toEqual([BLUE.id, "unknown00000000x"]);
-    expect(cachedItems()[0]!.tags).toEqual([BLUE]);
+    expect(cachedItems()[0]!.tagIds).toEqual([BLUE.id, "unknown00000000x", RED.id]);
+    expect(cachedItems()[0]!.tags).toEqual([RED, BLUE]);
 
     await act(async () => {
       finishFirst();
@@ -112,9 +116,22 @@ describe("useGalleryWrites", () => {
     expect(bridge.gallery.setTags).toHaveBeenCalledTimes(2);
     expect(bridge.gallery.setTags.mock.calls[1]).toEqual([
       "asset00000000001",
-      [BLUE.id, "unknown00000000x"],
+      [BLUE.id, "unknown00000000x", RED.id],
       "7",
     ]);
+    const galleryRefetches = invalidate.mock.calls.filter(
+      ([filters]) => filters?.queryKey?.[0] === "gallery",
+    );
+    expect(galleryRefetches).toHaveLength(1);
+  });
+
+  it("shows a failed write's message and refetches once to undo it", async () => {
+    bridge.gallery.setTags.mockRejectedValueOnce(new Error("Tag limit reached."));
+    const { hook, queryClient } = setup([item("asset00000000001")]);
+    await waitFor(() => expect(hook.result.current.catalog).toHaveLength(2));
+    const invalidate = vi.spyOn(queryClient, "invalidateQueries");
+    await act(() => hook.result.current.onTagsChange("asset00000000001", [RED.id]));
+    expect(toast.error).toHaveBeenCalledWith("Tag limit reached.");
     const galleryRefetches = invalidate.mock.calls.filter(
       ([filters]) => filters?.queryKey?.[0] === "gallery",
     );
@@ -162,6 +179,12 @@ describe("useGalleryWrites", () => {
       expect(queryClient.getQueryData(tagsKey("u1", "7"))).toEqual([BLUE, RED]);
       await act(() => vi.advanceTimersByTimeAsync(500));
       expect(bridge.tags.reorder).toHaveBeenCalledWith([BLUE.id, RED.id], "7");
+
+      // Leaving the dashboard right after a drag still saves it.
+      act(() => hook.result.current.onReorderTags([RED.id, BLUE.id]));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      hook.unmount();
+      expect(bridge.tags.reorder).toHaveBeenLastCalledWith([RED.id, BLUE.id], "7");
     } finally {
       vi.useRealTimers();
     }

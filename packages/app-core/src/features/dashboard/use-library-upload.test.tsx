@@ -68,6 +68,16 @@ describe("useLibraryUpload", () => {
     expect(result.current.dragActive).toBe(false);
   });
 
+  it("titles a failed batch by the files actually sent", async () => {
+    upload.mockRejectedValueOnce(new Error("Too large."));
+    const { result } = setup();
+    await act(() => result.current.uploadAssets([png("big.png"), pdf]));
+    const options = toast.promise.mock.calls[0]![1];
+    expect(options.error(new Error("big.png: Too large."))).toMatchObject({
+      message: "Upload failed",
+    });
+  });
+
   it("ignores drags without files and counts nested enters", () => {
     const { result } = setup();
     act(() => result.current.dropHandlers.onDragEnter!(dragEvent([], ["text/plain"])));

@@ -12,6 +12,8 @@ const service = vi.hoisted(() => {
     workspaces: [] as { id: number; name: string; slug: string }[],
     invitations: [] as Record<string, unknown>[],
     active: null as { id: number; name: string } | null,
+    /** While set, list answers wait for it, as a refetch still in flight does. */
+    listHeld: null as Promise<void> | null,
     activeSnapshot: {
       data: null as unknown,
       isPending: false,
@@ -29,7 +31,10 @@ const service = vi.hoisted(() => {
 vi.mock("../../lib/auth-client", () => {
   const { state, listeners, publish } = service;
   const organization = {
-    list: vi.fn(async () => ({ data: state.workspaces, error: null })),
+    list: vi.fn(async () => {
+      await state.listHeld;
+      return { data: state.workspaces, error: null };
+    }),
     setActive: vi.fn(async ({ organizationId }: { organizationId: string }) => {
       const found = state.workspaces.find((w) => String(w.id) === organizationId);
       if (!found) return { data: null, error: { status: 400, message: "No such workspace" } };
@@ -80,6 +85,7 @@ beforeEach(() => {
   service.state.workspaces = [];
   service.state.invitations = [];
   service.state.active = null;
+  service.state.listHeld = null;
   service.publish();
 });
 
@@ -139,15 +145,30 @@ describe("WorkspaceGate", () => {
       { id: 7, name: "Studio", slug: "studio" },
       { id: 9, name: "Other", slug: "other" },
     ];
+    const { authClient } = await import("../../lib/auth-client");
     renderGate();
     await screen.findByText("Dashboard");
-    // The active workspace is deleted elsewhere; the other one remains.
+    // The active workspace is deleted elsewhere; the other one remains. The cached list still
+    // names the deleted one until the refetch, held open here, answers.
+    const listed = vi.mocked(authClient.organization.list).mock.calls.length;
+    let answerList!: () => void;
+    service.state.listHeld = new Promise((resolve) => (answerList = resolve));
     act(() => {
       service.state.workspaces = [{ id: 9, name: "Other", slug: "other" }];
       service.state.active = null;
       service.publish();
     });
+    await waitFor(() =>
+      expect(vi.mocked(authClient.organization.list).mock.calls.length).toBeGreaterThan(listed),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(authClient.organization.setActive).toHaveBeenCalledTimes(1);
+    act(() => answerList());
     await waitFor(() => expect(service.state.active?.id).toBe(9));
     expect(await screen.findByText("Dashboard")).toBeInTheDocument();
+    expect(vi.mocked(authClient.organization.setActive).mock.calls.map(([a]) => a)).toEqual([
+      { organizationId: "7" },
+      { organizationId: "9" },
+    ]);
   });
 });

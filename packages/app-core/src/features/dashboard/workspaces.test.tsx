@@ -60,6 +60,7 @@ describe("gate decisions", () => {
   it.each([
     [{ hasActiveWorkspace: true, loadError: new Error("x") }, "content"],
     [{}, "setup"],
+    [{ workspaceCount: 1 }, "pending"],
     [{ workspaceCount: 2 }, "pending"],
     [{ workspacesLoaded: false }, "pending"],
     [{ loadError: new Error("x") }, "pending"],

@@ -10,6 +10,7 @@ import {
 import { authClient, useSession } from "../../lib/auth-client";
 import { getDesktopApi, type GalleryFilters, type MediaTag } from "../../lib/desktop-api";
 import type { GallerySectionId } from "../../routes";
+import type { ModelSidecarAsset } from "./model-resources";
 
 const GENERATION_ID_PREFIX = "api-generation:";
 const TWENTY_MINUTES = 1_200_000;
@@ -73,6 +74,8 @@ export interface GalleryItem {
   thumbnailUrl?: string;
   downloadUrl?: string;
   fileName?: string;
+  /** Files stored beside a 3D model; the service's entries carry none. */
+  modelAssets?: ModelSidecarAsset[];
   /** Pixels made in the page rather than read from the service. */
   dataUrl?: string;
 }

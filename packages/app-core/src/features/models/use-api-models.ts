@@ -1,8 +1,16 @@
-// The service's public model catalogue, read straight from the service without credentials.
-import { listModelsOptions, type ApiModel, type ModelCatalog } from "@corvane/api-client";
+// The service's public model records, read straight from the service without credentials: the
+// catalogue and the upscaler. Every screen that mounts them shares one cache entry per record.
+import {
+  getAmpliveModelOptions,
+  listModelsOptions,
+  type AmpliveModel,
+  type ApiModel,
+  type ModelCatalog,
+  type PromptPreset,
+} from "@corvane/api-client";
 import { queryOptions, useQuery } from "@tanstack/react-query";
 
-export type { ApiModel, ModelCatalog };
+export type { AmpliveModel, ApiModel, ModelCatalog, PromptPreset };
 
 export const MODEL_CATALOG_STALE_MS = 300_000;
 
@@ -10,6 +18,14 @@ export function modelCatalogQueryOptions() {
   return queryOptions({ ...listModelsOptions(), staleTime: MODEL_CATALOG_STALE_MS });
 }
 
+export function ampliveModelQueryOptions() {
+  return queryOptions({ ...getAmpliveModelOptions(), staleTime: MODEL_CATALOG_STALE_MS });
+}
+
 export function useApiModels() {
   return useQuery(modelCatalogQueryOptions());
+}
+
+export function useApiAmpliveModel() {
+  return useQuery(ampliveModelQueryOptions());
 }

@@ -1,17 +1,7 @@
-// Stand-ins for the prompters' gallery pieces (loading a gallery still as a file, the image
-// picker sheet) until those land; each keeps the shape the agent relies on and nothing more.
+// A stand-in for the prompters' gallery image picker until it lands: the workspace's stills as
+// a grid of choices, and nothing more.
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle, cn } from "@corvane/ui";
 import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
-
-export async function galleryItemToFile(item: GalleryItem): Promise<File> {
-  const source = item.downloadUrl ?? galleryItemSrc(item);
-  if (!source) throw new Error("Gallery image has no media.");
-  const answer = await fetch(source);
-  if (!answer.ok) throw new Error(`Could not load gallery image (${answer.status}).`);
-  const blob = await answer.blob();
-  const type = item.mediaType || blob.type || "image/png";
-  return new File([blob], item.fileName || `${item.id}.${type.split("/")[1] ?? "png"}`, { type });
-}
 
 export interface DesktopGalleryImageSheetProps {
   open: boolean;

@@ -27,16 +27,16 @@ import {
 import type { MediaTag } from "../../lib/desktop-api";
 import { useOutOfCredits } from "../billing/out-of-credits";
 import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
+import { ComposerImageMentionField } from "../prompter/composer-image-mention-field";
+import { galleryItemToFile } from "../prompter/gallery-item-file";
 import {
-  ComposerImageMentionField,
-  ImageSourceMenuItems,
   composerImageColorStyle,
   composerImageMentionLabel,
   insertComposerImageMention,
   remapComposerImageMentionsAfterRemove,
-  useAvatarMentions,
-} from "./composer-stand-ins";
-import { DesktopGalleryImageSheet, galleryItemToFile } from "./gallery-stand-ins";
+} from "../tags/prompt-mentions";
+import { ImageSourceMenuItems, useAvatarMentions } from "./composer-stand-ins";
+import { DesktopGalleryImageSheet } from "./gallery-stand-ins";
 import { pemoThreadsKey } from "./pemo-api";
 import {
   MAX_PEMO_ATTACHMENTS,
@@ -179,7 +179,7 @@ export function PemoConversation({
       let next = textRef.current;
       let caret = at ?? fieldRef.current?.selectionStart ?? next.length;
       for (const item of merged.kept) {
-        ({ text: next, caret } = insertComposerImageMention(
+        ({ next, caret } = insertComposerImageMention(
           next,
           merged.list.indexOf(item),
           caret,
@@ -202,7 +202,7 @@ export function PemoConversation({
     (position: number) => {
       const field = fieldRef.current;
       const current = textRef.current;
-      const { text: next, caret } = insertComposerImageMention(
+      const { next, caret } = insertComposerImageMention(
         current,
         position,
         field?.selectionStart ?? current.length,
@@ -438,7 +438,7 @@ export function PemoConversation({
           <div
             data-drop-active={dropActive || undefined}
             className={cn(
-              "rounded-2xl border border-input bg-background shadow-xs transition-colors focus-within:border-ring dark:bg-input/30",
+              "relative rounded-2xl border border-input bg-background shadow-xs transition-colors focus-within:border-ring dark:bg-input/30",
               dropActive && "border-primary bg-primary/5 ring-2 ring-primary/30",
             )}
           >
@@ -454,7 +454,7 @@ export function PemoConversation({
             <ComposerImageMentionField
               value={text}
               onChange={setText}
-              images={attachments.map((item) => ({ id: item.id, url: item.previewUrl }))}
+              images={attachments.map((item) => ({ id: item.id, imageUrl: item.previewUrl }))}
               avatars={avatars}
               textareaRef={fieldRef}
               rows={1}
@@ -463,6 +463,8 @@ export function PemoConversation({
               disabled={chat.isRestoring}
               onPaste={onPaste}
               onKeyDown={onKeyDown}
+              menuAnchor="container"
+              className="field-sizing-content max-h-40 min-h-0 resize-none border-0 bg-transparent px-3 py-2.5 shadow-none focus-visible:ring-0 dark:bg-transparent"
             />
             <div className="flex items-center justify-between gap-2 p-2 pt-0">
               <DropdownMenu>

@@ -1,7 +1,7 @@
 // The rules of the agent's markdown apart from rendering: which image sources are workspace
 // media, which URLs may be emitted at all, and the tree plugin that marks avatar mentions.
 import type { Root, RootContent, Text } from "mdast";
-import { avatarMentionPattern } from "./composer-stand-ins";
+import { avatarMentionPattern } from "../tags/prompt-mentions";
 
 const MEDIA_REFERENCE = /^media:([0-9a-z]{16})$/;
 const ALLOWED_SCHEME = /^(https?|mailto|tel):/i;

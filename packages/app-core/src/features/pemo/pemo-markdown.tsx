@@ -5,7 +5,7 @@ import { PlayIcon } from "lucide-react";
 import { useContext, useMemo, type ComponentProps, type MouseEvent } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
-import { AVATAR_MENTION_STYLE } from "./composer-stand-ins";
+import { AVATAR_MENTION_STYLE } from "../tags/prompt-mentions";
 import { AudioPlayer, PemoGlbViewer } from "./media-stand-ins";
 import { usePemoMedia } from "./pemo-api";
 import { mediaIdFromSrc, pemoUrlTransform, remarkAvatarMentions } from "./pemo-markdown-rules";

@@ -27,8 +27,8 @@ import {
   composerImageColorStyle,
   splitAvatarMentions,
   splitComposerImageMentions,
-  useAvatarMentions,
-} from "./composer-stand-ins";
+} from "../tags/prompt-mentions";
+import { useAvatarMentions } from "./composer-stand-ins";
 import { usePemoMedia } from "./pemo-api";
 import type { ChatMessage } from "./pemo-chat";
 import { PemoMarkdown } from "./pemo-markdown";

@@ -1,0 +1,176 @@
+import { afterAll, describe, expect, it } from "vitest";
+import type { BillingUsage } from "../../lib/desktop-api";
+import type { CreditGrant } from "./billing-records";
+import {
+  balanceSources,
+  dailyUsage,
+  DAY_MS,
+  formatWholeCredits,
+  PACK_COLORS,
+  relativeDays,
+} from "./usage-math";
+
+// A zone with daylight-saving time, so that 23- and 25-hour days occur; set before the cases
+// below read any local time.
+const zone = process.env.TZ;
+process.env.TZ = "Europe/Berlin";
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+const local = (text: string) => new Date(text).getTime();
+const HOUR = 3_600_000;
+
+function usage(fields: Partial<BillingUsage>): BillingUsage {
+  return {
+    used: "0",
+    remaining: "0",
+    granted: null,
+    reserved: "0",
+    periodStart: null,
+    periodEnd: null,
+    recent: [],
+    storage: null,
+    ...fields,
+  };
+}
+
+function charge(at: string, credits: number) {
+  return { id: at, gatewayModelId: "m", createdAt: local(at), credits };
+}
+
+describe("relativeDays counts calendar days", () => {
+  const now = local("2026-03-10T09:00:00");
+  it.each([
+    ["later today", local("2026-03-10T23:30:00"), "today"],
+    ["already past", local("2026-03-09T12:00:00"), "today"],
+    ["early tomorrow", local("2026-03-11T00:30:00"), "tomorrow"],
+    ["in five days", local("2026-03-15T08:00:00"), "in 5 days"],
+    ["across the spring change", local("2026-03-30T09:00:00"), "in 20 days"],
+  ])("%s", (_, target, text) => {
+    expect(relativeDays(target, now)).toBe(text);
+  });
+});
+
+describe("dailyUsage", () => {
+  it("has one point a day from the period's start until today", () => {
+    const days = dailyUsage(
+      usage({
+        periodStart: "2026-03-01T00:00:00+01:00",
+        periodEnd: "2026-04-01T00:00:00+02:00",
+        recent: [charge("2026-03-02T23:59:00", 1.25), charge("2026-03-03T00:01:00", 2.1)],
+      }),
+      local("2026-03-10T15:00:00"),
+    );
+    expect(days).toHaveLength(10);
+    expect(days[0]!.day).toBe(local("2026-03-01T00:00:00"));
+    expect(days.slice(1, 3).map((day) => day.credits)).toEqual([1.25, 2.1]);
+  });
+
+  it("steps over a 23-hour day by the calendar", () => {
+    const days = dailyUsage(
+      usage({ periodStart: "2026-03-28T10:00:00+01:00" }),
+      local("2026-03-31T12:00:00"),
+    );
+    expect(days.map((day) => new Date(day.day).getDate())).toEqual([28, 29, 30, 31]);
+    expect(days.every((day) => new Date(day.day).getHours() === 0)).toBe(true);
+  });
+
+  it("stops the day before a period end at midnight, or at a period end already past", () => {
+    const atMidnight = dailyUsage(
+      usage({ periodStart: "2026-03-01T00:00:00+01:00", periodEnd: "2026-03-05T00:00:00+01:00" }),
+      local("2026-03-20T12:00:00"),
+    );
+    expect(new Date(atMidnight.at(-1)!.day).getDate()).toBe(4);
+  });
+
+  it("is today alone without a period start or charges, and sums to the hundredth", () => {
+    const now = local("2026-03-10T15:00:00");
+    expect(dailyUsage(usage({}), now)).toEqual([{ day: local("2026-03-10T00:00:00"), credits: 0 }]);
+    const summed = dailyUsage(
+      usage({ recent: [charge("2026-03-10T01:00:00", 0.1), charge("2026-03-10T02:00:00", 0.2)] }),
+      now,
+    );
+    expect(summed).toEqual([{ day: local("2026-03-10T00:00:00"), credits: 0.3 }]);
+  });
+});
+
+describe("balanceSources", () => {
+  const now = local("2026-03-10T12:00:00");
+  let serial = 0;
+  function grant(source: CreditGrant["source"], expiresIn: number, left: number, amount = 100) {
+    serial += 1;
+    return {
+      id: `g${serial}`,
+      source,
+      amount: String(amount),
+      remaining: String(left),
+      reserved: "0",
+      expiresAt: new Date(now + expiresIn).toISOString(),
+    };
+  }
+
+  it("joins a plan grant and an upgrade top-up that expire together into one line", () => {
+    const sources = balanceSources(
+      [grant("subscription", 20 * DAY_MS, 50), grant("subscription", 20 * DAY_MS + 600_000, 30)],
+      "Pro",
+      false,
+      now,
+    );
+    expect(sources).toEqual([
+      expect.objectContaining({
+        label: "Pro plan",
+        left: 80,
+        amount: 200,
+        note: "Renews in 20 days",
+      }),
+    ]);
+  });
+
+  it("lists an older period with credits left before the current one", () => {
+    const older = grant("subscription", 2 * DAY_MS, 5);
+    const current = grant("subscription", 30 * DAY_MS, 0);
+    expect(
+      balanceSources([current, older], "Pro", true, now).map((s) => [s.label, s.note]),
+    ).toEqual([
+      ["Plan credits", "Expires in 2 days"],
+      ["Pro plan", "Expires in 30 days"],
+    ]);
+    expect(balanceSources([current, older], undefined, false, now)[1]!.label).toBe("Plan credits");
+    // The current period is listed even when empty; an empty older one is not.
+    expect(
+      balanceSources([grant("subscription", DAY_MS, 0), current], "Pro", false, now),
+    ).toHaveLength(1);
+  });
+
+  it("orders free credits, then packs by expiry with cycling colours and urgency", () => {
+    const packs = [9, 7, 30, 40].map((days) => grant("top_up", days * DAY_MS, 10));
+    const sources = balanceSources(
+      [
+        ...packs,
+        grant("welcome", 3 * DAY_MS, 20),
+        grant("welcome", DAY_MS, 0),
+        grant("top_up", DAY_MS, 0),
+        grant("top_up", -HOUR, 10),
+      ],
+      undefined,
+      false,
+      now,
+    );
+    expect(sources.map((s) => [s.label, s.note, s.urgent, s.color])).toEqual([
+      ["Free credits", "Expire in 3 days", true, "var(--chart-2)"],
+      ["Credit pack", "Expires in 7 days", true, PACK_COLORS[0]],
+      ["Credit pack", "Expires in 9 days", false, PACK_COLORS[1]],
+      ["Credit pack", "Expires in 30 days", false, PACK_COLORS[2]],
+      ["Credit pack", "Expires in 40 days", false, PACK_COLORS[0]],
+    ]);
+  });
+});
+
+it.each([
+  [1239.9, "1,239"],
+  [0.1 + 0.2 + 2.7, "3"],
+  [0.99, "0"],
+])("formatWholeCredits(%d) is %s", (credits, text) => {
+  expect(formatWholeCredits(credits)).toBe(text);
+});

@@ -1,0 +1,383 @@
+// The actions of a finished gallery item: icons over a tile, or a labelled grid in the viewer.
+// Downloads and exports run here; tagging, mentioning, Amplive, animating and deleting go to
+// the owner. No click inside reaches the tile or viewer below.
+import {
+  Button,
+  cn,
+  DropdownMenu,
+  DropdownMenuCheckboxItem,
+  DropdownMenuContent,
+  DropdownMenuGroup,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuSub,
+  DropdownMenuSubContent,
+  DropdownMenuSubTrigger,
+  DropdownMenuTrigger,
+} from "@corvane/ui";
+import {
+  AtSignIcon,
+  ClapperboardIcon,
+  DownloadIcon,
+  EllipsisIcon,
+  PencilIcon,
+  SparklesIcon,
+  TagIcon,
+  Trash2Icon,
+} from "lucide-react";
+import { useState, type ReactNode } from "react";
+import type { MediaTag } from "../../lib/desktop-api";
+import { downloadGalleryItem } from "./downloads";
+import { corvaneFileName, fileExtension } from "./file-names";
+import { galleryItemSrc, type GalleryItem } from "./gallery-items";
+import { itemCapabilities, toggleTagIds } from "./item-capabilities";
+import { ModelDownloadButton } from "./model-download-button";
+import { exportSvg, type SvgExportFormat } from "./svg-export";
+
+export interface GalleryItemActionsProps {
+  item: GalleryItem;
+  tagCatalog: readonly MediaTag[];
+  onTagsChange: (itemId: string, tagIds: string[]) => void;
+  onDelete: (item: GalleryItem) => void;
+  onAttachToPrompter?: (item: GalleryItem) => void;
+  onAmplive?: (item: GalleryItem) => void;
+  onAnimate?: (item: GalleryItem) => void;
+  /** The viewer's labelled grid; the tile overlay's icons otherwise. */
+  expanded?: boolean;
+}
+
+/** Every slot of the tile overlay: a small light icon button on the dark badge. */
+export const overlaySlotClass =
+  "size-7 rounded-full text-white hover:bg-white/20 hover:text-white aria-expanded:bg-white/20 dark:hover:bg-white/20 [&_svg:not([class*='size-'])]:size-4";
+
+const gridTileClass =
+  "h-16 w-full flex-col gap-1 rounded-xl text-xs font-medium [&_svg:not([class*='size-'])]:size-5";
+const primaryTileClass = cn(
+  gridTileClass,
+  "bg-primary text-primary-foreground hover:bg-primary/90",
+);
+const plainTileClass = cn(gridTileClass, "bg-muted text-foreground hover:bg-muted/70");
+
+const SVG_FORMATS: SvgExportFormat[] = ["svg", "dxf", "png"];
+
+function TagItems({
+  item,
+  tagCatalog,
+  onTagsChange,
+}: Pick<GalleryItemActionsProps, "item" | "tagCatalog" | "onTagsChange">) {
+  if (tagCatalog.length === 0) return <DropdownMenuItem disabled>No tags yet</DropdownMenuItem>;
+  return tagCatalog.map((tag) => (
+    <DropdownMenuCheckboxItem
+      key={tag.id}
+      checked={item.tags.some((held) => held.id === tag.id)}
+      closeOnClick={false}
+      onCheckedChange={(checked) => onTagsChange(item.id, toggleTagIds(item, tag, checked))}
+    >
+      <span
+        aria-hidden
+        className="size-2.5 shrink-0 rounded-full ring-1 ring-foreground/15"
+        style={{ background: `var(--tag-${tag.color})` }}
+      />
+      {tag.name}
+    </DropdownMenuCheckboxItem>
+  ));
+}
+
+export function GalleryItemActions({
+  item,
+  tagCatalog,
+  onTagsChange,
+  onDelete,
+  onAttachToPrompter,
+  onAmplive,
+  onAnimate,
+  expanded = false,
+}: GalleryItemActionsProps) {
+  // The image editor is not part of the app yet; Edit keeps its place and state for it.
+  const [, setEditorOpen] = useState(false);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [tagsOpen, setTagsOpen] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const can = itemCapabilities(item, { onAttachToPrompter, onAmplive, onAnimate });
+  const prompt = item.prompt;
+  const src = galleryItemSrc(item);
+
+  const saveSvg = async (format: SvgExportFormat) => {
+    const address = item.downloadUrl ?? src;
+    if (!address) return;
+    setExporting(true);
+    setExportError(null);
+    try {
+      await exportSvg(address, corvaneFileName(item.id, "svg"), format);
+    } catch (error) {
+      setExportError((error instanceof Error && error.message) || "Unable to export image.");
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const slotClass = expanded ? primaryTileClass : overlaySlotClass;
+  const tileLabel = (label: string) => (expanded ? <span>{label}</span> : null);
+
+  let download: ReactNode;
+  if (can.modelDownload && src) {
+    download = (
+      <ModelDownloadButton
+        url={src}
+        fileName={corvaneFileName(item.id, fileExtension(item.fileName) ?? "glb")}
+        assets={item.modelAssets}
+        className={slotClass}
+        label={expanded ? "Download" : undefined}
+      />
+    );
+  } else if (can.svg) {
+    download = (
+      <DropdownMenu>
+        <DropdownMenuTrigger
+          render={
+            <Button
+              type="button"
+              variant="ghost"
+              className={slotClass}
+              aria-label={`Download ${prompt} as`}
+              title="Download as"
+              disabled={exporting || !src}
+            />
+          }
+        >
+          <DownloadIcon />
+          {tileLabel("Download")}
+        </DropdownMenuTrigger>
+        <DropdownMenuContent side="top" align="end" className="app-no-drag min-w-36">
+          <DropdownMenuGroup>
+            <DropdownMenuLabel>Download as</DropdownMenuLabel>
+            {SVG_FORMATS.map((format) => (
+              <DropdownMenuItem key={format} onClick={() => void saveSvg(format)}>
+                {format.toUpperCase()}
+              </DropdownMenuItem>
+            ))}
+          </DropdownMenuGroup>
+        </DropdownMenuContent>
+      </DropdownMenu>
+    );
+  } else {
+    download = (
+      <Button
+        type="button"
+        variant="ghost"
+        className={slotClass}
+        aria-label={`Download ${prompt}`}
+        title="Download"
+        disabled={!src}
+        // A failed plain download saves nothing and says nothing.
+        onClick={() => void downloadGalleryItem(item).catch(() => undefined)}
+      >
+        <DownloadIcon />
+        {tileLabel("Download")}
+      </Button>
+    );
+  }
+
+  const error = exportError ? (
+    <p
+      role="alert"
+      className={cn(
+        "text-xs text-destructive",
+        expanded ? "" : "rounded-full bg-background/90 px-2 py-1 shadow-sm",
+      )}
+    >
+      {exportError}
+    </p>
+  ) : null;
+
+  if (expanded) {
+    const tiles: ReactNode[] = [download];
+    if (can.canEdit) {
+      tiles.push(
+        <Button
+          key="edit"
+          type="button"
+          variant="ghost"
+          className={primaryTileClass}
+          aria-label="Open image editor"
+          title="Editor"
+          onClick={() => setEditorOpen(true)}
+        >
+          <PencilIcon />
+          <span>Edit</span>
+        </Button>,
+      );
+    }
+    tiles.push(
+      <DropdownMenu key="tags" open={tagsOpen} onOpenChange={setTagsOpen}>
+        <DropdownMenuTrigger
+          render={
+            <Button
+              type="button"
+              variant="ghost"
+              className={plainTileClass}
+              aria-label={`Tags for ${prompt}`}
+              title="Tags"
+            />
+          }
+        >
+          <TagIcon />
+          <span>Tags</span>
+        </DropdownMenuTrigger>
+        <DropdownMenuContent side="top" align="end" className="app-no-drag">
+          <DropdownMenuGroup>
+            <DropdownMenuLabel>Tags</DropdownMenuLabel>
+            <TagItems item={item} tagCatalog={tagCatalog} onTagsChange={onTagsChange} />
+          </DropdownMenuGroup>
+        </DropdownMenuContent>
+      </DropdownMenu>,
+    );
+    const action = (
+      key: string,
+      icon: ReactNode,
+      label: string,
+      name: string,
+      run: () => void,
+      title?: string,
+      className = plainTileClass,
+    ) =>
+      tiles.push(
+        <Button
+          key={key}
+          type="button"
+          variant="ghost"
+          className={className}
+          aria-label={name}
+          title={title}
+          onClick={run}
+        >
+          {icon}
+          <span>{label}</span>
+        </Button>,
+      );
+    if (can.canMention)
+      action(
+        "mention",
+        <AtSignIcon />,
+        "Mention",
+        `Add ${prompt} as @image`,
+        () => onAttachToPrompter?.(item),
+        "Add as @image",
+      );
+    if (can.canAmplive)
+      action("amplive", <SparklesIcon />, "Amplive", `Amplive ${prompt}`, () => onAmplive?.(item));
+    if (can.canAnimate)
+      action("animate", <ClapperboardIcon />, "Animate", `Animate ${prompt}`, () =>
+        onAnimate?.(item),
+      );
+    action(
+      "delete",
+      <Trash2Icon />,
+      "Delete",
+      `Delete ${prompt}`,
+      () => onDelete(item),
+      undefined,
+      cn(
+        plainTileClass,
+        "hover:bg-destructive/10 hover:text-destructive dark:hover:bg-destructive/20",
+      ),
+    );
+    return (
+      <div
+        role="group"
+        aria-label="Image actions"
+        className="flex flex-col gap-2"
+        onClick={(event) => event.stopPropagation()}
+      >
+        {error}
+        <div className="grid grid-cols-2 gap-2 [&>*:last-child:nth-child(odd)]:col-span-2">
+          {tiles.map((tile, index) => (
+            <div key={index} className="min-w-0 [&>div]:w-full [&_button]:w-full">
+              {tile}
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="pointer-events-none absolute right-1.5 bottom-1.5 flex flex-col items-end gap-1 opacity-0 transition-opacity group-focus-within/tile:pointer-events-auto group-focus-within/tile:opacity-100 group-hover/tile:pointer-events-auto group-hover/tile:opacity-100 has-[[data-popup-open]]:pointer-events-auto has-[[data-popup-open]]:opacity-100"
+      onClick={(event) => event.stopPropagation()}
+    >
+      {error}
+      <div
+        role="group"
+        aria-label="Image actions"
+        className="flex items-center gap-0.5 rounded-full bg-black/45 p-0.5 text-white shadow-sm backdrop-blur-md"
+      >
+        {can.canMention ? (
+          <Button
+            type="button"
+            variant="ghost"
+            className={overlaySlotClass}
+            aria-label={`Add ${prompt} as @image`}
+            title="Add as @image"
+            onClick={() => onAttachToPrompter?.(item)}
+          >
+            <AtSignIcon />
+          </Button>
+        ) : null}
+        {download}
+        <DropdownMenu open={moreOpen} onOpenChange={setMoreOpen}>
+          <DropdownMenuTrigger
+            render={
+              <Button
+                type="button"
+                variant="ghost"
+                className={overlaySlotClass}
+                aria-label={`More actions for ${prompt}`}
+                title="More"
+              />
+            }
+          >
+            <EllipsisIcon />
+          </DropdownMenuTrigger>
+          <DropdownMenuContent side="top" align="end" className="app-no-drag">
+            {can.canEdit ? (
+              <DropdownMenuItem onClick={() => setEditorOpen(true)}>
+                <PencilIcon />
+                Edit
+              </DropdownMenuItem>
+            ) : null}
+            <DropdownMenuSub>
+              <DropdownMenuSubTrigger>
+                <TagIcon />
+                Tags
+              </DropdownMenuSubTrigger>
+              <DropdownMenuSubContent className="app-no-drag">
+                <TagItems item={item} tagCatalog={tagCatalog} onTagsChange={onTagsChange} />
+              </DropdownMenuSubContent>
+            </DropdownMenuSub>
+            <DropdownMenuSeparator />
+            {can.canAmplive ? (
+              <DropdownMenuItem onClick={() => onAmplive?.(item)}>
+                <SparklesIcon />
+                Amplive
+              </DropdownMenuItem>
+            ) : null}
+            {can.canAnimate ? (
+              <DropdownMenuItem onClick={() => onAnimate?.(item)}>
+                <ClapperboardIcon />
+                Animate
+              </DropdownMenuItem>
+            ) : null}
+            {can.canAmplive || can.canAnimate ? <DropdownMenuSeparator /> : null}
+            <DropdownMenuItem variant="destructive" onClick={() => onDelete(item)}>
+              <Trash2Icon />
+              Delete
+            </DropdownMenuItem>
+          </DropdownMenuContent>
+        </DropdownMenu>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import DxfParser from "dxf-parser";
+import { describe, expect, it } from "vitest";
+import { NO_VECTOR_OUTLINES, svgToDxf } from "./svg-to-dxf";
+
+const svg = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${body}</svg>`;
+
+interface Polyline {
+  type: string;
+  shape?: boolean;
+  vertices: { x: number; y: number }[];
+}
+
+function polylines(dxf: string): Polyline[] {
+  const drawing = new DxfParser().parseSync(dxf)!;
+  expect(drawing.header.$ACADVER).toBe("AC1015");
+  return drawing.entities as unknown as Polyline[];
+}
+
+describe("svgToDxf", () => {
+  it("writes a closed triangle without repeating its first point, y turned up", () => {
+    const dxf = svgToDxf(svg(`<path d="M0 0 L10 0 L10 10 Z"/>`));
+    const [triangle, ...rest] = polylines(dxf);
+    expect(rest).toEqual([]);
+    expect(triangle).toMatchObject({ type: "LWPOLYLINE", shape: true });
+    expect(triangle!.vertices.map(({ x, y }) => [x, y])).toEqual([
+      [0, 0],
+      [10, 0],
+      [10, -10],
+    ]);
+    // Negative zero is written "0"; the file ends with one line feed and has no CR.
+    expect(dxf).toContain("\n10\n0\n20\n0\n10\n10\n20\n0\n");
+    expect(dxf.endsWith("0\nEOF\n")).toBe(true);
+    expect(dxf).not.toContain("\r");
+  });
+
+  it.each([
+    ["an open path of two points", `<path d="M1 2 L3 4"/>`, [{ shape: false, count: 2 }]],
+    [
+      "a path that returns to its start",
+      `<path d="M0 0 L5 0 L5 5 L0 0"/>`,
+      [{ shape: true, count: 3 }],
+    ],
+    [
+      "a sub-path of one point beside a line",
+      `<path d="M7 7 M1 1 L2 2"/>`,
+      [{ shape: false, count: 2 }],
+    ],
+    [
+      "a hidden and an undisplayed path",
+      `<path visibility="hidden" d="M0 0 L1 1"/><g style="display:none"><path d="M0 0 L1 1"/></g><path d="M0 0 L9 9"/>`,
+      [{ shape: false, count: 2 }],
+    ],
+    ["a curve, sampled", `<path d="M0 0 C0 10 10 10 10 0"/>`, [{ shape: false, count: 65 }]],
+  ])("writes %s", (_, body, expected) => {
+    const lines = polylines(svgToDxf(svg(body)));
+    expect(
+      lines.map((line) => ({ shape: Boolean(line.shape), count: line.vertices.length })),
+    ).toEqual(expected);
+  });
+
+  it("applies transforms before writing coordinates", () => {
+    const [line] = polylines(
+      svgToDxf(svg(`<g transform="translate(5 5) scale(2)"><path d="M1 0 L2 0"/></g>`)),
+    );
+    expect(line!.vertices.map(({ x, y }) => [x, y])).toEqual([
+      [7, -5],
+      [9, -5],
+    ]);
+  });
+
+  it("writes small numbers as the shortest text that reads back", () => {
+    const dxf = svgToDxf(svg(`<path d="M0.0000001 0 L0.1 0.3"/>`));
+    expect(dxf).toContain("\n10\n1e-7\n");
+    expect(dxf).toContain("\n20\n-0.3\n");
+  });
+
+  it.each([
+    ["text only", `<text x="1" y="1">hello</text>`],
+    ["an embedded picture", `<image href="data:image/png;base64,AAAA" width="5" height="5"/>`],
+    ["nothing but hidden outlines", `<path visibility="hidden" d="M0 0 L1 1"/>`],
+  ])("refuses an SVG with %s", (_, body) => {
+    expect(() => svgToDxf(svg(body))).toThrow(NO_VECTOR_OUTLINES);
+  });
+});
