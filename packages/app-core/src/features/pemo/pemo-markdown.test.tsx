@@ -2,9 +2,10 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { PemoMarkdown } from "./pemo-markdown";
+import type * as MediaLinks from "./pemo-media-links";
 
 vi.mock("./pemo-media-links", async (original) => ({
-  ...(await original<typeof import("./pemo-media-links")>()),
+  ...(await original<typeof MediaLinks>()),
   useWorkspaceIds: () => ({ userId: undefined, organizationId: undefined }),
 }));
 
