@@ -136,7 +136,6 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
   ctx.migrate("chat", CHAT_MIGRATIONS);
   const { db } = ctx;
   const ledger = workspaceCredits(ctx);
-  const running = new Set<number>();
   const openStreams = new Set<() => void>();
   ctx.onClose(() => {
     for (const close of openStreams) close();
@@ -287,9 +286,6 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
         "invalid_request",
       );
     }
-    if (running.has(row.id)) {
-      throw new ServiceError(409, "Pemo is still answering in this conversation.", "conflict");
-    }
     ledger.welcome(workspace.id, FREE_TIER.credits, FREE_TIER.validityDays);
     if (ledger.balance(workspace.id).available <= 0) {
       throw new ServiceError(402, NO_CREDITS, "insufficient_credits");
@@ -341,12 +337,10 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
     const plan = planTurn(text, attachedAssetIds(text), { skill: row.skill_id !== null });
     const recorder = new MessageRecorder();
     const events = turnEvents(plan, { threadId: row.public_id, runId: input.runId }, tools);
-    running.add(row.id);
     let saved = false;
     const save = () => {
       if (saved) return;
       saved = true;
-      running.delete(row.id);
       if (!db.open) return;
       for (const message of recorder.messages) insertMessage.run(row.id, JSON.stringify(message));
       touchThread.run(title, new Date().toISOString(), row.id);
