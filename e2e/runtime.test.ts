@@ -70,13 +70,56 @@ describe("chromium runtime", () => {
       ];
     });
     expect(failures).toEqual(["Invalid theme.", "No handler for billing:getPlans."]);
-    // The binding itself answers only the shape the bridge sends.
-    expect(await page.evaluate(`__corvaneHost({ kind: "invoke", channel: 1, args: "x" })`)).toEqual(
-      {
-        ok: false,
-        message: "Invalid bridge call.",
-      },
-    );
+  });
+
+  it("keeps the host's binding, replies and events out of the page's reach", async () => {
+    const attempt = await page.evaluate(`(async () => {
+      const api = globalThis.corvaneDesktop;
+      const heard = [];
+      const stops = [api.app.onUpdateStatus((status) => heard.push(status)),
+        api.pemoApi.onEvent((event) => heard.push(event))];
+      const reach = ["__corvaneHost", "__corvaneReply", "__corvaneEvent", "__corvaneDispatch"]
+        .filter((name) => name in globalThis);
+      // Asking for the bridge's port again hands out nothing.
+      let stolen = false;
+      addEventListener("corvane-bridge-port", () => (stolen = true), true);
+      dispatchEvent(new Event("corvane-bridge-wanted"));
+      // Host events forged through the page's own messaging reach no listener.
+      const forged = { state: "ready", version: "6.6.6" };
+      postMessage({ kind: "event", channel: "app:update-status", payload: forged }, "*");
+      dispatchEvent(new MessageEvent("message", {
+        data: { kind: "event", channel: "pemo-api:event", payload: { requestId: "x", type: "end" } },
+      }));
+      // Replaced globals change nothing the bridge uses.
+      const realJson = JSON;
+      const RealRequest = XMLHttpRequest;
+      const realOpen = RealRequest.prototype.open;
+      globalThis.JSON = { stringify: () => "{}", parse: () => ({ value: "forged" }) };
+      globalThis.XMLHttpRequest = function () { throw new Error("replaced"); };
+      RealRequest.prototype.open = function () { throw new Error("replaced"); };
+      let info, theme, bigint;
+      try {
+        info = await api.app.info();
+        api.preferences.setItem("corvane.isolation", "light");
+        theme = api.preferences.getItem("corvane.isolation");
+        bigint = await api.pemoApi.convertHeic(1n).then(() => "carried", (error) => error.message);
+      } finally {
+        globalThis.JSON = realJson;
+        globalThis.XMLHttpRequest = RealRequest;
+        RealRequest.prototype.open = realOpen;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (const stop of stops) stop();
+      return { reach, stolen, heard, info, theme, bigint };
+    })()`);
+    expect(attempt).toEqual({
+      reach: [],
+      stolen: false,
+      heard: [],
+      info: { version: "0.0.0-fixture", page: `${APP_ORIGIN}/index.html` },
+      theme: "light",
+      bigint: "The app bridge cannot carry a bigint value.",
+    });
   });
 
   it("reads and writes preferences synchronously", async () => {
@@ -125,7 +168,7 @@ describe("chromium runtime", () => {
     expect(foreign).toBeDefined();
 
     const answers = (await foreign!.evaluate(`(async () => {
-      const invoked = await globalThis.__corvaneHost({ kind: "invoke", channel: "app:info", args: [] });
+      const invoked = typeof globalThis.__corvaneHost;
       const request = new XMLHttpRequest();
       request.open("POST", "${APP_ORIGIN}/__corvane/sync", false);
       request.setRequestHeader("Content-Type", "text/plain");
@@ -140,13 +183,9 @@ describe("chromium runtime", () => {
     })()`)) as { bridge: boolean; invoked: unknown; sync: string };
 
     expect(answers.bridge).toBe(false);
-    expect(answers.invoked).toEqual({
-      ok: false,
-      message: "Error invoking remote method 'app:info': Error: This frame may not call the app.",
-    });
+    expect(answers.invoked).toBe("undefined");
     // Either the browser keeps the answer from the foreign frame, or the host refuses the call.
     expect(answers.sync).toMatch(/^blocked|This frame may not call the app/);
-    expect(host.output()).toMatch(/Refused a call to app:info from https:\/\/foreign\.example/);
   });
 
   it("hands pages the app opens to the system's browser", async () => {

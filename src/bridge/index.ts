@@ -1,52 +1,214 @@
-// The bridge script: runs in the app window before any page script and publishes
-// `corvaneDesktop`, the page's only way into the host.
+// The bridge script: runs before any page script in the app window, once in a world of its own
+// that holds the host's binding, and once in the page's world, where it publishes
+// `corvaneDesktop`. Page code sees only that frozen object; the binding, the replies and the
+// host's events stay in the bridge's world and cross over a message port the page cannot reach.
 import { buildDesktopApi, type BridgeTransport } from "./build-desktop-api";
 import {
+  type BindingCall,
+  decodeWire,
   encodeSyncRequest,
-  EVENT_DISPATCHER,
+  encodeWire,
+  EVENT_RECEIVER,
   HOST_BINDING,
   type HostMessage,
   type InvokeReply,
+  PORT_OFFER,
+  PORT_WANTED,
+  REPLY_RECEIVER,
   SYNC_PATH,
   type WindowNotice,
 } from "./page-protocol";
 
-type Binding = (message: HostMessage) => Promise<unknown>;
+/** Between the two halves of the bridge, over the port (structured clone). */
+type PortMessage =
+  | { kind: "call"; id?: number; message: HostMessage }
+  | { kind: "reply"; id: number; reply: InvokeReply }
+  | { kind: "event"; channel: string; payload: unknown };
 
-function callHost(message: HostMessage): Promise<unknown> {
-  const binding = (globalThis as unknown as Record<string, Binding | undefined>)[HOST_BINDING];
-  if (!binding) return Promise.reject(new Error("The app host is not connected."));
-  return binding(message);
+type Binding = (payload: string) => void;
+
+// --- the bridge's world ------------------------------------------------------------------------
+
+function installBridgeWorld(binding: Binding): void {
+  const channel = new MessageChannel();
+  const port = channel.port1;
+  const callHost = (call: BindingCall) => binding(encodeWire(call));
+
+  port.onmessage = (event: MessageEvent<PortMessage>) => {
+    const data = event.data;
+    if (data.kind !== "call") return;
+    try {
+      callHost({ id: data.id, message: data.message });
+    } catch (error) {
+      // A value the wire cannot carry: the call fails here, with a sentence the page can read.
+      const message = error instanceof Error ? error.message : String(error);
+      if (data.id !== undefined)
+        port.postMessage({ kind: "reply", id: data.id, reply: { ok: false, message } });
+    }
+  };
+  Object.defineProperty(globalThis, REPLY_RECEIVER, {
+    value: (id: number, text: string) =>
+      port.postMessage({ kind: "reply", id, reply: decodeWire(text) as InvokeReply }),
+  });
+  Object.defineProperty(globalThis, EVENT_RECEIVER, {
+    value: (text: string) => {
+      const { channel: name, payload } = decodeWire(text) as { channel: string; payload: unknown };
+      port.postMessage({ kind: "event", channel: name, payload });
+    },
+  });
+  offerPort(channel.port2);
+  reportWindowFacts((notice) => callHost({ message: { kind: "window", notice } }));
 }
 
-function installBridge(): void {
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+/**
+ * Hands the port to the page's half, which takes it by cancelling the offer. Both halves start
+ * before any page script, in either order: the page's half asks when it comes second. Once
+ * taken, the port is never offered again.
+ */
+function offerPort(port: MessagePort): void {
+  const offer = () =>
+    !dispatchEvent(new MessageEvent(PORT_OFFER, { ports: [port], cancelable: true }));
+  if (offer()) return;
+  const onWanted = () => {
+    if (offer()) removeEventListener(PORT_WANTED, onWanted);
+  };
+  addEventListener(PORT_WANTED, onWanted);
+}
 
+/** The runtime learns focus, visibility, pointer and appearance from the page. */
+function reportWindowFacts(notify: (notice: WindowNotice) => void): void {
+  const report = (notice: WindowNotice) => {
+    try {
+      notify(notice);
+    } catch {
+      // A host that is gone has nothing to learn.
+    }
+  };
+  addEventListener("focus", () => report({ name: "focus" }));
+  addEventListener("blur", () => report({ name: "blur" }));
+  addEventListener("resize", () => report({ name: "resize" }));
+  document.addEventListener("visibilitychange", () =>
+    report({ name: document.visibilityState === "hidden" ? "hidden" : "visible" }),
+  );
+  // Screen positions while a button is held: what a window drag follows.
+  const pointer = (event: PointerEvent) => {
+    if (event.type === "pointerdown" || event.buttons !== 0) {
+      report({ name: "pointer", x: event.screenX, y: event.screenY });
+    }
+  };
+  addEventListener("pointerdown", pointer, { capture: true });
+  addEventListener("pointermove", pointer, { capture: true });
+  const dark = matchMedia("(prefers-color-scheme: dark)");
+  dark.addEventListener("change", () => report({ name: "colour-scheme", dark: dark.matches }));
+  const painted = () =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        report({ name: "colour-scheme", dark: dark.matches });
+        report({ name: "painted" });
+      }),
+    );
+  if (document.readyState === "complete") painted();
+  else addEventListener("load", painted, { once: true });
+}
+
+// --- the page's world --------------------------------------------------------------------------
+
+/**
+ * Takes the port the bridge's world offers, by cancelling the offer; asks for it when the
+ * bridge's world started first.
+ */
+function awaitPort(onPort: (port: MessagePort) => void): void {
+  let taken = false;
+  const onOffer = (event: Event) => {
+    const [offered] = (event as MessageEvent).ports;
+    if (!offered || taken) return;
+    taken = true;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    removeEventListener(PORT_OFFER, onOffer, true);
+    onPort(offered);
+  };
+  addEventListener(PORT_OFFER, onOffer, true);
+  if (!taken) dispatchEvent(new Event(PORT_WANTED));
+}
+
+// Taken when the bridge script starts, before any page script could replace them.
+const { apply } = Reflect;
+const uncurry =
+  <A extends unknown[], R>(method: (...args: A) => R) =>
+  (self: unknown, ...args: A): R =>
+    apply(method, self, args) as R;
+
+function installPageSide(): void {
+  const post = uncurry(MessagePort.prototype.postMessage as (message: unknown) => void);
+  const pending: Record<number, (reply: InvokeReply) => void> = Object.create(null) as Record<
+    number,
+    (reply: InvokeReply) => void
+  >;
+  const listeners: Record<string, Set<(payload: unknown) => void>> = Object.create(null) as Record<
+    string,
+    Set<(payload: unknown) => void>
+  >;
+  let nextId = 1;
+  // The port arrives before any page script runs; until then calls wait for it.
+  let bridgePort: MessagePort | null = null;
+  const waiting: PortMessage[] = [];
+
+  const toHost = (message: HostMessage, id?: number) => {
+    const call: PortMessage = { kind: "call", id, message };
+    if (bridgePort) post(bridgePort, call);
+    else waiting.push(call);
+  };
+
+  const fromWorld = (event: MessageEvent<PortMessage>) => {
+    const data = event.data;
+    if (data.kind === "reply") {
+      const settle = pending[data.id];
+      delete pending[data.id];
+      settle?.(data.reply);
+    } else if (data.kind === "event") {
+      for (const listener of [...(listeners[data.channel] ?? [])]) {
+        try {
+          listener(data.payload);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    }
+  };
+
+  awaitPort((port) => {
+    bridgePort = port;
+    port.onmessage = fromWorld;
+    for (const call of waiting.splice(0)) post(port, call);
+  });
+
+  const sync = syncRequester();
   const transport: BridgeTransport = {
     async invoke(channel, args) {
-      const reply = (await callHost({ kind: "invoke", channel, args })) as InvokeReply;
+      const id = nextId++;
+      const reply = await new SafePromise<InvokeReply>((resolve) => {
+        pending[id] = resolve;
+        try {
+          toHost({ kind: "invoke", channel, args }, id);
+        } catch (error) {
+          delete pending[id];
+          resolve({ ok: false, message: cloneFailure(error) });
+        }
+      });
       if (reply.ok) return reply.value;
       throw "message" in reply ? new Error(reply.message) : reply.thrown;
     },
     send(channel, args) {
-      void callHost({ kind: "send", channel, args }).catch(() => undefined);
-    },
-    sendSync(channel, args) {
-      const request = new XMLHttpRequest();
-      request.open("POST", SYNC_PATH, false);
-      request.setRequestHeader("Content-Type", "application/json");
       try {
-        request.send(encodeSyncRequest(channel, args));
-      } catch (error) {
-        return { error: `Error: ${error instanceof Error ? error.message : String(error)}` };
+        toHost({ kind: "send", channel, args });
+      } catch {
+        // A one-way message has no one to tell.
       }
-      if (request.status !== 200)
-        return { error: `Error: The app host answered ${request.status}.` };
-      return JSON.parse(request.responseText) as unknown;
     },
+    sendSync: sync,
     subscribe(channel, listener) {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
+      const set = (listeners[channel] ??= new Set());
       const entry = (payload: unknown) => listener(payload);
       set.add(entry);
       return () => {
@@ -55,56 +217,59 @@ function installBridge(): void {
     },
   };
 
-  const dispatch = (channel: string, payload: unknown): void => {
-    for (const listener of [...(listeners.get(channel) ?? [])]) {
-      try {
-        listener(payload);
-      } catch (error) {
-        console.error(error);
-      }
-    }
-  };
-
   const api = buildDesktopApi(transport);
   for (const group of Object.values(api)) Object.freeze(group);
   Object.defineProperty(globalThis, "corvaneDesktop", {
     value: Object.freeze(api),
     enumerable: true,
   });
-  Object.defineProperty(globalThis, EVENT_DISPATCHER, { value: dispatch });
-  reportWindowFacts();
+  watchWindowOpens((notice) => toHost({ kind: "window", notice }));
 }
 
-/** The runtime learns focus, visibility, pointer and appearance from the page. */
-function reportWindowFacts(): void {
-  const notify = (notice: WindowNotice) =>
-    void callHost({ kind: "window", notice }).catch(() => undefined);
-  addEventListener("focus", () => notify({ name: "focus" }));
-  addEventListener("blur", () => notify({ name: "blur" }));
-  addEventListener("resize", () => notify({ name: "resize" }));
-  document.addEventListener("visibilitychange", () =>
-    notify({ name: document.visibilityState === "hidden" ? "hidden" : "visible" }),
-  );
-  // Screen positions while a button is held: what a window drag follows.
-  const pointer = (event: PointerEvent) => {
-    if (event.type === "pointerdown" || event.buttons !== 0) {
-      notify({ name: "pointer", x: event.screenX, y: event.screenY });
-    }
+const SafePromise = Promise;
+
+/** What structured clone refuses (a function, a symbol) fails the call with a readable text. */
+function cloneFailure(error: unknown): string {
+  return error instanceof Error && error.name === "DataCloneError"
+    ? "The app bridge cannot carry one of these values."
+    : error instanceof Error
+      ? error.message
+      : String(error);
+}
+
+/** Synchronous calls over the page's own request object, as it was when the page started. */
+function syncRequester(): BridgeTransport["sendSync"] {
+  const Request = XMLHttpRequest;
+  const proto = Request.prototype;
+  const open = uncurry(proto.open as (method: string, url: string, async: boolean) => void);
+  const setHeader = uncurry(proto.setRequestHeader);
+  const send = uncurry(proto.send as (body: string) => void);
+  const property = (name: "status" | "responseText") => {
+    const getter = Object.getOwnPropertyDescriptor(proto, name)!.get!;
+    return (request: XMLHttpRequest) => apply(getter, request, []) as unknown;
   };
-  addEventListener("pointerdown", pointer, { capture: true });
-  addEventListener("pointermove", pointer, { capture: true });
-  watchWindowOpens(notify);
-  const dark = matchMedia("(prefers-color-scheme: dark)");
-  dark.addEventListener("change", () => notify({ name: "colour-scheme", dark: dark.matches }));
-  const painted = () =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        notify({ name: "colour-scheme", dark: dark.matches });
-        notify({ name: "painted" });
-      }),
-    );
-  if (document.readyState === "complete") painted();
-  else addEventListener("load", painted, { once: true });
+  const status = property("status");
+  const responseText = property("responseText");
+
+  return (channel, args) => {
+    let body: string;
+    try {
+      body = encodeSyncRequest(channel, args);
+    } catch (error) {
+      return { error: `Error: ${error instanceof Error ? error.message : String(error)}` };
+    }
+    const request = new Request();
+    open(request, "POST", SYNC_PATH, false);
+    setHeader(request, "Content-Type", "application/json");
+    try {
+      send(request, body);
+    } catch (error) {
+      return { error: `Error: ${error instanceof Error ? error.message : String(error)}` };
+    }
+    if (status(request) !== 200)
+      return { error: `Error: The app host answered ${String(status(request))}.` };
+    return decodeWire(responseText(request) as string);
+  };
 }
 
 const SAME_WINDOW_TARGETS = ["", "_self", "_top", "_parent"];
@@ -137,4 +302,8 @@ function watchWindowOpens(notify: (notice: WindowNotice) => void): void {
 }
 
 // Only the top frame gets the bridge; the host refuses calls from any other frame as well.
-if (globalThis.top === globalThis.self && !("corvaneDesktop" in globalThis)) installBridge();
+if (globalThis.top === globalThis.self) {
+  const binding = (globalThis as unknown as Record<string, Binding | undefined>)[HOST_BINDING];
+  if (typeof binding === "function") installBridgeWorld(binding);
+  else if (!("corvaneDesktop" in globalThis)) installPageSide();
+}

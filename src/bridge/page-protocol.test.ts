@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeSyncRequest, encodeSyncRequest } from "./page-protocol";
+import { decodeSyncRequest, decodeWire, encodeSyncRequest, encodeWire } from "./page-protocol";
 
 describe("synchronous request text", () => {
   it.each([
@@ -19,4 +19,28 @@ describe("synchronous request text", () => {
       expect(decodeSyncRequest(text)).toBeNull();
     },
   );
+});
+
+describe("what the bridge carries", () => {
+  it("carries absent values, bytes and numbers JSON has no word for", () => {
+    const value = {
+      args: ["a", undefined, null],
+      file: { name: "photo.heic", bytes: new Uint8Array([0, 1, 254, 255]) },
+      big: new Uint8Array(70_000).fill(9),
+      numbers: [NaN, Infinity, -Infinity, 0.5],
+    };
+    const back = decodeWire(encodeWire(value)) as typeof value;
+    expect(back).toEqual(value);
+    expect(back.file.bytes).toBeInstanceOf(Uint8Array);
+  });
+
+  it.each([
+    ["bigint", 1n],
+    ["function", () => 1],
+    ["symbol", Symbol("x")],
+  ])("refuses a %s with a readable sentence", (kind, item) => {
+    expect(() => encodeWire({ args: [item] })).toThrow(
+      `The app bridge cannot carry a ${kind} value.`,
+    );
+  });
 });

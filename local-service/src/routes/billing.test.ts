@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FREE_TIER } from "../billing-catalogue";
+import { workspaceCredits } from "../credit-ledger";
 import {
   memberFetch,
   signUpAndCreateWorkspace,
@@ -50,6 +51,21 @@ describe("usage and credits", () => {
       await memberFetch(service, member, "/v1/billing/subscription")
     ).json();
     expect(subscription).toEqual({ plan: null });
+  });
+
+  it("counts what running jobs hold apart from what a grant has left", async () => {
+    const ledger = workspaceCredits(service.context);
+    const reservation = ledger.reserve(Number(owner.organizationId), 1250)!;
+    try {
+      const grants = (await (
+        await memberFetch(service, owner, "/v1/billing/credits/grants")
+      ).json()) as { grants: unknown[] };
+      expect(grants.grants).toMatchObject([{ remaining: "37.5", reserved: "12.5" }]);
+      const usage = await (await memberFetch(service, owner, "/v1/billing/usage")).json();
+      expect(usage).toMatchObject({ remaining: "37.5", reserved: "12.5" });
+    } finally {
+      ledger.release(reservation);
+    }
   });
 
   it("counts the workspace's stored media and scenes", async () => {

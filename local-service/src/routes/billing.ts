@@ -103,7 +103,8 @@ export function mountBillingRoutes(app: RouteApp, ctx: ServiceContext): void {
         id: grant.id,
         source: grant.source,
         amount: formatHundredths(grant.amount),
-        remaining: formatHundredths(grant.remaining),
+        // Spendable now: what running jobs hold is counted apart, as `reserved`.
+        remaining: formatHundredths(grant.remaining - grant.reserved),
         reserved: formatHundredths(grant.reserved),
         expiresAt: new Date(grant.expiresAt).toISOString(),
       })),

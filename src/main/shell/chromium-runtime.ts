@@ -1,7 +1,8 @@
 // The desktop for real: the host runs in Node.js and each window is the system's Chromium,
 // driven with playwright-core over its pipe. The page is served from an https app origin that
-// the runtime fulfils itself, the bridge arrives as an init script plus one binding, and the
-// desktop parts Chromium lacks (menu bar, tray, message dialogs) are recorded and logged.
+// the runtime fulfils itself, the bridge arrives as a script in the page's world and in a world
+// of its own that alone holds the host's binding, and the desktop parts Chromium lacks (menu
+// bar, tray) are recorded and logged.
 import { execFileSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -19,11 +20,16 @@ import {
   type Route,
 } from "playwright-core";
 import {
+  type BindingCall,
+  BRIDGE_WORLD,
   decodeSyncRequest,
-  EVENT_DISPATCHER,
+  decodeWire,
+  encodeWire,
+  EVENT_RECEIVER,
   HOST_BINDING,
   type HostMessage,
   type InvokeReply,
+  REPLY_RECEIVER,
   SYNC_PATH,
   type WindowNotice,
 } from "../../bridge/page-protocol";
@@ -254,7 +260,10 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     let mainPage: Page | null = null;
     let cdp: CDPSession | null = null;
     let windowId: number | null = null;
-    let eventQueue: Promise<unknown> = Promise.resolve();
+    // The bridge's world in each frame (by execution context), and the main frame's one.
+    const bridgeContexts = new Map<number, { frameId: string; origin: string }>();
+    let mainFrameId: string | null = null;
+    let mainBridgeContext: number | null = null;
 
     const isAppAddress = (url: string): boolean => {
       try {
@@ -270,20 +279,22 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       url: () => mainPage?.url() ?? "about:blank",
       isDestroyed: () => destroyed,
       send(channel, payload) {
-        const page = mainPage;
-        if (destroyed || !page) return;
-        // One after another, so the page sees events in the order they were sent.
-        eventQueue = eventQueue.then(() =>
-          page
-            .evaluate(
-              ([name, channelName, value]) => {
-                const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
-                if (typeof dispatch === "function") dispatch(channelName, value);
-              },
-              [EVENT_DISPATCHER, channel, payload] as const,
-            )
-            .catch(() => undefined),
-        );
+        const contextId = mainBridgeContext;
+        if (destroyed || !cdp || contextId === null) return;
+        let text: string;
+        try {
+          text = encodeWire({ channel, payload });
+        } catch (error) {
+          console.error(`Could not send ${channel} to the page:`, error);
+          return;
+        }
+        // One session carries the commands in order, so the page sees events as they were sent.
+        cdp
+          .send("Runtime.evaluate", {
+            expression: `${EVENT_RECEIVER}(${JSON.stringify(text)})`,
+            contextId,
+          })
+          .catch(ignoreClosed);
       },
       on(_event, listener) {
         pageDestroyedListeners.add(listener);
@@ -352,10 +363,6 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       await context.grantPermissions(["local-network-access"], { origin: APP_ORIGIN }).catch(() => {
         note("This Chromium does not know the local network permission.");
       });
-      await context.exposeBinding(HOST_BINDING, ({ frame, page }, message: HostMessage) =>
-        fromPage(frame, page, message),
-      );
-      await context.addInitScript({ path: windowOptions.bridgeScript });
       await context.route("**/*", route);
       context.on("page", (page) => {
         if (page !== mainPage) refusePopup(page).catch(ignoreClosed);
@@ -375,6 +382,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         }, READY_FALLBACK_MS).unref();
       });
       cdp = await context.newCDPSession(page);
+      await installBridge(cdp, windowOptions.bridgeScript);
       windowId = ((await cdp.send("Browser.getWindowForTarget")) as { windowId: number }).windowId;
       await refreshBounds();
       if (windowOptions.show) show();
@@ -549,18 +557,87 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         status: 200,
         contentType: "application/json",
         headers: { "cache-control": "no-store" },
-        body: JSON.stringify(reply ?? {}),
+        body: encodeSyncReply(reply),
       });
     }
 
-    async function fromPage(
-      frame: Frame,
-      page: Page,
-      message: HostMessage,
-    ): Promise<InvokeReply | null> {
-      if (page !== mainPage || destroyed)
-        return { ok: false, message: "This frame may not call the app." };
-      const caller = callerFor(frame);
+    /**
+     * The bridge script runs in the page's world and, with the host's binding, in a world of its
+     * own; both before any page script. Calls arrive from the bridge's world alone.
+     */
+    async function installBridge(session: CDPSession, bridgeScript: string): Promise<void> {
+      const source = await readFile(bridgeScript, "utf8");
+      session.on("Runtime.executionContextCreated", ({ context: created }) => {
+        if (created.name !== BRIDGE_WORLD) return;
+        const frameId = (created.auxData as { frameId?: string } | undefined)?.frameId ?? "";
+        bridgeContexts.set(created.id, { frameId, origin: created.origin });
+        if (frameId === mainFrameId) mainBridgeContext = created.id;
+      });
+      session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+        bridgeContexts.delete(executionContextId);
+        if (mainBridgeContext === executionContextId) mainBridgeContext = null;
+      });
+      session.on("Runtime.executionContextsCleared", () => {
+        bridgeContexts.clear();
+        mainBridgeContext = null;
+      });
+      session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
+        if (name === HOST_BINDING) void fromBridge(session, executionContextId, payload);
+      });
+      await Promise.all([session.send("Page.enable"), session.send("Runtime.enable")]);
+      mainFrameId = (await session.send("Page.getFrameTree")).frameTree.frame.id;
+      await session.send("Page.addScriptToEvaluateOnNewDocument", { source });
+      await session.send("Page.addScriptToEvaluateOnNewDocument", {
+        source,
+        worldName: BRIDGE_WORLD,
+      });
+      await session.send("Runtime.addBinding", {
+        name: HOST_BINDING,
+        executionContextName: BRIDGE_WORLD,
+      });
+    }
+
+    async function fromBridge(
+      session: CDPSession,
+      contextId: number,
+      payload: string,
+    ): Promise<void> {
+      let call: BindingCall;
+      try {
+        call = decodeWire(payload) as BindingCall;
+      } catch {
+        return;
+      }
+      const reply = await fromPage(contextId, call?.message);
+      if (reply === null || !Number.isSafeInteger(call.id)) return;
+      let text: string;
+      try {
+        text = encodeWire(reply);
+      } catch (error) {
+        text = encodeWire({ ok: false, message: (error as Error).message });
+      }
+      await session
+        .send("Runtime.evaluate", {
+          expression: `${REPLY_RECEIVER}(${call.id},${JSON.stringify(text)})`,
+          contextId,
+        })
+        .catch(ignoreClosed);
+    }
+
+    function bridgeCaller(contextId: number): IpcCaller | null {
+      const bridgeContext = bridgeContexts.get(contextId);
+      if (!bridgeContext || !mainPage) return null;
+      const isMainFrame = bridgeContext.frameId === mainFrameId;
+      return {
+        page: shellPage,
+        frameUrl: isMainFrame ? mainPage.mainFrame().url() : bridgeContext.origin,
+        isMainFrame,
+      };
+    }
+
+    async function fromPage(contextId: number, message: unknown): Promise<InvokeReply | null> {
+      const caller = bridgeCaller(contextId);
+      if (!caller || destroyed) return { ok: false, message: "This frame may not call the app." };
       if (!isHostMessage(message)) return { ok: false, message: "Invalid bridge call." };
       switch (message.kind) {
         case "invoke":
@@ -991,6 +1068,15 @@ function isHostMessage(message: unknown): message is HostMessage {
   return (
     (kind === "invoke" || kind === "send") && typeof channel === "string" && Array.isArray(args)
   );
+}
+
+/** A synchronous reply the wire cannot carry becomes an error reply. */
+function encodeSyncReply(reply: unknown): string {
+  try {
+    return encodeWire(reply ?? {});
+  } catch (error) {
+    return encodeWire({ error: `Error: ${(error as Error).message}` });
+  }
 }
 
 /** Window work that races the window's end has nothing left to do. */
