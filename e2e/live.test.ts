@@ -101,7 +101,7 @@ describe("live dashboard", () => {
       .getByText("Skipped 1 file: only PNG, JPEG, WebP and AVIF images can be uploaded.")
       .waitFor();
     await page.getByText("2 assets uploaded").waitFor();
-    await page.getByText("2 items").waitFor();
+    await expect.poll(() => page.locator('[data-slot="gallery-tile"]').count()).toBe(2);
     expect(await page.getByText("Drop to upload").count()).toBe(0);
 
     // The two images went to the workspace's library, one after the other; the PDF never left.
@@ -124,7 +124,7 @@ describe("live dashboard", () => {
     expect(
       testbed.service.controls.requests().filter((request) => request.method === "PUT"),
     ).toEqual([]);
-    await page.getByText("2 items").waitFor();
+    await expect.poll(() => page.locator('[data-slot="gallery-tile"]').count()).toBe(2);
   });
 
   it("refetches the tags when another session changes them, and again after a lost socket", async () => {

@@ -1,11 +1,22 @@
-import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { parse } from "yaml";
-import { startTestService, type TestService } from "./testing";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  documentedOperations,
+  newSchemaValidator,
+  readOpenApiDocument,
+  type DocumentedOperation,
+} from "./contract-check";
+import { RequestSampler, seededRandom, seedFor } from "./request-samples";
+import {
+  signUpAndCreateWorkspace,
+  startTestService,
+  type SignedInMember,
+  type TestService,
+} from "./testing";
 
-// The page's client is generated from openapi.yaml, so the two must describe the same routes.
-const OPENAPI = new URL("../../packages/api-client/openapi.yaml", import.meta.url);
-const METHODS = ["get", "post", "put", "patch", "delete"];
+// The page's client is generated from openapi.yaml, so the two must describe the same routes,
+// and the service must answer as it says (every answer is checked by the test service itself).
+const document = readOpenApiDocument();
+const operations = documentedOperations(document);
 
 let service: TestService;
 beforeAll(async () => {
@@ -22,11 +33,137 @@ it("describes exactly the /v1 routes that the service mounts", () => {
   const mounted = service.app.routes
     .filter((route) => route.path.startsWith("/v1/") && route.method !== "ALL")
     .map((route) => `${route.method} ${describedPath(route.path)}`);
-  const document = parse(readFileSync(OPENAPI, "utf8")) as {
-    paths: Record<string, Record<string, unknown>>;
-  };
-  const described = Object.entries(document.paths).flatMap(([path, item]) =>
-    METHODS.filter((method) => method in item).map((method) => `${method.toUpperCase()} ${path}`),
-  );
+  const described = operations.map((operation) => `${operation.method} ${operation.path}`);
   expect([...new Set(mounted)].sort()).toEqual(described.sort());
+});
+
+// Requests drawn from the document's schemas, valid and not, signed in, signed out and for a
+// workspace of someone else. Set CORVANE_REQUEST_SEED to replay a run.
+const SEED = Number(process.env.CORVANE_REQUEST_SEED ?? 25);
+const REQUESTS_PER_OPERATION = 24;
+// They end the workspace and the account the other requests work in.
+const LAST = new Set(["deleteWorkspace", "deleteAccount"]);
+const VARIANTS = [
+  "valid",
+  "valid",
+  "valid",
+  "invalid",
+  "invalid",
+  "signedOut",
+  "stranger",
+] as const;
+type Variant = (typeof VARIANTS)[number];
+const PUBLIC_ID_SCHEMA = "#/components/schemas/PublicId";
+
+interface GeneratedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+describe(`generated requests (seed ${SEED})`, () => {
+  const ajv = newSchemaValidator(document);
+  /** Public ids the service has handed out, so that requests also reach real records. */
+  const knownIds = new Set<string>();
+  let member: SignedInMember;
+  let stranger: SignedInMember;
+  beforeAll(async () => {
+    member = await signUpAndCreateWorkspace(service, "generated@example.com");
+    stranger = await signUpAndCreateWorkspace(service, "stranger@example.com");
+  });
+
+  function generate(operation: DocumentedOperation, variant: Variant, sampler: RequestSampler) {
+    const jsonBody = (operation.operation.requestBody as { content?: Record<string, unknown> })
+      ?.content;
+    const targets = [
+      ...(jsonBody ? ["body"] : []),
+      ...operation.parameters.map((parameter) => String(parameter.node.name)),
+    ];
+    // Bodies hold most of the rules, so they are broken most often.
+    const broken =
+      variant !== "invalid"
+        ? undefined
+        : jsonBody && sampler.chance(0.5)
+          ? "body"
+          : sampler.pick(targets);
+    let path = operation.path;
+    const query = new URLSearchParams();
+    const headers: Record<string, string> = { Origin: service.url };
+    if (variant !== "signedOut") headers.Cookie = member.cookie;
+
+    for (const { pointer, node } of operation.parameters) {
+      const name = String(node.name);
+      const schema = `${pointer}/schema`;
+      const isPublicId = (node.schema as { $ref?: string }).$ref === PUBLIC_ID_SCHEMA;
+      let value: string | undefined;
+      if (name === broken) {
+        // A required parameter left out is as wrong as a bad one.
+        value = node.required && sampler.chance(0.25) ? undefined : sampler.invalidText(schema);
+      } else if (name === "X-Organization-Id") {
+        value = (variant === "stranger" ? stranger : member).organizationId;
+      } else if (node.required || sampler.chance(0.5)) {
+        value =
+          isPublicId && knownIds.size > 0 && sampler.chance(0.6)
+            ? sampler.pick([...knownIds])
+            : String(sampler.valid(schema)?.value ?? "");
+      }
+      if (value === undefined) continue;
+      if (node.in === "path") path = path.replace(`{${name}}`, encodeURIComponent(value));
+      else if (node.in === "query") query.set(name, value);
+      else if (node.in === "header") headers[name] = value;
+    }
+
+    let body: string | Uint8Array | undefined;
+    if (jsonBody?.["application/json"]) {
+      headers["Content-Type"] = "application/json";
+      const pointer = `${operation.pointer}/requestBody/content/application~1json/schema`;
+      if (broken === "body" && sampler.chance(0.15)) body = "{not json";
+      else {
+        const drawn = broken === "body" ? sampler.invalid(pointer) : sampler.valid(pointer);
+        body = JSON.stringify(drawn?.value ?? {});
+      }
+    } else if (jsonBody) {
+      headers["Content-Type"] =
+        broken === "body" ? "text/plain" : sampler.pick(Object.keys(jsonBody));
+      body = Uint8Array.from({ length: sampler.pick([0, 8, 64]) }, (_, i) => i);
+    }
+    const search = query.size > 0 ? `?${query}` : "";
+    return { method: operation.method, url: `/v1${path}${search}`, headers, body };
+  }
+
+  function told(request: GeneratedRequest): string {
+    const { Cookie, ...headers } = request.headers;
+    const body = typeof request.body === "string" ? ` ${request.body.slice(0, 300)}` : "";
+    return `${request.method} ${request.url} ${JSON.stringify({ ...headers, signedIn: Boolean(Cookie) })}${body}`;
+  }
+
+  const ordered = [
+    ...operations.filter((operation) => !LAST.has(operation.id)),
+    ...operations.filter((operation) => LAST.has(operation.id)),
+  ];
+  it.each(ordered.map((operation) => [operation.id, operation] as const))(
+    "%s answers only what the document lists",
+    async (_, operation) => {
+      const sampler = new RequestSampler(document, ajv, seededRandom(seedFor(SEED, operation.id)));
+      const responses = operation.operation.responses as Record<string, unknown>;
+      const problems: string[] = [];
+      for (let n = 0; n < REQUESTS_PER_OPERATION; n++) {
+        const request = generate(operation, sampler.pick(VARIANTS), sampler);
+        const answer = await fetch(`${service.url}${request.url}`, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+        });
+        const text = await answer.text();
+        for (const [, id] of text.matchAll(/"([0-9a-z]{16})"/g)) knownIds.add(id!);
+        if (answer.status >= 500 || !(String(answer.status) in responses)) {
+          problems.push(
+            `request ${n}: ${told(request)} answered ${answer.status}: ${text.slice(0, 200)}`,
+          );
+        }
+      }
+      expect(problems, `replay with CORVANE_REQUEST_SEED=${SEED}`).toEqual([]);
+    },
+  );
 });

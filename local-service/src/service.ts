@@ -8,14 +8,16 @@ import { AUTH_BASE_PATH, createAuth, migrateAuth } from "./auth";
 import { loadAuthSecret } from "./auth-secret";
 import type { ServiceContext, ServiceEnv } from "./context";
 import { migrate, openDatabase } from "./database";
+import { isReadOnly, SessionCache } from "./session-cache";
 import { errorBody, ServiceError } from "./errors";
 import { WorkspaceEventBus } from "./events";
-import { PUBLIC_CATALOGUE_PATHS, v1Gate } from "./gate";
+import { PUBLIC_CATALOGUE_PATHS, v1Gate, type GatedSession } from "./gate";
 import { attachRealtime, RealtimeTickets } from "./realtime";
 import { ROUTE_MODULES } from "./routes/index";
 import { TEST_API_PATH, testApi } from "./test-api";
 import { TestControls } from "./test-controls";
-import { faultSwitches, requestLog } from "./test-middleware";
+import { contractCheck, faultSwitches, requestLog } from "./test-middleware";
+import type { ContractChecker } from "./contract-check";
 import { CORE_MIGRATIONS, WorkspaceDirectory } from "./workspaces";
 
 /** The origin the app page is served from by the host; its requests may carry credentials. */
@@ -90,7 +92,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       log,
     };
 
-    const app = createApp(context, appOrigins);
+    // Only a service started for tests holds itself to the API description.
+    const checker = controls.enabled
+      ? (await import("./contract-check")).sharedContractChecker()
+      : undefined;
+    const app = createApp(context, appOrigins, checker);
 
     const realtime = attachRealtime(server, {
       tickets: context.realtimeTickets,
@@ -123,7 +129,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 }
 
 /** The HTTP routes of the service over a prepared context, in the order they must match. */
-function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceEnv> {
+function createApp(
+  context: ServiceContext,
+  appOrigins: string[],
+  checker: ContractChecker | undefined,
+): Hono<ServiceEnv> {
   const { auth, controls, log, workspaces } = context;
   const app = new Hono<ServiceEnv>();
   app.onError((error, c) => {
@@ -143,8 +153,18 @@ function createApp(context: ServiceContext, appOrigins: string[]): Hono<ServiceE
   if (controls.enabled) {
     app.use("*", requestLog(controls));
     app.use("*", faultSwitches(controls));
+    if (checker) app.use("/v1/*", contractCheck(checker, controls));
   }
-  app.use("/v1/*", v1Gate(auth, workspaces));
+  // Any request that may end or change a session forgets the sessions read recently, also
+  // once it is done, since its own gate has just cached the session it may end.
+  const sessions = new SessionCache<GatedSession>();
+  app.use("*", async (c, next) => {
+    if (isReadOnly(c.req.method)) return next();
+    sessions.clear();
+    await next();
+    sessions.clear();
+  });
+  app.use("/v1/*", v1Gate(auth, workspaces, sessions));
   for (const mountRoutes of ROUTE_MODULES) mountRoutes(app, context);
   app.on(["GET", "POST"], `${AUTH_BASE_PATH}/*`, (c) => auth.handler(c.req.raw));
   return app;

@@ -53,6 +53,8 @@ export class TestControls {
   /** The chat stream waits this long between events when set, so a turn can be stopped. */
   chatEventIntervalMs: number | undefined;
   private socketDropper: ((organizationId: number) => void) | undefined;
+  private readonly contractProblems: string[] = [];
+  private readonly contractChecks = new Set<Promise<string[]>>();
 
   constructor(readonly enabled: boolean) {}
 
@@ -92,6 +94,31 @@ export class TestControls {
 
   record(entry: LoggedRequest): void {
     this.log.push(entry);
+  }
+
+  /** A running check of an answer against the API description; its problems are kept. */
+  noteContractCheck(check: Promise<string[]>): void {
+    this.contractChecks.add(check);
+    void check.then((problems) => {
+      this.contractChecks.delete(check);
+      this.contractProblems.push(...problems);
+    });
+  }
+
+  /**
+   * The problems found since the last call, once the running checks are done; a check still
+   * running after `waitMs` (a stream left open) reports later.
+   */
+  async takeContractProblems(waitMs = 2_000): Promise<string[]> {
+    if (this.contractChecks.size > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.allSettled([...this.contractChecks]),
+        new Promise((resolve) => (timer = setTimeout(resolve, waitMs))),
+      ]);
+      clearTimeout(timer);
+    }
+    return this.contractProblems.splice(0);
   }
 
   requests(): readonly LoggedRequest[] {

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from "hono";
 import type { StatusCode } from "hono/utils/http-status";
+import type { ContractChecker } from "./contract-check";
 import type { LoggedRequest, TestControls } from "./test-controls";
 
 const UNLOGGED_HEADERS = new Set(["cookie", "authorization"]);
@@ -55,5 +56,24 @@ export function faultSwitches(controls: TestControls): MiddlewareHandler {
     // Without a content type the HTTP adapter labels even an empty body as plain text.
     if (fault.contentType) c.header("Content-Type", fault.contentType);
     return c.body(null, fault.status as StatusCode);
+  };
+}
+
+/**
+ * Checks every /v1 answer against the API description and keeps what is wrong for the test
+ * that caused it (see `takeContractProblems`). Inside the fault switches, so that the answers
+ * tests inject on purpose are not judged.
+ */
+export function contractCheck(checker: ContractChecker, controls: TestControls): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    if (!c.req.path.startsWith("/v1/")) return;
+    const { method, path } = c.req;
+    const check = checker
+      .check(method, path, c.res.clone())
+      .catch((error: unknown) => [`${method} ${path}: the answer could not be checked: ${error}`]);
+    controls.noteContractCheck(check);
+    // A stream is judged as it goes; anything else before it leaves, so no test outruns it.
+    if (!c.res.headers.get("content-type")?.startsWith("text/event-stream")) await check;
   };
 }

@@ -2,11 +2,16 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FREE_TIER } from "./billing-catalogue";
+import { contractFailure, watchContract } from "./contract-guard";
 import { CreditLedger } from "./credit-ledger";
 import { createService, type Service } from "./service";
 import type { TestControls } from "./test-controls";
 
-/** A service for one test file: its own temporary data folder, a free port, test controls on. */
+/**
+ * A service for one test file: its own temporary data folder, a free port, test controls on,
+ * and every /v1 answer checked against the API description (a test whose answers break it
+ * fails, through the hook in test/contract-guard.ts).
+ */
 export interface TestService extends Service {
   controls: TestControls;
   /** Every line the service logged, the development mailbox included. */
@@ -42,17 +47,23 @@ export async function startTestService(
     log: (line) => logLines.push(line),
     env: {},
   });
+  const controls = service.controls!;
+  const stopWatching = watchContract(() => controls.takeContractProblems());
   return {
     ...service,
-    controls: service.controls!,
+    controls,
     logLines,
     signInCode(email) {
       const prefix = `[mailbox] sign-in code for ${email}: `;
       return logLines.findLast((line) => line.startsWith(prefix))?.slice(prefix.length);
     },
+    // Answers given after the last test (in `afterAll`) still count.
     async close() {
+      stopWatching();
+      const problems = await controls.takeContractProblems();
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (problems.length > 0) throw contractFailure(problems);
     },
   };
 }

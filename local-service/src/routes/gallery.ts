@@ -5,12 +5,13 @@ import { z } from "zod";
 import { currentWorkspace, type ServiceContext } from "../context";
 import { ServiceError } from "../errors";
 import { MODEL_CATALOGUE } from "../model-catalogue";
-import { assetDownloadUrl, assetUrl } from "../media/asset-links";
+import { assetUrl } from "../media/asset-links";
 import { groupsThatFit, NEWER_SHARE, type FeedGroup } from "../media/feed-pages";
 import { ensureMediaTables } from "../media/schema";
-import { MediaStore, type AssetRow } from "../media/store";
+import type { AssetRow } from "../media/store";
 import { parseQuery } from "../validation";
 import type { GenerationRow } from "./generations";
+import { tagRecord, type MediaTagRecord } from "./tags";
 import type { RouteApp } from "./index";
 
 const publicId = z.string().regex(/^[0-9a-z]{16}$/, "Expected a public id.");
@@ -40,81 +41,175 @@ const daysQuery = z.object({ ...filters, timeZone: z.string().min(1).max(64) });
 
 type Filters = { type?: string; mediaType?: string; tagId?: string; source?: string };
 
-interface EntryRow {
-  seq: number;
-  idx: number;
-  kind: "generation" | "asset";
-  row_id: number;
-  created_at: string;
+/** A finished asset of a page, read with its generation and feed position in one go. */
+interface AssetEntryRow extends AssetRow {
+  cursor: string;
+  g_public_id: string | null;
+  g_prompt: string | null;
+  g_model_id: string | null;
+  g_model_name: string | null;
+  g_credit_cost: string | null;
+  g_output_count: number | null;
+  g_settings: string | null;
+  g_input_asset_ids: string | null;
+  g_aspect_ratio: string | null;
+  g_started_at: string | null;
+  g_finished_at: string | null;
 }
 
-/**
- * Every visible entry of a workspace: generations under way (one entry each) and assets not
- * removed, generated or in the library. `?1` is the workspace; the filters follow by name.
- */
-const ENTRIES = `
-  WITH entries AS (
-    SELECT g.feed_group_id AS seq, 0 AS idx, 'generation' AS kind, g.id AS row_id,
-      g.category, g.media_type, 'generated' AS source, g.created_at, NULL AS asset_id
-    FROM generation g WHERE g.organization_id = @org AND g.status IN ('queued', 'running')
-    UNION ALL
-    SELECT a.feed_group_id, a.output_index, 'asset', a.id, a.category, a.media_type, a.source,
-      a.created_at, a.id
-    FROM asset a WHERE a.organization_id = @org AND a.removed = 0
-      AND (a.source = 'generated' OR a.library = 1)
-  )`;
-const FILTERS = `
-  (@type IS NULL OR e.category = @type)
-  AND (@mediaType IS NULL OR e.media_type = @mediaType)
-  AND (@source IS NULL OR e.source = @source)
+/** The generation fields an entry shows, whether read alone or joined to its asset. */
+interface GenerationFields {
+  public_id: string;
+  prompt: string;
+  model_id: string;
+  model_name: string;
+  credit_cost: string;
+  output_count: number;
+  settings: string;
+  input_asset_ids: string;
+  aspect_ratio: string;
+  started_at: string | null;
+  finished_at: string | null;
+}
+
+// Assets the gallery shows: not removed, and generated or in the library. `@org` is the
+// workspace; the filters follow by name.
+const VISIBLE_ASSET = `a.organization_id = @org AND a.removed = 0
+  AND (a.source = 'generated' OR a.library = 1)`;
+const ASSET_FILTERS = `(@type IS NULL OR a.category = @type)
+  AND (@mediaType IS NULL OR a.media_type = @mediaType)
+  AND (@source IS NULL OR a.source = @source)
   AND (@tagId IS NULL OR EXISTS (
     SELECT 1 FROM asset_tag at JOIN media_tag t ON t.id = at.tag_id
-    WHERE at.asset_id = e.asset_id AND t.public_id = @tagId))`;
+    WHERE at.asset_id = a.id AND t.public_id = @tagId))`;
+// Generations under way, one entry each; they carry no tags and are never uploads.
+const RUNNING_GENERATION = `g.organization_id = @org AND g.status IN ('queued', 'running')
+  AND (@type IS NULL OR g.category = @type)
+  AND (@mediaType IS NULL OR g.media_type = @mediaType)
+  AND (@source IS NULL OR @source = 'generated') AND @tagId IS NULL`;
+
+/** Both lists newest (or oldest) first, sizes of a group seen in both added up. */
+function mergeGroups(a: FeedGroup[], b: FeedGroup[], newestFirst: boolean, limit: number) {
+  if (b.length === 0) return a;
+  const sizes = new Map<number, number>();
+  for (const group of [...a, ...b]) sizes.set(group.seq, (sizes.get(group.seq) ?? 0) + group.size);
+  return [...sizes]
+    .map(([seq, size]) => ({ seq, size }))
+    .sort((x, y) => (newestFirst ? y.seq - x.seq : x.seq - y.seq))
+    .slice(0, limit);
+}
 
 export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
   ensureMediaTables(ctx);
   const { db } = ctx;
-  const store = new MediaStore(db);
   const presetNames = new Map(MODEL_CATALOGUE.imagePresets.map((p) => [p.id, p.name]));
 
-  const groupsBefore = db.prepare(
-    `${ENTRIES} SELECT e.seq, COUNT(*) AS size FROM entries e
-     WHERE ${FILTERS} AND e.seq < @seq GROUP BY e.seq ORDER BY e.seq DESC LIMIT @limit`,
+  // Pages are read straight down the feed index of the asset table: the cost of a page does
+  // not grow with the workspace.
+  const assetGroupsBelow = db.prepare(
+    `SELECT a.feed_group_id AS seq, COUNT(*) AS size FROM asset a
+     WHERE ${VISIBLE_ASSET} AND ${ASSET_FILTERS} AND a.feed_group_id < @seq
+     GROUP BY a.feed_group_id ORDER BY a.feed_group_id DESC LIMIT @limit`,
   );
-  const groupsFrom = db.prepare(
-    `${ENTRIES} SELECT e.seq, COUNT(*) AS size FROM entries e
-     WHERE ${FILTERS} AND e.seq >= @seq GROUP BY e.seq ORDER BY e.seq ASC LIMIT @limit`,
+  const assetGroupsFrom = db.prepare(
+    `SELECT a.feed_group_id AS seq, COUNT(*) AS size FROM asset a
+     WHERE ${VISIBLE_ASSET} AND ${ASSET_FILTERS} AND a.feed_group_id >= @seq
+     GROUP BY a.feed_group_id ORDER BY a.feed_group_id ASC LIMIT @limit`,
   );
-  const entriesIn = db.prepare(
-    `${ENTRIES} SELECT e.seq, e.idx, e.kind, e.row_id, e.created_at FROM entries e
-     WHERE ${FILTERS} AND e.seq IN (SELECT value FROM json_each(@seqs))
-     ORDER BY e.seq DESC, e.idx`,
+  const generationGroupsBelow = db.prepare(
+    `SELECT g.feed_group_id AS seq, 1 AS size FROM generation g
+     WHERE ${RUNNING_GENERATION} AND g.feed_group_id < @seq
+     ORDER BY g.feed_group_id DESC LIMIT @limit`,
   );
-  const allEntries = db.prepare(`${ENTRIES} SELECT e.created_at FROM entries e WHERE ${FILTERS}`);
+  const generationGroupsFrom = db.prepare(
+    `SELECT g.feed_group_id AS seq, 1 AS size FROM generation g
+     WHERE ${RUNNING_GENERATION} AND g.feed_group_id >= @seq
+     ORDER BY g.feed_group_id ASC LIMIT @limit`,
+  );
+  const ENTRY_COLUMNS = `a.*, f.public_id AS cursor, g.public_id AS g_public_id,
+    g.prompt AS g_prompt, g.model_id AS g_model_id, g.model_name AS g_model_name,
+    g.credit_cost AS g_credit_cost, g.output_count AS g_output_count, g.settings AS g_settings,
+    g.input_asset_ids AS g_input_asset_ids, g.aspect_ratio AS g_aspect_ratio,
+    g.started_at AS g_started_at, g.finished_at AS g_finished_at
+    FROM asset a JOIN feed_group f ON f.id = a.feed_group_id
+    LEFT JOIN generation g ON g.id = a.generation_id`;
+  const assetsIn = db.prepare(
+    `SELECT ${ENTRY_COLUMNS}
+     WHERE ${VISIBLE_ASSET} AND ${ASSET_FILTERS}
+       AND a.feed_group_id IN (SELECT value FROM json_each(@seqs))
+     ORDER BY a.feed_group_id DESC, a.output_index`,
+  );
+  const assetsByPublicId = db.prepare(
+    `SELECT ${ENTRY_COLUMNS}
+     WHERE a.organization_id = @org AND a.removed = 0
+       AND a.public_id IN (SELECT value FROM json_each(@ids))`,
+  );
+  const generationsIn = db.prepare(
+    `SELECT g.*, f.public_id AS cursor FROM generation g JOIN feed_group f ON f.id = g.feed_group_id
+     WHERE ${RUNNING_GENERATION} AND g.feed_group_id IN (SELECT value FROM json_each(@seqs))`,
+  );
+  const referencedAssets = db.prepare(
+    `SELECT public_id, mime_type FROM asset
+     WHERE organization_id = @org AND public_id IN (SELECT value FROM json_each(@ids))`,
+  );
+  const tagsOf = db.prepare(
+    `SELECT at.asset_id, t.public_id, t.name, t.color, t.position, t.builtin
+     FROM asset_tag at JOIN media_tag t ON t.id = at.tag_id
+     WHERE at.asset_id IN (SELECT value FROM json_each(?))
+     ORDER BY at.added, t.position`,
+  );
+  const allEntries = db.prepare(
+    `SELECT a.created_at FROM asset a WHERE ${VISIBLE_ASSET} AND ${ASSET_FILTERS}
+     UNION ALL SELECT g.created_at FROM generation g WHERE ${RUNNING_GENERATION}`,
+  );
   const groupOf = db.prepare<[number, string], { id: number; public_id: string }>(
     "SELECT id, public_id FROM feed_group WHERE organization_id = ? AND public_id = ?",
   );
-  const cursorsOf = (seqs: number[]) =>
-    new Map(
-      (
-        db
-          .prepare(
-            "SELECT id, public_id FROM feed_group WHERE id IN (SELECT value FROM json_each(?))",
-          )
-          .all(JSON.stringify(seqs)) as Array<{ id: number; public_id: string }>
-      ).map((row) => [row.id, row.public_id]),
-    );
+  const cursorsOf = db.prepare(
+    "SELECT id, public_id FROM feed_group WHERE id IN (SELECT value FROM json_each(?))",
+  );
 
-  function referenceImages(generation: GenerationRow) {
-    return (JSON.parse(generation.input_asset_ids) as string[]).map((id) => {
-      const asset = store.asset(generation.organization_id, id);
-      return asset
-        ? { mediaUrl: assetUrl(ctx, asset.public_id), mediaType: asset.mime_type, available: true }
-        : { mediaUrl: null, mediaType: null, available: false };
-    });
+  /** The tags of each asset, in the order they were put on it. */
+  function tagsByAsset(assetIds: number[]): Map<number, MediaTagRecord[]> {
+    const tags = new Map<number, MediaTagRecord[]>();
+    if (assetIds.length === 0) return tags;
+    const rows = tagsOf.all(JSON.stringify(assetIds)) as Array<
+      { asset_id: number } & Parameters<typeof tagRecord>[0]
+    >;
+    for (const row of rows) {
+      const list = tags.get(row.asset_id) ?? [];
+      list.push(tagRecord(row));
+      tags.set(row.asset_id, list);
+    }
+    return tags;
   }
 
-  function generationFields(generation: GenerationRow) {
+  /** The reference images of these generations, read in one go. */
+  function referenceReader(organizationId: number, generations: GenerationFields[]) {
+    const ids = [...new Set(generations.flatMap((g) => JSON.parse(g.input_asset_ids) as string[]))];
+    const found = new Map(
+      ids.length === 0
+        ? []
+        : (
+            referencedAssets.all({ org: organizationId, ids: JSON.stringify(ids) }) as Array<{
+              public_id: string;
+              mime_type: string;
+            }>
+          ).map((row) => [row.public_id, row.mime_type]),
+    );
+    return (generation: GenerationFields) =>
+      (JSON.parse(generation.input_asset_ids) as string[]).map((id) => {
+        const mediaType = found.get(id);
+        return mediaType
+          ? { mediaUrl: assetUrl(ctx, id), mediaType, available: true }
+          : { mediaUrl: null, mediaType: null, available: false };
+      });
+  }
+
+  function generationFields(
+    generation: GenerationFields,
+    references: ReturnType<typeof referenceReader>,
+  ) {
     const settings = JSON.parse(generation.settings) as Record<string, unknown>;
     const started = generation.started_at ? Date.parse(generation.started_at) : undefined;
     const finished = generation.finished_at ? Date.parse(generation.finished_at) : undefined;
@@ -131,75 +226,93 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
       edited: false,
       durationMs: started !== undefined && finished !== undefined ? finished - started : null,
       aspectRatio: generation.aspect_ratio,
-      referenceImages: referenceImages(generation),
+      referenceImages: references(generation),
       referenceAvatars: [],
     };
   }
 
-  const generationById = db.prepare<[number], GenerationRow>(
-    "SELECT * FROM generation WHERE id = ?",
-  );
-  const assetById = db.prepare<[number], AssetRow>("SELECT * FROM asset WHERE id = ?");
+  const joinedGeneration = (row: AssetEntryRow): GenerationFields | undefined =>
+    row.g_public_id === null
+      ? undefined
+      : {
+          public_id: row.g_public_id,
+          prompt: row.g_prompt!,
+          model_id: row.g_model_id!,
+          model_name: row.g_model_name!,
+          credit_cost: row.g_credit_cost!,
+          output_count: row.g_output_count!,
+          settings: row.g_settings!,
+          input_asset_ids: row.g_input_asset_ids!,
+          aspect_ratio: row.g_aspect_ratio!,
+          started_at: row.g_started_at,
+          finished_at: row.g_finished_at,
+        };
 
-  function assetEntry(
-    asset: AssetRow,
-    cursor: string,
-    tags = store.tagsOf([asset.id]).get(asset.id),
+  /** Gallery entries of asset rows (each signed once) and running generations. */
+  function buildEntries(
+    organizationId: number,
+    assets: AssetEntryRow[],
+    generations: Array<GenerationRow & { cursor: string }> = [],
   ) {
-    const generation =
-      asset.generation_id === null ? undefined : generationById.get(asset.generation_id);
-    return {
-      type: "asset",
-      id: asset.public_id,
-      category: asset.category,
-      ...(generation
-        ? generationFields(generation)
-        : {
-            aspectRatio: asset.width && asset.height ? `${asset.width}:${asset.height}` : "1:1",
-            edited: false,
-            durationMs: null,
-          }),
-      ...(asset.width && asset.height ? { width: asset.width, height: asset.height } : {}),
-      tags: tags ?? [],
-      createdAt: asset.created_at,
-      cursor,
-      mimeType: asset.mime_type,
-      previewUrl: assetUrl(ctx, asset.public_id),
-      downloadUrl: assetDownloadUrl(ctx, asset.public_id),
-      name: asset.name,
+    const joined = assets.map(joinedGeneration);
+    const references = referenceReader(organizationId, [
+      ...joined.filter((g): g is GenerationFields => g !== undefined),
+      ...generations,
+    ]);
+    const tags = tagsByAsset(assets.map((asset) => asset.id));
+    const entries = new Map<number, object[]>();
+    const push = (seq: number, entry: object) => {
+      const list = entries.get(seq) ?? [];
+      list.push(entry);
+      entries.set(seq, list);
     };
-  }
-
-  function generationEntry(generation: GenerationRow, cursor: string) {
-    return {
-      type: "generation",
-      id: generation.public_id,
-      category: generation.category,
-      ...generationFields(generation),
-      tags: [],
-      createdAt: generation.created_at,
-      cursor,
-      phase: generation.phase ?? "queued",
-    };
+    for (const generation of generations) {
+      push(generation.feed_group_id, {
+        type: "generation",
+        id: generation.public_id,
+        category: generation.category,
+        ...generationFields(generation, references),
+        tags: [],
+        createdAt: generation.created_at,
+        cursor: generation.cursor,
+        phase: generation.phase ?? "queued",
+      });
+    }
+    assets.forEach((asset, index) => {
+      const generation = joined[index];
+      const previewUrl = assetUrl(ctx, asset.public_id);
+      push(asset.feed_group_id, {
+        type: "asset",
+        id: asset.public_id,
+        category: asset.category,
+        ...(generation
+          ? generationFields(generation, references)
+          : {
+              aspectRatio: asset.width && asset.height ? `${asset.width}:${asset.height}` : "1:1",
+              edited: false,
+              durationMs: null,
+            }),
+        ...(asset.width && asset.height ? { width: asset.width, height: asset.height } : {}),
+        tags: tags.get(asset.id) ?? [],
+        createdAt: asset.created_at,
+        cursor: asset.cursor,
+        mimeType: asset.mime_type,
+        previewUrl,
+        downloadUrl: `${previewUrl}&download=1`,
+        name: asset.name,
+      });
+    });
+    return entries;
   }
 
   /** The entries of the groups, newest first, each group's outputs in their order. */
   function entriesOf(organizationId: number, filter: Filters, seqs: number[]) {
     if (seqs.length === 0) return [];
-    const rows = entriesIn.all({
-      ...params(organizationId, filter),
-      seqs: JSON.stringify(seqs),
-    }) as EntryRow[];
-    const cursors = cursorsOf(seqs);
-    const assetIds = rows.filter((row) => row.kind === "asset").map((row) => row.row_id);
-    const tags = store.tagsOf(assetIds);
-    return rows.map((row) => {
-      const cursor = cursors.get(row.seq)!;
-      if (row.kind === "generation")
-        return generationEntry(generationById.get(row.row_id)!, cursor);
-      const asset = assetById.get(row.row_id)!;
-      return assetEntry(asset, cursor, tags.get(asset.id));
-    });
+    const query = { ...params(organizationId, filter), seqs: JSON.stringify(seqs) };
+    const assets = assetsIn.all(query) as AssetEntryRow[];
+    const running = generationsIn.all(query) as Array<GenerationRow & { cursor: string }>;
+    const bySeq = buildEntries(organizationId, assets, running);
+    return seqs.flatMap((seq) => bySeq.get(seq) ?? []);
   }
 
   function params(organizationId: number, filter: Filters) {
@@ -227,20 +340,36 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
     const limit = query.limit;
 
     if (query.ids) {
-      const items = query.ids
-        .map((id) => store.asset(workspace.id, id))
-        .filter((asset): asset is AssetRow => asset !== undefined && asset.removed === 0)
-        .map((asset) =>
-          assetEntry(asset, cursorsOf([asset.feed_group_id]).get(asset.feed_group_id)!),
-        );
-      return c.json({ items });
+      const rows = assetsByPublicId.all({
+        org: workspace.id,
+        ids: JSON.stringify(query.ids),
+      }) as AssetEntryRow[];
+      const byId = new Map(
+        [...buildEntries(workspace.id, rows).values()]
+          .flat()
+          .map((entry) => [(entry as { id: string }).id, entry]),
+      );
+      return c.json({ items: query.ids.flatMap((id) => byId.get(id) ?? []) });
     }
 
-    const older = (seq: number, max = limit) =>
-      groupsBefore.all({ ...base, seq, limit: max + 1 }) as FeedGroup[];
-    const newer = (seq: number, max = limit) =>
-      groupsFrom.all({ ...base, seq, limit: max + 1 }) as FeedGroup[];
-
+    const older = (seq: number, max = limit) => {
+      const bound = { ...base, seq, limit: max + 1 };
+      return mergeGroups(
+        assetGroupsBelow.all(bound) as FeedGroup[],
+        generationGroupsBelow.all(bound) as FeedGroup[],
+        true,
+        max + 1,
+      );
+    };
+    const newer = (seq: number, max = limit) => {
+      const bound = { ...base, seq, limit: max + 1 };
+      return mergeGroups(
+        assetGroupsFrom.all(bound) as FeedGroup[],
+        generationGroupsFrom.all(bound) as FeedGroup[],
+        false,
+        max + 1,
+      );
+    };
     let page: FeedGroup[];
     let hasOlder: boolean;
     let hasNewer: boolean;
@@ -273,7 +402,11 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
     }
 
     const seqs = page.map((group) => group.seq);
-    const cursors = cursorsOf(seqs);
+    const cursors = new Map(
+      (cursorsOf.all(JSON.stringify(seqs)) as Array<{ id: number; public_id: string }>).map(
+        (row) => [row.id, row.public_id],
+      ),
+    );
     return c.json({
       items: entriesOf(workspace.id, query, seqs),
       nextCursor: hasOlder && page.length > 0 ? cursors.get(page.at(-1)!.seq)! : null,

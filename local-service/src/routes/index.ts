@@ -7,7 +7,11 @@
  *   key workspace records by `organization_id INTEGER NOT NULL REFERENCES "organization" ("id")
  *   ON DELETE CASCADE` (and user records likewise by "user"), so deletions take them along;
  * - registers full paths on `app` (`app.get("/v1/tags/:id", ...)`), each one also described,
- *   with the same method, in packages/api-client/openapi.yaml (a test checks both ways);
+ *   with the same method, every status it answers and the schemas of its bodies, in
+ *   packages/api-client/openapi.yaml. A test checks both ways that the routes are described,
+ *   sends generated requests to every operation (openapi.test.ts), and in tests every answer
+ *   is checked against its operation (contract-check.ts): a test fails on an answer the
+ *   document does not allow, with a line naming the operation, the status and the schema;
  * - reads the signed-in user with `currentUser(c)` and the workspace with
  *   `currentWorkspace(c)`: every `/v1` request has passed the gate (gate.ts), which requires a
  *   session and checks that the user is a member of the "X-Organization-Id" workspace.

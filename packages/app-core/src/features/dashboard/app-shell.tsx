@@ -13,7 +13,18 @@ import {
 } from "@corvane/ui";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { BotIcon, PanelLeftCloseIcon } from "lucide-react";
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
@@ -26,11 +37,16 @@ import {
   type GallerySectionId,
 } from "../../routes";
 import { useAppPreferencesStore } from "../../stores/app-preferences-store";
+import { authClient } from "../../lib/auth-client";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
 import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
-import { useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
+import { DesktopGallery } from "../gallery/desktop-gallery";
+import { cursorAbove, useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
 import type { GalleryAttachHandle } from "../pemo/pemo-conversation";
 import { useApiGallery } from "../gallery/use-api-gallery";
+import { scrollParent } from "../gallery/load-more-sentinel";
+import { useGalleryCursor } from "../gallery/use-gallery-cursor";
+import { SidebarTags } from "../tags/sidebar-tags";
 import { AppSidebar, type SectionFlags } from "./app-sidebar";
 import { CommandMenu } from "./command-menu";
 import { FeaturePlaceholder } from "./feature-placeholder";
@@ -145,11 +161,16 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const subscription = useSubscriptionDetails();
   const freePlan = isFreePlan(subscription);
 
+  const activeId = authClient.useActiveOrganization().data?.id;
+  const galleryShown = view.view === "gallery" || view.view === "assets";
+  const viewKey = galleryShown && activeId != null ? `${activeId}:${view.basePath}` : null;
+  const cursor = useGalleryCursor(viewKey, Boolean(view.openItemId));
   const feed = useApiGallery(
     view.library || view.activeTagId ? undefined : view.activeSection,
     undefined,
     view.activeTagId ?? undefined,
     view.library ? "upload" : undefined,
+    cursor.start,
   );
   const galleryItems = useMemo<GalleryItem[]>(() => feed.data ?? [], [feed.data]);
   const visibleItems = useMemo(
@@ -183,8 +204,46 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const routeKey = JSON.stringify(route);
   useEffect(() => setSelecting(false), [routeKey]);
 
+  // A feed that fails at a position falls back to the newest items.
+  const { reset: resetCursor } = cursor;
+  const failedAtStart = Boolean(feed.error) && cursor.start !== undefined;
+  useEffect(() => {
+    if (failedAtStart) resetCursor();
+  }, [failedAtStart, resetCursor]);
+
+  const gallerySection = useRef<HTMLElement>(null);
+  const scrollGalleryToTop = useCallback(() => {
+    const section = gallerySection.current;
+    section?.scrollTo({ top: 0 });
+    section?.parentElement?.scrollTo({ top: 0 });
+    scrollParent(section)?.scrollTo({ top: 0 });
+  }, []);
+  const showFirstGalleryPage = useCallback(() => {
+    setSelecting(false);
+    resetCursor();
+    scrollGalleryToTop();
+  }, [resetCursor, scrollGalleryToTop]);
+
   const tagName = writes.catalog.find((tag) => tag.id === view.activeTagId)?.name;
   const title = view.library ? "Library" : (tagName ?? gallerySectionLabel(view.activeSection));
+
+  const openItem = useOpenItem({
+    openItemId: view.openItemId,
+    items: galleryItems,
+    basePath: view.basePath,
+    lastCursor: cursor.lastCursor,
+  });
+
+  const tagsSlot = (
+    <SidebarTags
+      tags={writes.catalog}
+      activeTagId={view.activeTagId}
+      onCreate={writes.onCreateTag}
+      onRename={writes.onRenameTag}
+      onDelete={writes.onDeleteTag}
+      onReorder={writes.onReorderTags}
+    />
+  );
 
   let content: ReactNode;
   switch (view.view) {
@@ -228,9 +287,42 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
           feedError={feed.error?.message ?? null}
           onRetry={() => void feed.refetch()}
           upload={upload}
-          openItemId={view.openItemId}
-          basePath={view.basePath}
-        />
+          sectionRef={gallerySection}
+          scrollKey={`${viewKey}\u0000${cursor.start ?? ""}`}
+          onScrollToTop={scrollGalleryToTop}
+        >
+          <DesktopGallery
+            items={visibleItems}
+            tagCatalog={writes.catalog}
+            showKind={Boolean(view.activeTagId)}
+            selectionActive={selecting && visibleItems.length > 0}
+            onSelectionActiveChange={setSelecting}
+            onDelete={(id, item) => void writes.onDelete(id, item)}
+            onTagsChange={(id, tagIds) => void writes.onTagsChange(id, tagIds)}
+            onBulkTagChange={(ids, tagId, add) => void writes.onBulkTagChange(ids, tagId, add)}
+            loading={feed.isLoading}
+            hasMore={feed.hasNextPage}
+            loadingMore={feed.isFetchingNextPage}
+            onLoadMore={() => void feed.fetchNextPage()}
+            hasNewer={feed.hasPreviousPage}
+            loadingNewer={feed.isFetchingPreviousPage}
+            onLoadNewer={() => void feed.fetchPreviousPage()}
+            start={cursor.start ? { cursor: cursor.start, itemId: feed.startItemId } : undefined}
+            onShowLatest={showFirstGalleryPage}
+            onTopItemChange={(item) =>
+              cursor.follow(cursorAbove(galleryItems, item, feed.hasPreviousPage))
+            }
+            openItemId={view.openItemId}
+            linkedItem={openItem.linkedItem}
+            onViewerItemChange={openItem.onViewerItemChange}
+            {...(view.library
+              ? {
+                  emptyTitle: "No assets yet",
+                  emptyDescription: "Drop images here, use Upload, or take a photo in World.",
+                }
+              : {})}
+          />
+        </GalleryArea>
       );
   }
 
@@ -241,6 +333,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
         <AppSidebar
           data-shell-sidebar=""
           {...sidebarFlags(view)}
+          tagsSlot={tagsSlot}
           headerSlot={<SidebarBrandHeader />}
           footerSlot={
             <SidebarUserMenu
@@ -256,7 +349,9 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             />
           }
         />
-        <SidebarInset className="min-w-0 overflow-y-auto">{content}</SidebarInset>
+        <SidebarInset className="min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border">
+          {content}
+        </SidebarInset>
         <Suspense fallback={null}>
           <AgentPemoSidebar
             open={pemoOpen}
@@ -281,8 +376,11 @@ interface GalleryAreaProps {
   feedError: string | null;
   onRetry: () => void;
   upload: ReturnType<typeof useLibraryUpload>;
-  openItemId: string | null;
-  basePath: string;
+  sectionRef: RefObject<HTMLElement | null>;
+  /** The view and its start position: a change scrolls the gallery to the top. */
+  scrollKey: string;
+  onScrollToTop: () => void;
+  children: ReactNode;
 }
 
 function GalleryArea({
@@ -294,12 +392,18 @@ function GalleryArea({
   feedError,
   onRetry,
   upload,
-  openItemId,
-  basePath,
+  sectionRef,
+  scrollKey,
+  onScrollToTop,
+  children,
 }: GalleryAreaProps) {
   const canSelect = items.length > 0;
   return (
-    <div className="relative flex min-h-full flex-col" {...(library ? upload.dropHandlers : {})}>
+    <div
+      className="relative flex min-h-0 flex-1 flex-col"
+      {...(library ? upload.dropHandlers : {})}
+    >
+      <ScrollToTopOn scrollKey={scrollKey} onScrollToTop={onScrollToTop} />
       {library ? <LibraryDropOverlay upload={upload} /> : null}
       <PageHeader
         title={title}
@@ -321,7 +425,11 @@ function GalleryArea({
           ) : null
         }
       />
-      <section aria-label="Media gallery" className="flex flex-1 flex-col gap-3 p-4 sm:p-6">
+      <section
+        ref={sectionRef}
+        aria-label="Media gallery"
+        className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-6 sm:px-6"
+      >
         {feedError ? (
           <p role="alert" className="text-sm text-destructive">
             {feedError}{" "}
@@ -330,50 +438,71 @@ function GalleryArea({
             </Button>
           </p>
         ) : null}
-        <LinkedItem openItemId={openItemId} items={items} basePath={basePath} />
-        {library && items.length === 0 ? (
-          <FeaturePlaceholder
-            title="No assets yet"
-            description="Drop images here, use Upload, or take a photo in World."
-          />
-        ) : (
-          <FeaturePlaceholder title={title} description={`${items.length} items`} />
-        )}
+        {children}
       </section>
     </div>
   );
 }
 
+/** Placed before the feed: its layout effect runs first, so the feed's opening at its start
+ * item comes after this reset to the top, not before it. */
+function ScrollToTopOn({
+  scrollKey,
+  onScrollToTop,
+}: {
+  scrollKey: string;
+  onScrollToTop: () => void;
+}) {
+  useLayoutEffect(() => onScrollToTop(), [scrollKey, onScrollToTop]);
+  return null;
+}
+
 /**
- * An item named by the address that is not in the loaded feed is looked up alone. Only when
- * the service answers without it is it gone; a failed lookup keeps the link and offers a retry.
+ * The item the address names: looked up alone when the loaded feed lacks it, and written into
+ * the address as the viewer moves (closing goes back to the last scroll position).
  */
-function LinkedItem({
+function useOpenItem({
   openItemId,
   items,
   basePath,
+  lastCursor,
 }: {
   openItemId: string | null;
   items: readonly GalleryItem[];
   basePath: string;
+  lastCursor: string | null;
 }) {
   const navigate = useNavigate();
   const inFeed = items.some((item) => item.apiAssetId === openItemId);
   const lookup = useGalleryItem(openItemId && !inFeed ? openItemId : null);
+  const current = useRef({ openItemId, basePath, lastCursor });
+  useEffect(() => {
+    current.current = { openItemId, basePath, lastCursor };
+  });
+
+  const close = useCallback(() => {
+    const { basePath: base, lastCursor: last } = current.current;
+    void navigate({ href: last ? `${base}?cursor=${last}` : base, replace: true });
+  }, [navigate]);
+
   useEffect(() => {
     if (!lookup.missing) return;
     toast.error("This media is no longer available.");
-    void navigate({ href: basePath, replace: true });
-  }, [lookup.missing, navigate, basePath]);
-  if (!lookup.error) return null;
-  return (
-    <p role="alert" className="text-sm text-destructive">
-      {lookup.error.message}{" "}
-      <Button size="xs" variant="outline" onClick={() => void lookup.refetch()}>
-        Try again
-      </Button>
-    </p>
+    close();
+  }, [lookup.missing, close]);
+
+  const onViewerItemChange = useCallback(
+    (item: GalleryItem | null) => {
+      const assetId = item?.apiAssetId ?? null;
+      const { openItemId: shown, basePath: base } = current.current;
+      if (assetId === shown) return;
+      if (assetId) void navigate({ href: `${base}/${assetId}`, replace: true });
+      else close();
+    },
+    [navigate, close],
   );
+
+  return { linkedItem: lookup.item, onViewerItemChange };
 }
 
 export function ShellHeader() {

@@ -181,11 +181,14 @@ export function AppSidebar({
     );
   }
   return (
+    // The peer marks let the main inset that follows draw itself as the inset card.
     <div
       aria-hidden={open ? undefined : true}
       inert={!open}
+      data-variant="inset"
+      data-state={open ? "expanded" : "collapsed"}
       className={cn(
-        "flex h-full shrink-0 justify-end overflow-hidden",
+        "peer flex h-full shrink-0 justify-end overflow-hidden",
         !reduceMotion && "transition-[width] duration-300 ease-[cubic-bezier(0.32,0.72,0,1)]",
       )}
       style={{ width: open ? "var(--sidebar-width)" : 0 }}

@@ -240,10 +240,7 @@ export function galleryItemQuery(
   });
 }
 
-/**
- * One finished asset by id. `missing` only when the service answered without it; a lookup that
- * failed (network, time-out) is reported as `error` so the caller can keep the link and retry.
- */
+/** One finished asset by id; `missing` once the lookup failed or answered without it. */
 export function useGalleryItem(assetId: string | null) {
   const userId = useSession().data?.user.id;
   const organizationId = authClient.useActiveOrganization().data?.id;
@@ -253,8 +250,6 @@ export function useGalleryItem(assetId: string | null) {
   const item = query.data?.items.find((candidate) => candidate.apiAssetId === assetId) ?? null;
   return {
     item,
-    missing: Boolean(assetId) && !query.isFetching && query.isSuccess && !item,
-    error: assetId && !query.isFetching ? query.error : null,
-    refetch: query.refetch,
+    missing: Boolean(assetId) && !query.isFetching && (query.isError || (query.isSuccess && !item)),
   };
 }

@@ -6,7 +6,8 @@ import { useContext, useMemo, type ComponentProps, type MouseEvent } from "react
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { AVATAR_MENTION_STYLE } from "../tags/prompt-mentions";
-import { AudioPlayer, PemoGlbViewer } from "./media-stand-ins";
+import { AudioPlayer } from "../gallery/audio-player";
+import { PemoGlbViewer } from "../gallery/pemo-glb-viewer";
 import { usePemoMedia } from "./pemo-api";
 import { mediaIdFromSrc, pemoUrlTransform, remarkAvatarMentions } from "./pemo-markdown-rules";
 import { PemoMediaPreviewContext, useWorkspaceIds } from "./pemo-media-links";

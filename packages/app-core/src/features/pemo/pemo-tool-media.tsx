@@ -14,7 +14,9 @@ import {
 import { AtSignIcon, MaximizeIcon, PlayIcon, RotateCwIcon } from "lucide-react";
 import { useContext, useMemo, useState, type SyntheticEvent } from "react";
 import { aspectRatioNumber } from "../gallery/gallery-items";
-import { AudioPlayer, PemoGlbViewer, VideoPlayer } from "./media-stand-ins";
+import { AudioPlayer } from "../gallery/audio-player";
+import { PemoGlbViewer } from "../gallery/pemo-glb-viewer";
+import { VideoPlayer } from "../gallery/video-player";
 import { usePemoMedia, type PemoMediaItem, type PemoMediaItemAsset } from "./pemo-api";
 import {
   MEDIA_GONE,

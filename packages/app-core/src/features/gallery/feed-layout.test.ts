@@ -1,0 +1,152 @@
+import { afterAll, describe, expect, it } from "vitest";
+import type { GalleryItem } from "./gallery-items";
+import {
+  feedEntries,
+  galleryDayKey,
+  galleryDayLabel,
+  justifyRows,
+  rowTop,
+  topItemAt,
+  type FeedEntry,
+} from "./feed-layout";
+
+// Day arithmetic is local: pin a zone with a daylight-saving change before any date is made.
+const zone = process.env.TZ;
+process.env.TZ = "Europe/Berlin";
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+const local = (text: string) => new Date(text).getTime();
+let serial = 0;
+const item = (aspectRatio: string, createdAt = local("2026-12-28T12:00:00")): GalleryItem =>
+  ({ id: `item${(serial += 1)}`, aspectRatio, createdAt }) as GalleryItem;
+
+const shape = (rows: ReturnType<typeof justifyRows>) =>
+  rows.map((row) => ({ height: row.height, widths: row.tiles.map((tile) => tile.width) }));
+
+describe("justifyRows", () => {
+  it.each([
+    ["one square", ["1:1"], 1000, [{ height: 260, widths: [260] }]],
+    [
+      "four squares",
+      ["1:1", "1:1", "1:1", "1:1"],
+      1000,
+      [{ height: 247, widths: [247, 247, 247, 247] }],
+    ],
+    ["a 10:1 item counts as 3", ["10:1"], 600, [{ height: 200, widths: [600] }]],
+    ["a 1:5 item counts as 0.4", ["1:5"], 600, [{ height: 260, widths: [104] }]],
+    ["width 0", ["1:1"], 0, []],
+  ])("%s", (_case, ratios, width, expected) => {
+    const rows = shape(
+      justifyRows(
+        ratios.map((ratio) => item(ratio)),
+        width,
+      ),
+    );
+    expect(rows.length).toBe(expected.length);
+    rows.forEach((row, index) => {
+      expect(row.height).toBeCloseTo(expected[index]!.height);
+      row.widths.forEach((w, tile) => expect(w).toBeCloseTo(expected[index]!.widths[tile]!));
+    });
+  });
+
+  it("closes each full row at the width exactly and leaves the last one at the target", () => {
+    const rows = justifyRows(
+      ["3:2", "2:3", "16:9", "1:1", "4:3", "9:16", "1:1", "2:3"].map((ratio) => item(ratio)),
+      900,
+    );
+    const spans = (row: (typeof rows)[number]) =>
+      row.tiles.reduce((sum, tile) => sum + tile.width, 0) + 4 * (row.tiles.length - 1);
+    for (const row of rows.slice(0, -1)) {
+      expect(spans(row)).toBeCloseTo(900);
+      expect(row.height).toBeLessThanOrEqual(260);
+    }
+    const last = rows.at(-1)!;
+    if (last.height < 260) expect(spans(last)).toBeCloseTo(900);
+    else expect(spans(last)).toBeLessThan(900);
+    expect(rows.flatMap((row) => row.tiles).length).toBe(8);
+  });
+});
+
+describe("feedEntries", () => {
+  const now = new Date(local("2026-12-28T15:00:00"));
+
+  it("groups by local day, one heading each, with row sizes and keys", () => {
+    const late = item("1:1", local("2026-12-27T23:59:00"));
+    const early = item("1:1", local("2026-12-28T00:01:00"));
+    const old = item("1:1", local("2026-12-26T10:00:00"));
+    const entries = feedEntries([early, late, old], 1000, now);
+    expect(entries.map((entry) => [entry.kind, entry.key, entry.size])).toEqual([
+      ["header", "day:2026-12-28", 44],
+      ["row", `row:${early.id}`, 272],
+      ["header", "day:2026-12-27", 44],
+      ["row", `row:${late.id}`, 272],
+      ["header", "day:2026-12-26", 44],
+      ["row", `row:${old.id}`, 272],
+    ]);
+    expect(entries.filter((entry) => entry.kind === "header").map((e) => e.label)).toEqual([
+      "Today",
+      "Yesterday",
+      "Saturday",
+    ]);
+  });
+
+  it("gives a day's inner rows the gap and its last row the day's end space", () => {
+    const day = Array.from({ length: 5 }, () => item("1:1"));
+    const sizes = feedEntries(day, 1000, now).map((entry) => entry.size);
+    expect(sizes[0]).toBe(44);
+    expect(sizes[1]).toBeCloseTo(247 + 4);
+    expect(sizes[2]).toBe(260 + 12);
+    // A row of (1000 − 8) ÷ 4.5 ≈ 220.44 px still takes a slot of whole pixels.
+    const fractional = feedEntries(
+      ["3:2", "3:2", "3:2"].map((r) => item(r)).concat(item("1:1")),
+      1000,
+      now,
+    );
+    expect(fractional[1]!.kind === "row" && fractional[1]!.row.height).toBeCloseTo(220.444);
+    expect(fractional.map((entry) => entry.size)).toEqual([44, 224, 272]);
+  });
+
+  it("has headings only before the width is known", () => {
+    const entries = feedEntries([item("1:1"), item("1:1", local("2026-12-20T09:00:00"))], 0, now);
+    expect(entries.map((entry) => entry.kind)).toEqual(["header", "header"]);
+  });
+
+  it("finds an item's row top and the item beginning the top row", () => {
+    const items = Array.from({ length: 9 }, () => item("1:1"));
+    const entries: FeedEntry[] = feedEntries(items, 1000, now);
+    // Header 44, then rows of four (251 each) and a last row of one (272).
+    expect(rowTop(entries, items[0]!.id)).toBe(44);
+    expect(rowTop(entries, items[5]!.id)).toBeCloseTo(44 + 251);
+    expect(rowTop(entries, "nowhere")).toBeNull();
+    expect(topItemAt(entries, 5)).toBeNull();
+    expect(topItemAt(entries, 8)).toBe(items[0]);
+    expect(topItemAt(entries, 44 + 251)).toBe(items[4]);
+    expect(topItemAt(entries, 44 + 251 * 2 + 271)).toBe(items[8]);
+    expect(topItemAt(entries, 44 + 251 * 2 + 272)).toBeUndefined();
+  });
+});
+
+describe("galleryDayLabel", () => {
+  const now = new Date(local("2026-12-28T09:00:00"));
+  it.each([
+    ["later today", "2026-12-28T23:30:00", "Today"],
+    ["just before midnight", "2026-12-27T23:59:00", "Yesterday"],
+    ["two days ago", "2026-12-26T01:00:00", "Saturday"],
+    ["six days ago", "2026-12-22T12:00:00", "Tuesday"],
+    ["seven days ago", "2026-12-21T12:00:00", "Mon, Dec 21"],
+    ["last year", "2025-12-27T12:00:00", "Sat, Dec 27, 2025"],
+    ["a day to come", "2026-12-29T12:00:00", "Tue, Dec 29"],
+  ])("%s", (_case, date, label) => {
+    expect(galleryDayLabel(new Date(local(date)), now)).toBe(label);
+  });
+
+  it("counts a daylight-saving day as one day", () => {
+    // 29 March 2026 has 23 hours in Berlin.
+    const monday = new Date(local("2026-03-30T08:00:00"));
+    expect(galleryDayLabel(new Date(local("2026-03-29T12:00:00")), monday)).toBe("Yesterday");
+    expect(galleryDayLabel(new Date(local("2026-03-28T12:00:00")), monday)).toBe("Saturday");
+    expect(galleryDayKey(new Date(local("2026-03-29T23:30:00")))).toBe("2026-03-29");
+  });
+});

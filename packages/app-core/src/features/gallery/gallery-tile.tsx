@@ -1,0 +1,294 @@
+// One tile of the day feed: the generating spinner, a still, a first-frame video, a 3D model
+// or an audio card, with its badges, tag dots, selection mark and action overlay.
+import { Spinner, cn } from "@corvane/ui";
+import { BoxIcon, CheckIcon } from "lucide-react";
+import { useCallback, useState } from "react";
+import type { MediaTag } from "../../lib/desktop-api";
+import { GALLERY_SECTIONS } from "../../routes";
+import { MediaTagDots } from "../tags/media-tag-dots";
+import { AudioTile, AudioTilePlayButton } from "./audio-tile";
+import { GalleryItemActions } from "./gallery-item-actions";
+import { galleryItemSrc, isAmplivedGalleryItem, type GalleryItem } from "./gallery-items";
+
+export interface GalleryTileProps {
+  item: GalleryItem;
+  /** The box's width divided by its height. */
+  ratio: number;
+  tagCatalog: readonly MediaTag[];
+  showKind: boolean;
+  selecting: boolean;
+  selected: boolean;
+  onToggleSelect: (item: GalleryItem) => void;
+  onRequestDelete: (item: GalleryItem) => void;
+  onTagsChange: (itemId: string, tagIds: string[]) => void;
+  onAttachToPrompter?: (item: GalleryItem) => void;
+  onAmplive?: (item: GalleryItem) => void;
+  onAnimate?: (item: GalleryItem) => void;
+  onOpen: (item: GalleryItem) => void;
+}
+
+const HOVER_GROWTH =
+  "transition-transform duration-300 group-hover/tile:scale-[1.03] motion-reduce:transition-none";
+
+const nameOf = (item: GalleryItem) => item.prompt || item.fileName || "image";
+
+export function GalleryKindBadge({ item }: { item: GalleryItem }) {
+  const section = GALLERY_SECTIONS.find((candidate) => candidate.id === item.kind);
+  if (!section) return null;
+  const Icon = section.icon;
+  return (
+    <span
+      role="img"
+      aria-label={section.label}
+      title={section.label}
+      className="flex size-6 items-center justify-center rounded-md bg-black/55 text-white backdrop-blur-sm"
+    >
+      <Icon aria-hidden="true" className="size-3.5" />
+    </span>
+  );
+}
+
+export function GalleryResolutionBadge({ width, height }: { width?: number; height?: number }) {
+  if (!width || !height) return null;
+  const text = `${width} × ${height}`;
+  return (
+    <span
+      role="img"
+      aria-label={`Resolution ${text} pixels`}
+      title={`Resolution ${text} px`}
+      className="flex h-6 items-center rounded-full bg-black/55 px-2 text-[11px] font-medium text-white tabular-nums backdrop-blur-sm"
+    >
+      {text}
+    </span>
+  );
+}
+
+export function ModelTile({ item }: { item: GalleryItem }) {
+  const still = item.thumbnailUrl ?? item.referenceImages?.[0]?.mediaUrl ?? undefined;
+  return (
+    <div className="flex size-full items-center justify-center bg-muted">
+      {still ? (
+        <img
+          src={still}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          className={cn("size-full object-contain", HOVER_GROWTH)}
+        />
+      ) : (
+        <BoxIcon aria-hidden="true" className="size-8 text-muted-foreground" />
+      )}
+    </div>
+  );
+}
+
+type Natural = { width: number; height: number } | null;
+
+function TileMedia({
+  item,
+  address,
+  playedFraction,
+  onNaturalSize,
+}: {
+  item: GalleryItem;
+  address: string;
+  playedFraction: number;
+  onNaturalSize: (size: Natural) => void;
+}) {
+  const mime = item.mediaType ?? "";
+  // The kept size is the file's own: a thumbnail's size says nothing about the item.
+  const keepsSize = !item.thumbnailUrl;
+  const imageRef = useCallback(
+    (image: HTMLImageElement | null) => {
+      if (keepsSize && image?.complete && image.naturalWidth > 0) {
+        onNaturalSize({ width: image.naturalWidth, height: image.naturalHeight });
+      }
+    },
+    [keepsSize, onNaturalSize],
+  );
+  const videoRef = useCallback(
+    (video: HTMLVideoElement | null) => {
+      if (keepsSize && video && video.videoWidth > 0) {
+        onNaturalSize({ width: video.videoWidth, height: video.videoHeight });
+      }
+    },
+    [keepsSize, onNaturalSize],
+  );
+
+  if (mime.startsWith("video/") && !item.thumbnailUrl) {
+    return (
+      <video
+        ref={videoRef}
+        src={address}
+        muted
+        playsInline
+        preload="auto"
+        onLoadedMetadata={(event) =>
+          keepsSize &&
+          onNaturalSize({
+            width: event.currentTarget.videoWidth,
+            height: event.currentTarget.videoHeight,
+          })
+        }
+        className={cn("size-full object-cover", HOVER_GROWTH)}
+      />
+    );
+  }
+  if (item.kind === "3d" || mime.startsWith("model/")) return <ModelTile item={item} />;
+  if (item.kind === "audio" || mime.startsWith("audio/")) {
+    return <AudioTile item={item} playedFraction={playedFraction} />;
+  }
+  return (
+    <img
+      ref={imageRef}
+      src={address}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onLoad={(event) =>
+        keepsSize &&
+        onNaturalSize({
+          width: event.currentTarget.naturalWidth,
+          height: event.currentTarget.naturalHeight,
+        })
+      }
+      className={cn("size-full object-cover", HOVER_GROWTH)}
+    />
+  );
+}
+
+function SelectionMark({ selected }: { selected: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      data-slot="tile-checkbox"
+      data-checked={selected || undefined}
+      className={cn(
+        "pointer-events-none absolute top-2 left-2 z-10 flex size-5 items-center justify-center rounded-md border-2 shadow-sm",
+        selected
+          ? "border-primary bg-primary text-primary-foreground"
+          : "border-white/90 bg-black/25",
+      )}
+    >
+      {selected ? <CheckIcon className="size-3.5" strokeWidth={3} /> : null}
+    </span>
+  );
+}
+
+export function GalleryTile({
+  item,
+  ratio,
+  tagCatalog,
+  showKind,
+  selecting,
+  selected,
+  onToggleSelect,
+  onRequestDelete,
+  onTagsChange,
+  onAttachToPrompter,
+  onAmplive,
+  onAnimate,
+  onOpen,
+}: GalleryTileProps) {
+  const [natural, setNatural] = useState<Natural>(null);
+  const [played, setPlayed] = useState(0);
+  const generating = item.status === "generating";
+  const address = item.thumbnailUrl ?? galleryItemSrc(item);
+  const amplive = isAmplivedGalleryItem(item);
+  const name = nameOf(item);
+
+  let body;
+  if (generating) {
+    body = (
+      <>
+        <span className="absolute inset-0 flex items-center justify-center">
+          <Spinner aria-label="Generating media" className="size-6 text-muted-foreground" />
+        </span>
+        {selecting ? null : (
+          <button
+            type="button"
+            aria-label={`Preview generating ${item.prompt || "media"}`}
+            onClick={() => onOpen(item)}
+            className="absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+          />
+        )}
+      </>
+    );
+  } else if (address) {
+    const tagged =
+      item.tags.length > 0 ? `, tagged ${item.tags.map((tag) => tag.name).join(", ")}` : "";
+    const label = selecting
+      ? `${selected ? "Deselect" : "Select"} ${name}`
+      : `Preview ${name}${tagged}`;
+    body = (
+      <button
+        type="button"
+        aria-label={label}
+        aria-pressed={selecting ? selected : undefined}
+        onClick={() => (selecting ? onToggleSelect(item) : onOpen(item))}
+        className="absolute inset-0 overflow-hidden outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+      >
+        <TileMedia
+          item={item}
+          address={address}
+          playedFraction={played}
+          onNaturalSize={setNatural}
+        />
+      </button>
+    );
+  }
+
+  const audio = !generating && (item.kind === "audio" || item.mediaType?.startsWith("audio/"));
+  const resolution = amplive
+    ? { width: item.width ?? natural?.width, height: item.height ?? natural?.height }
+    : null;
+
+  return (
+    <div
+      data-slot="gallery-tile"
+      data-selected={selected || undefined}
+      className="group/tile relative w-full overflow-hidden rounded-md bg-muted"
+      style={{ aspectRatio: ratio }}
+    >
+      {body}
+      {selected ? (
+        <span className="pointer-events-none absolute inset-0 z-10 rounded-md ring-2 ring-primary ring-inset" />
+      ) : null}
+      {selecting ? (
+        <SelectionMark selected={selected} />
+      ) : (
+        <>
+          {audio ? (
+            <AudioTilePlayButton
+              src={item.mediaUrl ?? address}
+              label={item.prompt || item.fileName || "audio"}
+              onPlayedFraction={setPlayed}
+            />
+          ) : null}
+          <MediaTagDots item={item} />
+          {generating ? null : (
+            <GalleryItemActions
+              item={item}
+              tagCatalog={tagCatalog}
+              onTagsChange={onTagsChange}
+              onDelete={onRequestDelete}
+              onAttachToPrompter={onAttachToPrompter}
+              onAmplive={onAmplive}
+              onAnimate={onAnimate}
+            />
+          )}
+        </>
+      )}
+      {showKind || amplive ? (
+        <div className="pointer-events-none absolute top-2 right-2 z-10 flex gap-1">
+          {resolution ? (
+            <GalleryResolutionBadge width={resolution.width} height={resolution.height} />
+          ) : null}
+          {showKind ? <GalleryKindBadge item={item} /> : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
