@@ -49,7 +49,15 @@ describe("the app host", () => {
   });
 
   it("answers a manual update check of a development build with the host's dialog", async () => {
-    await page.evaluate(() => globalThis.corvaneDesktop!.app.checkForUpdates());
-    expect(host.output()).toContain("Updates are available in installed release builds.");
+    // The check ends once the dialog is closed; Escape closes it.
+    const check = page.evaluate(() => globalThis.corvaneDesktop!.app.checkForUpdates());
+    const dialog = await host.dialog();
+    expect(await dialog.getByRole("alertdialog").textContent()).toBe(
+      "Updates are available in installed release builds.",
+    );
+    // The dialog closes on the key press itself, which may end before the key is let go.
+    await dialog.keyboard.press("Escape").catch(() => undefined);
+    await check;
+    expect(host.output()).toContain("Dialog answered: OK");
   });
 });

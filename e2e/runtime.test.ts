@@ -249,6 +249,30 @@ describe("chromium runtime", () => {
   });
 });
 
+describe("host dialogs", () => {
+  it("shows the update check's outcome in a window of its own, answered with Enter", async () => {
+    const installed = await startHost({
+      entry: "e2e/harness/fixture-host.ts",
+      args: ["--installed-updates"],
+    });
+    try {
+      const app = await installed.window();
+      await app.evaluate(`corvaneDesktop.app.checkForUpdates()`);
+      const dialog = await installed.dialog();
+      expect(await dialog.title()).toBe("Corvane");
+      expect(await dialog.getByRole("alertdialog").textContent()).toBe(
+        "Corvane 0.0.0-fixture is up to date.",
+      );
+      expect(await dialog.getByRole("button").allTextContents()).toEqual(["OK"]);
+      // The dialog closes on the key press itself, which may end before the key is let go.
+      await dialog.keyboard.press("Enter").catch(() => undefined);
+      await installed.waitForOutput(/Dialog answered: OK/);
+    } finally {
+      await installed.stop();
+    }
+  });
+});
+
 describe("single instance", () => {
   it("lets a second launch tell the first and end", async () => {
     const second = await startHost({ entry: "e2e/harness/fixture-host.ts", home: host.home });

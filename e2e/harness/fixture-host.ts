@@ -1,7 +1,9 @@
 // A small host on the chromium runtime for the runtime's own browser tests: one window on a
 // fixture page, and a few channels that answer from memory.
 import { join } from "node:path";
+import { createAppUpdates } from "../../src/main/app-updates";
 import { createChromiumShell } from "../../src/main/shell/chromium-runtime";
+import type { Shell } from "../../src/main/shell/types";
 import { REPOSITORY } from "./repository";
 
 const shell = createChromiumShell({ packaged: false, version: "0.0.0-fixture" });
@@ -29,13 +31,23 @@ if (!shell.app.requestSingleInstanceLock()) {
         throw new Error("Invalid theme.");
       shell.nativeTheme.themeSource = theme;
     });
-    shell.ipc.handle("app:checkForUpdates", (caller) => {
-      caller.page.send("app:update-status", {
-        state: "downloading",
-        version: "9.9.9",
-        percent: 40,
+    if (process.argv.includes("--installed-updates")) {
+      // The host's own update check, as an installed build runs it.
+      const installed = Object.create(shell, {
+        app: { value: Object.create(shell.app, { packaged: { value: true } }) },
+      }) as Shell;
+      const updates = createAppUpdates(installed);
+      updates.initializeAppUpdates(() => undefined);
+      shell.ipc.handle("app:checkForUpdates", () => updates.checkForAppUpdates(true));
+    } else {
+      shell.ipc.handle("app:checkForUpdates", (caller) => {
+        caller.page.send("app:update-status", {
+          state: "downloading",
+          version: "9.9.9",
+          percent: 40,
+        });
       });
-    });
+    }
     shell.ipc.handle("pemo:convertHeic", (_caller, bytes) => (bytes as Uint8Array).reverse());
     shell.ipc.handleSync("preferences:read", (_caller, key) => ({
       value: typeof key === "string" ? (preferences.get(key) ?? null) : null,

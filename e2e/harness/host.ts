@@ -48,6 +48,8 @@ export interface RunningHost {
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<void>;
   /** The app window's page, attached over the test-only devtools port. */
   window(): Promise<Page>;
+  /** The page of the host's (first) message dialog window, once it shows. */
+  dialog(): Promise<Page>;
   /** Addresses the host handed to the system's opener, in order. */
   openedExternal(): string[];
   /** Resolves with the exit code once the process ends. */
@@ -90,7 +92,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (!options.home) createdHomes.add(home);
   const profileDir = profileFolder(home);
   const devtoolsFile = join(profileDir, "Browser", "DevToolsActivePort");
+  const dialogDevtoolsFile = join(profileDir, "Dialog", "DevToolsActivePort");
   rmSync(devtoolsFile, { force: true });
+  rmSync(dialogDevtoolsFile, { force: true });
 
   const openedFile = join(home, "opened-external.txt");
   const opener = join(home, "record-opened.sh");
@@ -119,6 +123,24 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   child.stderr?.on("data", (piece: Buffer) => (output += piece.toString()));
   const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
 
+  /** Connects to the Chromium that announces its devtools port in `file`. */
+  async function attach(file: string, what: string): Promise<Browser> {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const port = existsSync(file) ? readFileSync(file, "utf8").split("\n")[0] : undefined;
+      // No defaults: the host keeps its own download handling and window settings.
+      const connected = port
+        ? await chromium
+            .connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true, timeout: 2_000 })
+            .catch(() => null)
+        : null;
+      if (connected) return connected;
+      if (Date.now() > deadline)
+        throw new Error(`No ${what} to attach to.\nHost output:\n${output}`);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+
   let browser: Browser | null = null;
   const host: RunningHost = {
     home,
@@ -137,22 +159,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     async window() {
       // A window opened again runs a new Chromium: connect afresh once the old one is gone.
       if (browser && !browser.isConnected()) browser = null;
-      const deadline = Date.now() + 30_000;
-      while (!browser) {
-        const port = existsSync(devtoolsFile)
-          ? readFileSync(devtoolsFile, "utf8").split("\n")[0]
-          : undefined;
-        // No defaults: the host keeps its own download handling and window settings.
-        browser = port
-          ? await chromium
-              .connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true, timeout: 2_000 })
-              .catch(() => null)
-          : null;
-        if (browser) break;
-        if (Date.now() > deadline)
-          throw new Error(`No window to attach to.\nHost output:\n${output}`);
-        await new Promise((done) => setTimeout(done, 100));
-      }
+      browser ??= await attach(devtoolsFile, "window");
       const connected = browser;
       const page = await waitFor(
         "the app's page",
@@ -161,6 +168,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
             .contexts()
             .flatMap((context) => context.pages())
             .find((candidate) => !candidate.url().startsWith("data:")),
+        30_000,
+      );
+      await page.waitForLoadState("load");
+      return page;
+    },
+    async dialog() {
+      const dialogBrowser = await attach(dialogDevtoolsFile, "dialog");
+      const page = await waitFor(
+        "the dialog's page",
+        () => dialogBrowser.contexts().flatMap((context) => context.pages())[0],
         30_000,
       );
       await page.waitForLoadState("load");

@@ -1,8 +1,8 @@
 // The desktop for real: the host runs in Node.js and each window is the system's Chromium,
 // driven with playwright-core over its pipe. The page is served from an https app origin that
 // the runtime fulfils itself, the bridge arrives as a script in the page's world and in a world
-// of its own that alone holds the host's binding, and the desktop parts Chromium lacks (menu
-// bar, tray) are recorded and logged.
+// of its own that alone holds the host's binding, message dialogs are small windows of their
+// own, and the desktop parts Chromium lacks (menu bar, tray) are recorded and logged.
 import { execFileSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -35,6 +35,7 @@ import {
 } from "../../bridge/page-protocol";
 import { developmentPageHtml } from "../development-page";
 import { serviceOrigin } from "../service-origin";
+import { DIALOG_SIZE, dialogAnswer, dialogChoice, dialogHtml } from "./dialog-window";
 import { createIpcRegistry } from "./ipc-registry";
 import { createNetworkSession } from "./network-session";
 import { runTool } from "./run-tool";
@@ -48,6 +49,7 @@ import type {
   DownloadItem,
   IpcCaller,
   MenuItem,
+  MessageBoxOptions,
   NetworkSession,
   Platform,
   Point,
@@ -79,6 +81,7 @@ const CHROMIUM_FLAGS = [
   "--disable-features=CalculateNativeWinOcclusion",
 ];
 const READY_FALLBACK_MS = 3_000;
+const DIALOG_TITLE = "Corvane";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -869,6 +872,62 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
 
   const createdListeners = new Set<(window: ShellWindow) => void>();
 
+  // Dialogs open side by side, each in a browser profile of its own.
+  const dialogSlots = new Set<number>();
+
+  /** A message dialog in a small window of its own; resolves with the chosen button's index. */
+  async function showDialogWindow(box: MessageBoxOptions): Promise<number> {
+    const choice = dialogChoice(box);
+    let slot = 1;
+    while (dialogSlots.has(slot)) slot += 1;
+    dialogSlots.add(slot);
+    note(`Dialog: ${box.message}${box.detail ? ` ${box.detail}` : ""}`);
+    let dialogContext: BrowserContext | null = null;
+    try {
+      const profile = join(paths.userData, slot === 1 ? "Dialog" : `Dialog-${slot}`);
+      mkdirSync(profile, { recursive: true, mode: 0o700 });
+      const html = dialogHtml(DIALOG_TITLE, box, choice);
+      dialogContext = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless,
+        chromiumSandbox: sandbox,
+        viewport: null,
+        colorScheme: themeSource === "system" ? null : themeSource,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        args: [
+          `--app=data:text/html;charset=utf-8,${encodeURIComponent(html)}`,
+          `--window-size=${DIALOG_SIZE.width},${DIALOG_SIZE.height}`,
+          ...CHROMIUM_FLAGS,
+          ...(devtoolsForTests ? ["--remote-debugging-port=0"] : []),
+        ],
+      });
+      contexts.add(dialogContext);
+      const opened = dialogContext;
+      const response = await new Promise<number>((answer) => {
+        // The dialog's page can be swapped while Chromium opens its window: listen on the
+        // whole browser. Its window closing ends the browser, which is the cancel answer.
+        opened.on("console", (message) => {
+          const chosen = dialogAnswer(message.text(), choice);
+          if (chosen !== undefined) answer(chosen);
+        });
+        opened.on("close", () => answer(choice.cancelId));
+      });
+      note(`Dialog answered: ${choice.buttons[response]}`);
+      return response;
+    } catch (error) {
+      console.error("Could not show the dialog:", error);
+      return choice.cancelId;
+    } finally {
+      if (dialogContext) {
+        contexts.delete(dialogContext);
+        await dialogContext.close().catch(ignoreClosed);
+      }
+      dialogSlots.delete(slot);
+    }
+  }
+
   async function finishQuit(): Promise<void> {
     try {
       for (const window of [...windowList]) window.close();
@@ -972,13 +1031,11 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     },
     dialogs: {
       async showMessageBox(box) {
-        note(
-          `Dialog (answered with its cancel button): ${box.message}${box.detail ? ` ${box.detail}` : ""}`,
-        );
-        return { response: box.cancelId ?? 0 };
+        return { response: await showDialogWindow(box) };
       },
       showErrorBox(title, content) {
         console.error(`[corvane] ${title}: ${content}`);
+        void showDialogWindow({ type: "error", message: title, detail: content });
       },
     },
     nativeTheme: {

@@ -2,7 +2,7 @@
 // the waveform picture.
 import { Button, cn, Slider } from "@corvane/ui";
 import { AudioLinesIcon, PauseIcon, PlayIcon } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { AudioWaveform } from "./audio-waveform";
 import { finiteDuration, formatTime } from "./media-time";
 
@@ -26,6 +26,8 @@ export function AudioPlayer({
   const [time, setTime] = useState(0);
   const [duration, setDuration] = useState(0);
   const known = duration > 0;
+  // The kit's slider names its thumb after the element its root is labelled by.
+  const seekLabel = useId();
 
   useEffect(() => {
     if (autoPlay) audioRef.current?.play().catch(() => undefined);
@@ -56,8 +58,11 @@ export function AudioPlayer({
       >
         {playing ? <PauseIcon /> : <PlayIcon />}
       </Button>
+      <span id={seekLabel} hidden>
+        Seek
+      </span>
       <Slider
-        aria-label="Seek"
+        aria-labelledby={seekLabel}
         min={0}
         max={known ? duration : 1}
         step={0.1}

@@ -12,7 +12,7 @@ import {
   toast,
 } from "@corvane/ui";
 import { ArrowUpIcon, DownloadIcon, ImageIcon, Trash2Icon } from "lucide-react";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { MediaBulkTagButton } from "../tags/media-bulk-tag-button";
 import { DeleteGalleryItemDialog } from "./delete-gallery-item-dialog";
@@ -20,6 +20,10 @@ import { downloadGalleryItem } from "./downloads";
 import { GalleryFeed, type GalleryFeedStart } from "./gallery-feed";
 import { galleryItemSrc, type GalleryItem } from "./gallery-items";
 import { GalleryTile } from "./gallery-tile";
+
+const DesktopImagePreviewDialog = lazy(() =>
+  import("./media-viewer").then((module) => ({ default: module.DesktopImagePreviewDialog })),
+);
 
 export interface DesktopGalleryProps {
   items: readonly GalleryItem[];
@@ -270,6 +274,26 @@ export function DesktopGallery({
   // One item asks with the single-item texts; more ask with their count.
   const deleteCount = toDelete.length;
 
+  // The viewer closes before an item is handed to another section.
+  const handOff = (to: (item: GalleryItem) => void) => (item: GalleryItem) => {
+    setViewerOpen(false);
+    to(item);
+  };
+  const deleteDialog = bulkDeletePending ? (
+    <DeleteGalleryItemDialog
+      count={deleteCount > 1 ? deleteCount : 0}
+      item={deleteCount === 1 ? toDelete[0] : undefined}
+      onOpenChange={() => setBulkDeletePending(false)}
+      onConfirm={confirmDelete}
+    />
+  ) : pendingDelete ? (
+    <DeleteGalleryItemDialog
+      item={pendingDelete}
+      onOpenChange={() => setPendingDelete(null)}
+      onConfirm={confirmDelete}
+    />
+  ) : null;
+
   return (
     <div className="relative flex flex-col">
       {selectionActive ? (
@@ -351,21 +375,27 @@ export function DesktopGallery({
         start={start}
         renderTile={renderTile}
       />
-      {/* The full-screen viewer mounts here while `viewerShowing`: `viewerItems` at `viewerItem`. */}
-      {bulkDeletePending ? (
-        <DeleteGalleryItemDialog
-          count={deleteCount > 1 ? deleteCount : 0}
-          item={deleteCount === 1 ? toDelete[0] : undefined}
-          onOpenChange={() => setBulkDeletePending(false)}
-          onConfirm={confirmDelete}
-        />
-      ) : pendingDelete ? (
-        <DeleteGalleryItemDialog
-          item={pendingDelete}
-          onOpenChange={() => setPendingDelete(null)}
-          onConfirm={confirmDelete}
-        />
-      ) : null}
+      {viewerShowing ? (
+        <Suspense fallback={null}>
+          <DesktopImagePreviewDialog
+            open
+            items={viewerItems}
+            initialItemId={viewerItemId ?? undefined}
+            tagCatalog={tagCatalog}
+            onOpenChange={(next) => setViewerOpen(next)}
+            onRequestDelete={setPendingDelete}
+            onTagsChange={onTagsChange}
+            onAttachToPrompter={onAttachToPrompter}
+            onAmplive={onAmplive && handOff(onAmplive)}
+            onAnimate={onAnimate && handOff(onAnimate)}
+            onCurrentItemChange={(item) => setViewerItemId(item.id)}
+          >
+            {deleteDialog}
+          </DesktopImagePreviewDialog>
+        </Suspense>
+      ) : (
+        deleteDialog
+      )}
     </div>
   );
 }

@@ -51,7 +51,10 @@ const PemoGlbViewer = lazy(() =>
 
 const fullscreenLayoutStyle: CSSProperties = {
   inset: 0,
+  // The kit centres its popups with the translate and scale properties, not a transform.
   transform: "none",
+  translate: "none",
+  scale: "none",
   width: "100%",
   maxWidth: "100%",
   height: "100dvh",
@@ -125,6 +128,7 @@ export function DesktopImagePreviewDialog({
   const [measured, setMeasured] = useState<{ url: string; size: PixelSize | null } | null>(null);
   const [reference, setReference] = useState<(OpenedReference & { itemId: string }) | null>(null);
   const hasTitleBar = getPlatform().windowTitleBar;
+  const stageRef = useRef<HTMLDivElement>(null);
   const [narrow, setNarrow] = useState(() => window.matchMedia("(max-width: 767.98px)").matches);
 
   // The current item follows from the selection and the list; the selection catches up after.
@@ -303,6 +307,7 @@ export function DesktopImagePreviewDialog({
         data-window-controls-inset=""
         className="app-no-drag bg-background text-foreground ring-0"
         style={fullscreenLayoutStyle}
+        initialFocus={stageRef}
       >
         <DialogTitle className="sr-only">{viewerTitle(items, kinds)}</DialogTitle>
         <DialogDescription className="sr-only">{viewerDescription(items, kinds)}</DialogDescription>
@@ -310,9 +315,11 @@ export function DesktopImagePreviewDialog({
           className={cn("flex min-h-0 flex-1", narrow ? "flex-col overflow-y-auto" : "flex-row")}
         >
           <div
+            ref={stageRef}
+            tabIndex={-1}
             data-media-viewer-stage=""
             className={cn(
-              "relative z-10 flex min-w-0 shrink-0 flex-col md:flex-1",
+              "relative z-10 flex min-w-0 shrink-0 flex-col outline-none md:flex-1",
               narrow ? (details ? "h-[62svh]" : "h-full") : "h-full",
               hasTitleBar && "pt-(--titlebar-height)",
             )}
@@ -392,7 +399,11 @@ export function DesktopImagePreviewDialog({
           variant="ghost"
           size="icon-sm"
           aria-label="Close preview"
-          className={cn("app-no-drag top-4 right-4 z-40", narrow ? "fixed" : "absolute")}
+          // Below the title bar: the window's own drag strip lies above every layer of the page.
+          className={cn(
+            "app-no-drag top-[calc(var(--titlebar-height,0px)+1rem)] right-4 z-40",
+            narrow ? "fixed" : "absolute",
+          )}
           onClick={close}
         >
           <XIcon />

@@ -68,7 +68,15 @@ describe("the viewer's current item", () => {
     });
 
     const outputs = [item("o1", { generationId: "g1" }), item("o2", { generationId: "g1" })];
-    const after = resolveCurrentItem([outputs[0]!, outputs[1]!, a, c], first.selection);
+    // Only a finished record of the generation counts as its result.
+    const stillRunning = item("api-generation:g1-retry", {
+      status: "generating",
+      generationId: "g1",
+    });
+    const after = resolveCurrentItem(
+      [stillRunning, outputs[0]!, outputs[1]!, a, c],
+      first.selection,
+    );
     expect(after.item?.id).toBe("o1");
     // Found again, the finished output is no longer followed.
     expect(
