@@ -192,7 +192,12 @@ describe("Pemo", () => {
     await confirm
       .getByText("This permanently deletes “Hello Pemo”. This cannot be undone.")
       .waitFor();
+    // While the deletion is on its way the dialog says so and takes no second press.
+    testbed.service.controls.setFault("DELETE /v1/chat/threads/*", { delayMs: 1500 });
     await confirm.getByRole("button", { name: "Delete" }).click();
+    const pending = confirm.getByRole("button", { name: "Deleting…" });
+    await pending.waitFor();
+    expect(await pending.isDisabled()).toBe(true);
     await confirm.waitFor({ state: "detached" });
     await panel.getByText("What would you like to create?").waitFor();
     const deletions = testbed.service.controls

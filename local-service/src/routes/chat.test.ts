@@ -169,6 +169,45 @@ describe("a turn", () => {
     expect(answer.status).toBe(400);
   });
 
+  it("ends a turn whose thread is deleted meanwhile, keeping nothing of it", async () => {
+    service.controls.chatEventIntervalMs = 30;
+    const threadId = await newThread();
+    const answer = await turn(threadId, "Hello");
+    const reader = answer.body!.getReader();
+    await reader.read();
+    expect((await json(member, `/v1/chat/threads/${threadId}`, "DELETE")).status).toBe(204);
+    for (let next = await reader.read(); !next.done; next = await reader.read());
+    expect((await json(member, `/v1/chat/threads/${threadId}/messages`)).status).toBe(404);
+  });
+
+  it("stops a turn the app went away from, keeping what it said so far", async () => {
+    service.controls.chatEventIntervalMs = 100;
+    const threadId = await newThread();
+    const controller = new AbortController();
+    const answer = await memberFetch(service, member, "/v1/chat", {
+      method: "POST",
+      signal: controller.signal,
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        threadId,
+        runId: "r",
+        messages: [{ id: "u", role: "user", content: "Hello" }],
+      }),
+    });
+    const reader = answer.body!.getReader();
+    for (let read = 0; read < 4; read++) await reader.read();
+    controller.abort();
+    const messages = async () =>
+      (
+        (await (await json(member, `/v1/chat/threads/${threadId}/messages`)).json()) as {
+          messages: { role: string; content: string }[];
+        }
+      ).messages;
+    await expect.poll(async () => (await messages()).length, { timeout: 2000 }).toBe(2);
+    expect((await messages())[1]!.content).toMatch(/^Hello! /);
+    expect((await messages())[1]!.content).not.toContain("recall your recent media");
+  });
+
   it("drops the connection part-way when a test asks for it", async () => {
     service.controls.chatStreamDropAfter = 2;
     const answer = await turn(await newThread(), "Hi");

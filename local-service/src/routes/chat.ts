@@ -153,6 +153,9 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
   const insertMessage = db.prepare<[number, string]>(
     "INSERT INTO chat_message (thread_id, message) VALUES (?, ?)",
   );
+  const threadExists = db.prepare<[number], { id: number }>(
+    "SELECT id FROM chat_thread WHERE id = ?",
+  );
   const touchThread = db.prepare<[string, string, number]>(
     "UPDATE chat_thread SET title = ?, updated_at = ? WHERE id = ?",
   );
@@ -339,11 +342,14 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
     const events = turnEvents(plan, { threadId: row.public_id, runId: input.runId }, tools);
     let saved = false;
     const save = () => {
-      if (saved) return;
+      if (saved || !db.open) return;
       saved = true;
-      if (!db.open) return;
-      for (const message of recorder.messages) insertMessage.run(row.id, JSON.stringify(message));
-      touchThread.run(title, new Date().toISOString(), row.id);
+      db.transaction(() => {
+        // A thread deleted while its turn ran takes what the turn said along with it.
+        if (!threadExists.get(row.id)) return;
+        for (const message of recorder.messages) insertMessage.run(row.id, JSON.stringify(message));
+        touchThread.run(title, new Date().toISOString(), row.id);
+      })();
     };
 
     // A test may cut the connection part-way through the body.
@@ -352,26 +358,37 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
     const encoder = new TextEncoder();
     let sent = 0;
     let timer: NodeJS.Timeout | undefined;
+    let stopped = false;
+    let wake = () => {};
     const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      openStreams.delete(stop);
       clearTimeout(timer);
+      wake();
       void events.return(undefined);
       save();
     };
+    // The person stopped the turn, or the app went away: the service stops with them.
+    c.req.raw.signal.addEventListener("abort", stop, { once: true });
     const stream = new ReadableStream<Uint8Array>({
       async pull(controller) {
         if (sent > 0) {
-          await new Promise<void>((done) => (timer = setTimeout(done, interval)));
+          await new Promise<void>((done) => {
+            wake = done;
+            timer = setTimeout(done, interval);
+          });
         }
+        if (stopped) return controller.close();
         if (dropAfter !== undefined && sent >= dropAfter) {
-          openStreams.delete(stop);
           stop();
           controller.error(new Error("Chat stream dropped by the test controls."));
           return;
         }
         const next = await events.next();
+        if (stopped) return controller.close();
         if (next.done) {
-          openStreams.delete(stop);
-          save();
+          stop();
           controller.close();
           return;
         }
@@ -379,10 +396,7 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
         controller.enqueue(encoder.encode(sseFrame(next.value)));
         sent += 1;
       },
-      cancel() {
-        openStreams.delete(stop);
-        stop();
-      },
+      cancel: stop,
     });
     openStreams.add(stop);
     return new Response(stream, {
