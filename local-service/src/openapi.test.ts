@@ -41,8 +41,9 @@ it("describes exactly the /v1 routes that the service mounts", () => {
 // workspace of someone else. Set CORVANE_REQUEST_SEED to replay a run.
 const SEED = Number(process.env.CORVANE_REQUEST_SEED ?? 25);
 const REQUESTS_PER_OPERATION = 24;
-// They end the workspace and the account the other requests work in.
-const LAST = new Set(["deleteWorkspace", "deleteAccount"]);
+// They end the workspace and then the account the other requests work in (an account that
+// still belongs to a workspace cannot go).
+const LAST = ["deleteWorkspace", "deleteAccount"];
 const VARIANTS = [
   "valid",
   "valid",
@@ -139,8 +140,8 @@ describe(`generated requests (seed ${SEED})`, () => {
   }
 
   const ordered = [
-    ...operations.filter((operation) => !LAST.has(operation.id)),
-    ...operations.filter((operation) => LAST.has(operation.id)),
+    ...operations.filter((operation) => !LAST.includes(operation.id)),
+    ...LAST.map((id) => operations.find((operation) => operation.id === id)!),
   ];
   it.each(ordered.map((operation) => [operation.id, operation] as const))(
     "%s answers only what the document lists",

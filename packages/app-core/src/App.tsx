@@ -3,6 +3,7 @@ import { RouterProvider } from "@tanstack/react-router";
 import { useState } from "react";
 import { QueryProvider } from "./components/query-provider";
 import { ThemeProvider } from "./components/theme-provider";
+import { PurchaseCelebration } from "./features/billing/purchase-celebration-screen";
 import { getPlatform } from "./lib/platform";
 import { createAppRouter } from "./router";
 
@@ -16,7 +17,7 @@ export function App() {
       <QueryProvider>
         <TooltipProvider>
           <RouterProvider router={router} />
-          {/* The purchase celebration joins here, before the toasts. */}
+          <PurchaseCelebration />
           <Toaster position="bottom-right" />
           {RootOverlay && <RootOverlay />}
         </TooltipProvider>

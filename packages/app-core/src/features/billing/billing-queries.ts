@@ -3,9 +3,14 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { authClient, useSession } from "../../lib/auth-client";
 import { getDesktopApi } from "../../lib/desktop-api";
-import type { CreditGrant, CreditPackage, SubscriptionDetails } from "./billing-records";
+import type {
+  CreditGrant,
+  CreditPackage,
+  PlanCatalogue,
+  SubscriptionDetails,
+} from "./billing-records";
 
-function useWorkspaceIds() {
+export function useWorkspaceIds() {
   const userId = useSession().data?.user.id;
   const activeId = authClient.useActiveOrganization().data?.id;
   return { userId, organizationId: activeId == null ? undefined : String(activeId) };
@@ -58,9 +63,11 @@ export function useCreditPackages() {
   });
 }
 
-export function useCreditGrants() {
-  const { userId, organizationId } = useWorkspaceIds();
-  return useQuery({
+export function creditGrantsQueryOptions(
+  userId: string | undefined,
+  organizationId: string | undefined,
+) {
+  return queryOptions({
     queryKey: ["credit-grants", userId, organizationId],
     queryFn: () =>
       getDesktopApi().billing.getCreditGrants(organizationId!) as Promise<{
@@ -68,6 +75,21 @@ export function useCreditGrants() {
       }>,
     enabled: Boolean(userId && organizationId),
     staleTime: 60_000,
+    retry: false,
+  });
+}
+
+export function useCreditGrants() {
+  const { userId, organizationId } = useWorkspaceIds();
+  return useQuery(creditGrantsQueryOptions(userId, organizationId));
+}
+
+/** The plans on sale; the same for every user and workspace. */
+export function plansQueryOptions(enabled: boolean) {
+  return queryOptions({
+    queryKey: ["subscription-plans"],
+    queryFn: () => getDesktopApi().billing.getPlans() as Promise<PlanCatalogue>,
+    enabled,
     retry: false,
   });
 }

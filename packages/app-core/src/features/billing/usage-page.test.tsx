@@ -14,17 +14,22 @@ const account = vi.hoisted(() => ({
 
 vi.mock("../../lib/auth-client", () => ({
   useSession: () => ({ data: { user: { id: "u1" } }, isPending: false }),
-  authClient: { useActiveOrganization: () => account.active },
+  authClient: {
+    useActiveOrganization: () => account.active,
+    useActiveMember: () => ({ data: { role: "owner" }, isPending: false }),
+  },
 }));
 vi.mock("../../lib/desktop-api", () => ({
   getDesktopApi: () => ({
     billing: {
       getSubscription: async () => account.subscription,
       getCreditGrants: async () => ({ grants: account.grants }),
+      getCreditPackages: async () => ({ packages: [] }),
     },
   }),
 }));
 const navigate = vi.hoisted(() => vi.fn());
+vi.mock("./plan-highlights", () => ({ useCreditHighlights: () => ({ highlights: [], more: 0 }) }));
 vi.mock("@tanstack/react-router", () => ({ useNavigate: () => navigate }));
 // The chart measures its box, which the test page has none of; its data is tested on its own.
 vi.mock("recharts", async (importOriginal) => ({

@@ -5,6 +5,7 @@ import { PAGE_COLUMN, PageHeader } from "../../components/shared/page-header";
 import type { BillingUsage } from "../../lib/desktop-api";
 import { authClient } from "../../lib/auth-client";
 import { useSubscriptionDetails } from "./billing-queries";
+import { PricingPacks } from "./credit-packs";
 import { CurrencyProvider, CurrencySwitcher } from "./currency";
 import { UsageOverview } from "./usage-overview";
 
@@ -111,6 +112,7 @@ export function UsagePage({ summary, error, onRetry, onManagePlan }: UsagePagePr
                 </div>
                 <CurrencySwitcher />
               </div>
+              <PricingPacks />
             </section>
           </CurrencyProvider>
         ) : null}

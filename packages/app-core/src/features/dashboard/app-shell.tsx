@@ -67,6 +67,9 @@ const PACKS_LOOKS = 30;
 const UsagePage = lazy(() =>
   import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
 );
+const PlansPage = lazy(() =>
+  import("../billing/plans-page").then(({ PlansPage }) => ({ default: PlansPage })),
+);
 
 /** The sidebar stays open on wide windows; only the narrow window's drawer opens and closes. */
 const keepSidebarOpen = () => {};
@@ -257,7 +260,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = <FeaturePlaceholder title="Skills" />;
       break;
     case "plans":
-      content = <FeaturePlaceholder title="Plans" />;
+      content = (
+        <Suspense fallback={null}>
+          <PlansPage />
+        </Suspense>
+      );
       break;
     case "usage":
       content = (

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Avatar } from "./avatar";
 import { SUPPORT_MAILTO } from "./support";
-import { roleLabel } from "./workspace-roles";
+import { roleLabel, workspaceRoleFlags } from "./workspace-roles";
 
 describe("account pieces", () => {
   it.each([
@@ -14,6 +14,16 @@ describe("account pieces", () => {
     [" admin , member ", "Admin, Member"],
   ])("roleLabel(%o) is %s", (role, label) => {
     expect(roleLabel(role)).toBe(label);
+  });
+
+  it.each([
+    ["owner", { isOwner: true, canInvite: true, canRename: true }],
+    [" admin ,member", { isOwner: false, canInvite: true, canRename: true }],
+    ["Owner", { isOwner: false, canInvite: false, canRename: false }],
+    ["member", { isOwner: false, canInvite: false, canRename: false }],
+    [undefined, { isOwner: false, canInvite: false, canRename: false }],
+  ])("role %o allows %o", (role, flags) => {
+    expect(workspaceRoleFlags(role, false)).toMatchObject(flags);
   });
 
   it.each([
