@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { stillsPlugin } from "./packages/explore/vite-stills";
+import { stillsPlugin } from "./packages/explore/vite-stills.ts";
 
 // Three projects: host-side and service code under Node, page code under jsdom, and the
 // browser tests that drive the real app (built first by `npm run test:e2e`).

@@ -1,26 +1,49 @@
 // `npm run bench`: measures on demand and prints each figure beside its peer. Never part of
 // the test run: timings depend on the machine.
 import { releaseStartedHosts } from "../e2e/harness/host";
-import { measureAppStart, measureBridge, measureStart } from "./runtime";
+import { bareStartToPaint, bareTransports } from "./peers";
+import {
+  initialScriptBytes,
+  measureAppStart,
+  measureBridge,
+  measureNpmStart,
+  measureStart,
+} from "./runtime";
 import { measureViewer } from "./viewer";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
+const INITIAL_SCRIPT_BUDGET = 350 * 1024;
 
+const bareStart = await bareStartToPaint();
 const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" });
 const appStart = await measureAppStart();
+const { npmStart, hostAlone } = await measureNpmStart();
+const bare = await bareTransports();
 const bridge = await measureBridge();
+const script = initialScriptBytes();
 const viewer = await measureViewer();
 await releaseStartedHosts();
 
 console.log("chromium runtime, headless");
-console.log(`  start to first paint, fixture page  ${format(fixtureStart)}`);
+console.log(`  bare Chromium, launch to first paint of the built page  ${format(bareStart)}`);
 console.log(
-  `  start to first paint, the app       ${format(appStart)}  (${ratio(appStart, fixtureStart)} the fixture)`,
+  `  the app, start to first paint                          ${format(appStart)}  (${ratio(appStart, bareStart)} bare Chromium)`,
 );
-console.log(`  bridge round trip, median           ${format(bridge.invoke)}`);
 console.log(
-  `  synchronous call, median            ${format(bridge.sync)}  (${ratio(bridge.sync, bridge.invoke)} a round trip)`,
+  `  fixture page, start to first paint                     ${format(fixtureStart)}  (${ratio(fixtureStart, bareStart)} bare Chromium)`,
+);
+console.log(
+  `  npm start, built, to the window                        ${format(npmStart)}  (${ratio(npmStart, hostAlone)} the host alone, ${format(hostAlone)})`,
+);
+console.log(
+  `  page's initial JavaScript, gzip                        ${(script / 1024).toFixed(1)} KB  (${ratio(script, INITIAL_SCRIPT_BUDGET)} the 350 KB budget)`,
+);
+console.log(
+  `  bridge round trip, median                              ${format(bridge.invoke)}  (${ratio(bridge.invoke, bare.invoke)} a bare binding, ${format(bare.invoke)})`,
+);
+console.log(
+  `  synchronous call, median                               ${format(bridge.sync)}  (${ratio(bridge.sync, bare.sync)} a bare routed request, ${format(bare.sync)})`,
 );
 
 console.log("media viewer");

@@ -93,6 +93,22 @@ describe("media viewer", () => {
     expect(reset.x).toBeCloseTo(box.x, 0);
     expect(reset.y).toBeCloseTo(box.y, 0);
 
+    // The delete confirmation opens above the viewer, inside it.
+    await page
+      .locator("[data-media-viewer-details]")
+      .getByRole("button", { name: "Delete" })
+      .click();
+    const confirm = page.getByRole("alertdialog");
+    await confirm.waitFor();
+    const box2 = (await confirm.boundingBox())!;
+    expect(
+      await page.evaluate(
+        `document.elementFromPoint(${box2.x + box2.width / 2}, ${box2.y + 12}).closest("[role=alertdialog]") !== null`,
+      ),
+    ).toBe(true);
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => confirm.count()).toBe(0);
+
     await page.getByRole("button", { name: "Close preview" }).click();
     await expect.poll(() => page.locator("[data-media-viewer]").count()).toBe(0);
     await expect

@@ -55,4 +55,54 @@ describe("dashboard shell", () => {
     await page.waitForURL(/#\/gallery\/vector$/);
     await page.getByRole("heading", { name: "Vector", level: 1 }).waitFor();
   });
+
+  it("draws the account menu, the workspace menu, the command menu and a toast in both themes", async () => {
+    const page = await openDashboard("looks@example.com");
+    await page.getByRole("link", { name: "Library" }).click();
+    await page.getByText("No assets yet").waitFor();
+    for (const theme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+      await page.locator(`html.${theme}`).waitFor({ state: "attached" });
+
+      await page.getByRole("button", { name: "Account menu" }).click();
+      const workspaceEntry = page.getByRole("menuitem", { name: /Workspace/ });
+      await workspaceEntry.waitFor();
+      await page.screenshot({ path: `${SHOTS}account-menu-${theme}.png` });
+      await workspaceEntry.hover();
+      await page.getByRole("menuitem", { name: "Create workspace" }).waitFor();
+      await page
+        .getByRole("menuitem", { name: /Workspace/ })
+        .last()
+        .hover();
+      await page.screenshot({ path: `${SHOTS}workspace-menu-${theme}.png` });
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").first().waitFor({ state: "detached" });
+
+      await page.keyboard.press("Control+k");
+      const palette = page.getByRole("dialog", { name: "Command menu" });
+      await palette.getByRole("option", { name: "Library" }).waitFor();
+      await page.screenshot({ path: `${SHOTS}command-menu-${theme}.png` });
+      await page.keyboard.press("Escape");
+      await palette.waitFor({ state: "detached" });
+
+      // The same picture each time: after the first, the Library already holds it.
+      const files = await page.evaluateHandle(`(async () => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 4;
+        canvas.height = 3;
+        canvas.getContext("2d").fillRect(0, 0, 4, 3);
+        const png = await new Promise((done) => canvas.toBlob(done, "image/png"));
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([png], "square.png", { type: "image/png" }));
+        return transfer;
+      })()`);
+      const zone = page.getByRole("region", { name: "Media gallery" });
+      await zone.dispatchEvent("dragenter", { dataTransfer: files });
+      await zone.dispatchEvent("drop", { dataTransfer: files });
+      await page.locator("[data-sonner-toast]").first().waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}toast-${theme}.png` });
+    }
+  });
 });

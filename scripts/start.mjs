@@ -1,19 +1,78 @@
-// `npm start`: install what is missing, build, start the local service unless one already
-// answers on its port, run the development app, and stop the service again with the app.
+// `npm start`: install what is missing, build when a source changed since the last build,
+// start the local service unless one already answers on its port, run the development app,
+// and stop the service again with the app. It says only what a person needs to know.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { delimiter, join } from "node:path";
 
-const SERVICE_HOST = "127.0.0.1";
-const SERVICE_PORT = 8787;
+// The service the development app talks to: 127.0.0.1:8787 unless CORVANE_SERVICE_ORIGIN (which
+// the host reads too) names another loopback port.
+const serviceOrigin = new URL(process.env.CORVANE_SERVICE_ORIGIN ?? "http://127.0.0.1:8787");
+const SERVICE_HOST = serviceOrigin.hostname;
+const SERVICE_PORT = Number(serviceOrigin.port);
 const SERVICE_START_TIMEOUT_MS = 120_000;
 const windows = process.platform === "win32";
 const npm = windows ? "npm.cmd" : "npm";
 
+// What the build reads, and what it writes; tests and generated code change nothing it makes.
+const BUILD_INPUTS = [
+  "src",
+  "packages",
+  "resources",
+  "scripts/build-host.mjs",
+  "package.json",
+  "package-lock.json",
+  "tsconfig.json",
+  "tsconfig.base.json",
+  "tsconfig.node.json",
+  "tsconfig.web.json",
+];
+const SKIPPED = new Set(["node_modules", "dist", "generated"]);
+const BUILD_OUTPUTS = ["dist/main/index.js", "dist/bridge/bridge.js", "dist/renderer/index.html"];
+const BUILD_STAMP = "dist/.build-inputs";
+
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: "inherit", shell: windows });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** A fingerprint of every input's path, size and change time. */
+function inputsFingerprint() {
+  const hash = createHash("sha256");
+  const visit = (path) => {
+    const stats = statSync(path, { throwIfNoEntry: false });
+    if (!stats) return;
+    if (stats.isDirectory()) {
+      for (const entry of readdirSync(path).sort()) {
+        if (!SKIPPED.has(entry) && !/\.test\.tsx?$/.test(entry)) visit(join(path, entry));
+      }
+    } else {
+      hash.update(`${path}\0${stats.size}\0${stats.mtimeMs}\n`);
+    }
+  };
+  for (const input of BUILD_INPUTS) visit(input);
+  return hash.digest("hex");
+}
+
+function buildIfChanged() {
+  const fingerprint = inputsFingerprint();
+  const built =
+    BUILD_OUTPUTS.every((output) => existsSync(output)) &&
+    existsSync(BUILD_STAMP) &&
+    readFileSync(BUILD_STAMP, "utf8") === fingerprint;
+  if (built) return;
+  console.log("Building Corvane…");
+  // The build's own report is shown only when it fails.
+  const result = spawnSync(npm, ["run", "build", "--silent"], { encoding: "utf8", shell: windows });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? "");
+    process.stderr.write(result.stderr ?? "");
+    process.exit(result.status ?? 1);
+  }
+  // Taken before the build: a source changed while it ran is built next time.
+  writeFileSync(BUILD_STAMP, fingerprint);
 }
 
 function answers(host, port) {
@@ -39,11 +98,12 @@ function onPath(program) {
 }
 
 function startService() {
-  // A process group of its own, so the whole service (npm, tsx, node) stops together.
-  const service = spawn(npm, ["run", "service"], {
+  // Node itself, not npm: no script banner, and one process less to start and stop. A process
+  // group of its own, so the service and whatever it starts stop together.
+  const service = spawn(process.execPath, ["--import", "tsx", "local-service/src/main.ts"], {
     stdio: "inherit",
     detached: !windows,
-    shell: windows,
+    env: { ...process.env, CORVANE_SERVICE_PORT: String(SERVICE_PORT) },
   });
   const stop = () => {
     if (service.exitCode !== null) return;
@@ -62,13 +122,13 @@ async function waitForService(service) {
   while (!(await answers(SERVICE_HOST, SERVICE_PORT))) {
     if (service.exitCode !== null) throw new Error("The local service stopped while starting.");
     if (Date.now() > deadline) throw new Error("The local service did not start in time.");
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
 if (!existsSync("node_modules/.package-lock.json"))
   run(npm, ["install", "--no-audit", "--no-fund"]);
-run(npm, ["run", "build"]);
+buildIfChanged();
 
 let stopService = () => {};
 if (await answers(SERVICE_HOST, SERVICE_PORT)) {

@@ -56,7 +56,14 @@ function pipe(radius: number, height: number, segments = 32): Geometry {
     const angle = (i / segments) * Math.PI * 2;
     const x = Math.cos(angle);
     const z = Math.sin(angle);
-    geometry.positions.push(x * radius, -height / 2, z * radius, x * radius, height / 2, z * radius);
+    geometry.positions.push(
+      x * radius,
+      -height / 2,
+      z * radius,
+      x * radius,
+      height / 2,
+      z * radius,
+    );
     geometry.normals.push(x, 0, z, x, 0, z);
     if (i < segments) {
       const a = i * 2;

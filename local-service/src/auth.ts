@@ -45,6 +45,8 @@ export function createAuth(settings: AuthSettings) {
       // give exactly that.
       database: { generateId: "serial" },
     },
+    session: { additionalFields: { userId: integerReference("user", "cascade", true) } },
+    account: { additionalFields: { userId: integerReference("user", "cascade", true) } },
     user: {
       additionalFields: {
         onboardedAt: { type: "date", required: false, input: false },
@@ -62,6 +64,20 @@ export function createAuth(settings: AuthSettings) {
       }),
       organization({
         creatorRole: "owner",
+        schema: {
+          member: {
+            additionalFields: {
+              organizationId: integerReference("organization", undefined, true),
+              userId: integerReference("user", undefined, true),
+            },
+          },
+          invitation: {
+            additionalFields: {
+              organizationId: integerReference("organization", undefined, true),
+              inviterId: integerReference("user", undefined, false),
+            },
+          },
+        },
         async sendInvitationEmail({ email, organization: workspace, invitation }) {
           mailbox(`[mailbox] invitation ${invitation.id} for ${email} to join "${workspace.name}"`);
         },
@@ -77,6 +93,24 @@ export function createAuth(settings: AuthSettings) {
       accountAnswers(),
     ],
   });
+}
+
+/**
+ * A reference to a user or a workspace as the tables hold it with serial ids: an integer. The
+ * library declares these as texts, so every start would warn that the database differs.
+ */
+function integerReference(
+  model: "user" | "organization",
+  onDelete: "cascade" | undefined,
+  index: boolean,
+) {
+  return {
+    type: "number" as const,
+    required: true,
+    input: false,
+    index,
+    references: { model, field: "id", ...(onDelete ? { onDelete } : {}) },
+  };
 }
 
 /** Prepares the auth tables (created or extended to the current schema). */

@@ -8,7 +8,8 @@ const appOrigins = process.env.CORVANE_APP_ORIGIN
   ? [process.env.CORVANE_APP_ORIGIN]
   : [DEFAULT_APP_ORIGIN];
 
-const service = await createService({ dataDir, port: DEFAULT_PORT, appOrigins });
+const port = Number(process.env.CORVANE_SERVICE_PORT) || DEFAULT_PORT;
+const service = await createService({ dataDir, port, appOrigins });
 console.log(`Corvane local service on ${service.url} (data in ${dataDir})`);
 console.log("Sign-in codes and invitations appear here, as lines starting with [mailbox].");
 

@@ -2,9 +2,9 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
-import { stillsPlugin } from "../../packages/explore/vite-stills";
-import { buildKindHeadTags } from "./content-security-policy";
-import { dracoFilesPlugin } from "./draco-files";
+import { stillsPlugin } from "../../packages/explore/vite-stills.ts";
+import { buildKindHeadTags } from "./content-security-policy.ts";
+import { dracoFilesPlugin } from "./draco-files.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 

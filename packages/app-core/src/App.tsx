@@ -18,7 +18,7 @@ export function App() {
         <TooltipProvider>
           <RouterProvider router={router} />
           <PurchaseCelebration />
-          <Toaster position="bottom-right" />
+          <Toaster position="bottom-right" offset={{ bottom: "4.5rem", right: "1rem" }} />
           {RootOverlay && <RootOverlay />}
         </TooltipProvider>
       </QueryProvider>

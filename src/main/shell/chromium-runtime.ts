@@ -9,15 +9,15 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { homedir, tmpdir } from "node:os";
 import { basename, delimiter, dirname, extname, join, resolve, sep } from "node:path";
-import {
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Download,
-  type Frame,
-  type Page,
-  type Request,
-  type Route,
+import type {
+  BrowserContext,
+  BrowserType,
+  CDPSession,
+  Download,
+  Frame,
+  Page,
+  Request,
+  Route,
 } from "playwright-core";
 import {
   type BindingCall,
@@ -68,6 +68,12 @@ import type {
 
 /** The origin the app's own pages are served from; never reaches the network. */
 export const APP_ORIGIN = "https://app.corvane.localhost";
+
+// Required, not imported: importing this CommonJS package as a module makes Node scan its code
+// for export names on every start, a cost the window would wait for.
+const { chromium } = createRequire(import.meta.url)("playwright-core") as {
+  chromium: BrowserType;
+};
 
 const CHROMIUM_FLAGS = [
   "--disable-background-networking",
@@ -200,6 +206,8 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     for (const listener of [...(appListeners.get(event) ?? [])]) listener();
   };
   const note = (line: string) => console.log(`[corvane] ${line}`);
+  // What the runtime records in place of a menu bar and a tray: for those who ask.
+  const detail = env.CORVANE_VERBOSE === "1" ? note : () => undefined;
 
   let session: NetworkSession | undefined;
   let instanceLock: InstanceLock | null = null;
@@ -752,6 +760,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       visible = true;
       if (shownOnce) return;
       shownOnce = true;
+      note("The window is open.");
       if (windowOptions.show) return;
       whenOpen("show", async () => {
         // Centre the window that waited off screen.
@@ -1006,20 +1015,20 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     ipc,
     menu: {
       setApplicationMenu(template) {
-        note(
+        detail(
           `No menu bar in this runtime; the application menu is recorded: ${describeMenu(template)}`,
         );
       },
     },
     trays: {
       create() {
-        note("No tray in this runtime; the tray icon is recorded only.");
+        detail("No tray in this runtime; the tray icon is recorded only.");
         let menu: MenuItem[] = [];
         return {
           setToolTip() {},
           setContextMenu(template) {
             menu = template;
-            note(`Tray menu recorded: ${describeMenu(menu)}`);
+            detail(`Tray menu recorded: ${describeMenu(menu)}`);
           },
           on: (): Unsubscribe => () => undefined,
         };

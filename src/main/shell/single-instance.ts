@@ -2,7 +2,7 @@
 // The first process listens on it; a later one connects, says "second-instance" and quits.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { rmSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -54,7 +54,8 @@ export function takeInstanceLock(
   onSecondInstance: () => void,
   onTaken: () => void,
 ): InstanceLock | null {
-  const probe = notifyRunningInstance(address);
+  // Without a socket file no instance listens (a named pipe leaves no file, so Windows asks).
+  const probe = windows || existsSync(address) ? notifyRunningInstance(address) : "absent";
   if (probe === "delivered") return null;
   // A socket file that no instance answers is left by a crash.
   if (probe === "absent" && !windows) rmSync(address, { force: true });

@@ -136,7 +136,7 @@ export function SidebarUserMenu({
                 </>
               )}
             </DropdownMenuTrigger>
-            <DropdownMenuContent side="top" align="start" sideOffset={8} className="w-64">
+            <DropdownMenuContent side="top" align="start" sideOffset={8}>
               {user ? (
                 <div className="flex items-center gap-2 px-2 py-1.5">
                   <Avatar name={user.name || user.email} image={user.image} className="size-9" />

@@ -57,7 +57,11 @@ export function useLibraryUpload() {
       loading: uploadRunningTitle(accepted.map(({ file }) => file)),
       success: (result) => {
         const { title, description, nothingAdded } = uploadSuccessToast(result);
-        return { message: title, description, ...(nothingAdded ? { icon: <InfoIcon /> } : {}) };
+        return {
+          message: title,
+          description,
+          ...(nothingAdded ? { icon: <InfoIcon className="size-4" /> } : {}),
+        };
       },
       error: (error: Error) => ({
         message: uploadFailureTitle(accepted.length),

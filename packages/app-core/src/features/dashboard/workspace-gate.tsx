@@ -7,7 +7,6 @@ import { PlusIcon } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
 import { useEffect, useRef, type ReactNode } from "react";
 import { PendingScreen } from "../../components/shared/pending-screen";
-import { Text } from "../../components/shared/text";
 import { authClient, signOut, useSession, type WorkspaceInvitation } from "../../lib/auth-client";
 import { OrDivider, SignInLayout } from "../auth/sign-in-layout";
 import { DeleteAccountButton } from "../settings/delete-account-button";
@@ -221,7 +220,7 @@ export function WorkspaceSetupScreen({
       footer={
         email ? (
           <footer className="app-no-drag flex shrink-0 flex-wrap items-center justify-center gap-x-3 gap-y-1 px-6 pb-6 text-xs text-muted-foreground">
-            <span className="max-w-60 truncate">Signed in as {email}</span>
+            <span className="max-w-full min-w-0 truncate">Signed in as {email}</span>
             <button
               type="button"
               className="underline-offset-4 hover:text-foreground hover:underline"
@@ -241,9 +240,9 @@ export function WorkspaceSetupScreen({
         transition={{ duration: 0.22, ease: ENTER_EASE }}
       >
         <div className="flex flex-col gap-2 text-center">
-          <Text as="h1" variant="xl">
+          <h1 className="font-serif text-[32px] leading-tight font-normal">
             {invited ? "Join your team" : "Set up your workspace"}
-          </Text>
+          </h1>
           <p className="text-sm text-muted-foreground">
             {invited
               ? "You’ve been invited to a workspace. Join it, or start one of your own."

@@ -126,7 +126,7 @@ export function WorkspaceAvatar({ name, className }: WorkspaceAvatarProps) {
       aria-hidden="true"
       data-slot="workspace-avatar"
       className={cn(
-        "flex size-6 shrink-0 items-center justify-center rounded-md bg-primary text-[11px] font-semibold text-primary-foreground",
+        "flex size-6 shrink-0 items-center justify-center rounded-[25%] bg-primary text-[11px] font-semibold text-primary-foreground!",
         className,
       )}
     >

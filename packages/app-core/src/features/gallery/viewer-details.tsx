@@ -3,7 +3,7 @@
 import { Badge, cn } from "@corvane/ui";
 import type { CSSProperties, ReactNode } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
-import { ProviderMark } from "../models/model-name-label";
+import { ProviderLogo } from "../billing/provider-logo";
 import { viewerResolutionDetail } from "./display-resolution";
 import { GalleryItemActions } from "./gallery-item-actions";
 import { galleryItemSrc, type GalleryItem } from "./gallery-items";
@@ -153,7 +153,9 @@ export function ViewerDetails({
     >
       <div data-media-viewer-caption="" className="flex flex-col gap-4">
         {item ? (
-          <p className="truncate pt-4 pr-10 text-base font-semibold">{itemHeader(item, kinds)}</p>
+          <p className="mt-4 flex h-8 items-center truncate pr-10 text-base font-semibold">
+            {itemHeader(item, kinds)}
+          </p>
         ) : null}
         {item ? (
           <PromptWithReferences
@@ -172,7 +174,9 @@ export function ViewerDetails({
       <dl data-media-viewer-facts="" className="m-0 flex flex-col divide-y divide-border/60">
         {item && model?.name ? (
           <DetailRow label="Model">
-            {model.providerId ? <ProviderMark providerId={model.providerId} /> : null}
+            {model.providerId ? (
+              <ProviderLogo providerId={model.providerId} className="size-3.5" />
+            ) : null}
             <span className="truncate" title={model.name}>
               {model.name}
             </span>
