@@ -84,12 +84,12 @@ type Fields = Record<string, unknown>;
 const fieldsOf = (value: unknown): Fields =>
   typeof value === "object" && value !== null ? (value as Fields) : {};
 
-const textList = (value: unknown): string[] =>
+export const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
 
 const textOr = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
 
-const finiteOr = (value: unknown, fallback: number) =>
+export const finiteOr = (value: unknown, fallback: number) =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
 // Still images
