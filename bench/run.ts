@@ -2,6 +2,7 @@
 // the test run: timings depend on the machine.
 import { releaseStartedHosts } from "../e2e/harness/host";
 import { bareStartToPaint, bareTransports } from "./peers";
+import { measurePreferenceWrites } from "./preference-writes";
 import {
   initialScriptBytes,
   measureAppStart,
@@ -21,6 +22,7 @@ const appStart = await measureAppStart();
 const { npmStart, hostAlone } = await measureNpmStart();
 const bare = await bareTransports();
 const bridge = await measureBridge();
+const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
 await releaseStartedHosts();
@@ -44,6 +46,23 @@ console.log(
 );
 console.log(
   `  synchronous call, median                               ${format(bridge.sync)}  (${ratio(bridge.sync, bare.sync)} a bare routed request, ${format(bare.sync)})`,
+);
+
+console.log("prompter store saved on every step of a 100-step slider drag");
+console.log(`  steps saved                         ${drag.writes}`);
+console.log(
+  `  preference write, median            ${format(drag.writeMedian)}  (${ratio(drag.writeMedian, drag.readMedian)} a read)`,
+);
+console.log(
+  `  preference write, p95 / max         ${format(drag.writeP95)} / ${format(drag.writeMax)}`,
+);
+console.log(`  preference read, median             ${format(drag.readMedian)}`);
+console.log(`  host time per write (write − read)  ${format(drag.writeMedian - drag.readMedian)}`);
+console.log(
+  `  pointer move to frame shown         ${format(drag.inputToFrameMedian)} median, ${format(drag.inputToFrameMax)} max`,
+);
+console.log(
+  `  frame gap while dragging, max       ${format(drag.frameGapMax)}  (${drag.framesOver50ms} frames over 50 ms)`,
 );
 
 console.log("media viewer");

@@ -21,6 +21,8 @@ export interface ModelPromotion {
 }
 
 const MARK_IMAGE = "size-4 object-contain";
+/** Our own mark is a filled tile; rounded like the app's logo. */
+const TILE_IMAGE = cn(MARK_IMAGE, "rounded-[4px]");
 
 /** The 16 px mark of a provider; a letter square for one without a logo. */
 export function ProviderMark({ providerId }: { providerId: string }) {
@@ -46,13 +48,13 @@ export function ProviderMark({ providerId }: { providerId: string }) {
             src={provider.logoSrc}
             alt=""
             draggable={false}
-            className={cn(MARK_IMAGE, "dark:hidden")}
+            className={cn(TILE_IMAGE, "dark:hidden")}
           />
           <img
             src={provider.logoSrcDark}
             alt=""
             draggable={false}
-            className={cn(MARK_IMAGE, "hidden dark:block")}
+            className={cn(TILE_IMAGE, "hidden dark:block")}
           />
         </>
       ) : (

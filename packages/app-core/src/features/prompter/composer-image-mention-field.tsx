@@ -82,7 +82,9 @@ const MIRRORED_STYLE = [
   "word-break",
 ] as const;
 
-const MENTION_COLOR = "text-(--composer-image-color)";
+/** Mention text in its colour, drawn a little towards the text colour so light hues stay legible. */
+const MENTION_COLOR =
+  "text-[color-mix(in_oklab,var(--composer-image-color)_75%,var(--foreground))]";
 
 export function mentionPlaceholder(
   placeholder: string | undefined,
