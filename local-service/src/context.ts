@@ -37,6 +37,8 @@ export interface ServiceContext {
   controls: TestControls;
   /** The service's own origin, such as "http://127.0.0.1:8787". */
   origin: string;
+  /** Where the service's checkout and billing portal pages are served, over TLS. */
+  paymentPagesOrigin: string;
   /** Registers work to stop when the service closes (timers, streams), before the database closes. */
   onClose(dispose: () => void | Promise<void>): void;
   log(line: string): void;

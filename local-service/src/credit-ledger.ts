@@ -287,6 +287,39 @@ export class CreditLedger {
     return new Map(rows.map((row) => [row.client, row.total]));
   }
 
+  /**
+   * Starts (or replaces) the workspace's paid plan for one period and grants its first month of
+   * credits, which last the month.
+   */
+  subscribe(
+    organizationId: number,
+    plan: { id: string; interval: "month" | "year"; seats: number; monthlyCredits: number },
+  ): void {
+    const now = this.now();
+    const periodDays = plan.interval === "year" ? 365 : 30;
+    this.db
+      .prepare(
+        `INSERT INTO billing_subscriptions
+           (organization_id, plan_id, interval, seats, status, period_start, period_end)
+         VALUES (?, ?, ?, ?, 'active', ?, ?)
+         ON CONFLICT (organization_id) DO UPDATE SET plan_id = excluded.plan_id,
+           interval = excluded.interval, seats = excluded.seats, status = 'active',
+           period_start = excluded.period_start, period_end = excluded.period_end`,
+      )
+      .run(organizationId, plan.id, plan.interval, plan.seats, now, now + periodDays * DAY_MS);
+    this.addGrant(organizationId, "subscription", plan.monthlyCredits * plan.seats, 30);
+  }
+
+  /** The plan stays until its period ends, then lapses. */
+  cancelSubscription(organizationId: number): void {
+    const { changes } = this.db
+      .prepare(
+        "UPDATE billing_subscriptions SET status = 'canceled' WHERE organization_id = ? AND status <> 'canceled'",
+      )
+      .run(organizationId);
+    if (changes > 0) this.changed(organizationId);
+  }
+
   subscription(organizationId: number): Subscription | undefined {
     return this.db
       .prepare<[number], Subscription>(

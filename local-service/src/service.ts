@@ -13,6 +13,7 @@ import { errorBody, ServiceError } from "./errors";
 import { WorkspaceEventBus } from "./events";
 import { PUBLIC_CATALOGUE_PATHS, v1Gate, type GatedSession } from "./gate";
 import { attachRealtime, RealtimeTickets } from "./realtime";
+import { startPaymentPages } from "./payment-pages";
 import { ROUTE_MODULES } from "./routes/index";
 import { TEST_API_PATH, testApi } from "./test-api";
 import { TestControls } from "./test-controls";
@@ -78,6 +79,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const controls = new TestControls(options.testControls === true);
     const events = new WorkspaceEventBus();
     const workspaces = new WorkspaceDirectory(db);
+    const paymentPages = await startPaymentPages({ dataDir, db, events });
+    disposers.push(() => paymentPages.close());
     const context: ServiceContext = {
       db,
       auth,
@@ -88,6 +91,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       migrate: (domain, steps) => migrate(db, domain, steps),
       controls,
       origin: url,
+      paymentPagesOrigin: paymentPages.origin,
       onClose: (dispose) => disposers.push(dispose),
       log,
     };

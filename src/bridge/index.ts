@@ -1,7 +1,7 @@
 // The bridge script: runs before any page script in the app window, once in a world of its own
 // that holds the host's binding, and once in the page's world, where it publishes
 // `corvaneDesktop`. Page code sees only that frozen object; the binding, the replies and the
-// host's events stay in the bridge's world and cross over a message port the page cannot reach.
+// host's events stay in the bridge's world and cross over a link the page cannot reach.
 import { buildDesktopApi, type BridgeTransport } from "./build-desktop-api";
 import {
   type BindingCall,
@@ -16,48 +16,39 @@ import {
   PORT_WANTED,
   REPLY_RECEIVER,
   SYNC_PATH,
+  TO_HOST,
+  TO_PAGE,
   type WindowNotice,
 } from "./page-protocol";
 
-/** Between the two halves of the bridge, over the port (structured clone). */
-type PortMessage =
-  | { kind: "call"; id?: number; message: HostMessage }
-  | { kind: "reply"; id: number; reply: InvokeReply }
-  | { kind: "event"; channel: string; payload: unknown };
-
 type Binding = (payload: string) => void;
+
+/** What the page's half hears from the bridge's world: a reply to a call, or a host event. */
+interface ToPage {
+  id?: number;
+  reply?: InvokeReply;
+  event?: { channel: string; payload: unknown };
+}
 
 // --- the bridge's world ------------------------------------------------------------------------
 
 function installBridgeWorld(binding: Binding): void {
-  const channel = new MessageChannel();
-  const port = channel.port1;
-  const callHost = (call: BindingCall) => binding(encodeWire(call));
-
-  port.onmessage = (event: MessageEvent<PortMessage>) => {
-    const data = event.data;
-    if (data.kind !== "call") return;
-    try {
-      callHost({ id: data.id, message: data.message });
-    } catch (error) {
-      // A value the wire cannot carry: the call fails here, with a sentence the page can read.
-      const message = error instanceof Error ? error.message : String(error);
-      if (data.id !== undefined)
-        port.postMessage({ kind: "reply", id: data.id, reply: { ok: false, message } });
-    }
-  };
+  // One end of a message channel serves as an event target that both halves hold and page code
+  // cannot reach; calls, replies and events cross it synchronously, as text.
+  const link = new MessageChannel().port2;
+  link.addEventListener(TO_HOST, (event) => {
+    const text = (event as CustomEvent<unknown>).detail;
+    if (typeof text === "string") binding(text);
+  });
+  const toPage = (text: string) => link.dispatchEvent(new CustomEvent(TO_PAGE, { detail: text }));
   Object.defineProperty(globalThis, REPLY_RECEIVER, {
-    value: (id: number, text: string) =>
-      port.postMessage({ kind: "reply", id, reply: decodeWire(text) as InvokeReply }),
+    value: (id: number, text: string) => toPage(`{"id":${id},"reply":${text}}`),
   });
   Object.defineProperty(globalThis, EVENT_RECEIVER, {
-    value: (text: string) => {
-      const { channel: name, payload } = decodeWire(text) as { channel: string; payload: unknown };
-      port.postMessage({ kind: "event", channel: name, payload });
-    },
+    value: (text: string) => toPage(`{"event":${text}}`),
   });
-  offerPort(channel.port2);
-  reportWindowFacts((notice) => callHost({ message: { kind: "window", notice } }));
+  offerPort(link);
+  reportWindowFacts((notice) => binding(encodeWire({ message: { kind: "window", notice } })));
 }
 
 /**
@@ -140,7 +131,8 @@ const uncurry =
     apply(method, self, args) as R;
 
 function installPageSide(): void {
-  const post = uncurry(MessagePort.prototype.postMessage as (message: unknown) => void);
+  const dispatch = uncurry(EventTarget.prototype.dispatchEvent);
+  const Message = CustomEvent;
   const pending: Record<number, (reply: InvokeReply) => void> = Object.create(null) as Record<
     number,
     (reply: InvokeReply) => void
@@ -150,26 +142,29 @@ function installPageSide(): void {
     Set<(payload: unknown) => void>
   >;
   let nextId = 1;
-  // The port arrives before any page script runs; until then calls wait for it.
-  let bridgePort: MessagePort | null = null;
-  const waiting: PortMessage[] = [];
+  // The link arrives before any page script runs; until then calls wait for it.
+  let link: EventTarget | null = null;
+  const waiting: string[] = [];
 
+  /** Throws for a value the wire cannot carry, before anything is sent. */
   const toHost = (message: HostMessage, id?: number) => {
-    const call: PortMessage = { kind: "call", id, message };
-    if (bridgePort) post(bridgePort, call);
-    else waiting.push(call);
+    const text = encodeWire({ id, message } satisfies BindingCall);
+    if (link) dispatch(link, new Message(TO_HOST, { detail: text }));
+    else waiting.push(text);
   };
 
-  const fromWorld = (event: MessageEvent<PortMessage>) => {
-    const data = event.data;
-    if (data.kind === "reply") {
-      const settle = pending[data.id];
-      delete pending[data.id];
-      settle?.(data.reply);
-    } else if (data.kind === "event") {
-      for (const listener of [...(listeners[data.channel] ?? [])]) {
+  const fromWorld = (event: Event) => {
+    const text = (event as CustomEvent<unknown>).detail;
+    if (typeof text !== "string") return;
+    const { id, reply, event: hostEvent } = decodeWire(text) as ToPage;
+    if (id !== undefined && reply) {
+      const settle = pending[id];
+      delete pending[id];
+      settle?.(reply);
+    } else if (hostEvent) {
+      for (const listener of [...(listeners[hostEvent.channel] ?? [])]) {
         try {
-          listener(data.payload);
+          listener(hostEvent.payload);
         } catch (error) {
           console.error(error);
         }
@@ -178,9 +173,9 @@ function installPageSide(): void {
   };
 
   awaitPort((port) => {
-    bridgePort = port;
-    port.onmessage = fromWorld;
-    for (const call of waiting.splice(0)) post(port, call);
+    link = port;
+    port.addEventListener(TO_PAGE, fromWorld);
+    for (const text of waiting.splice(0)) dispatch(port, new Message(TO_HOST, { detail: text }));
   });
 
   const sync = syncRequester();
@@ -193,7 +188,7 @@ function installPageSide(): void {
           toHost({ kind: "invoke", channel, args }, id);
         } catch (error) {
           delete pending[id];
-          resolve({ ok: false, message: cloneFailure(error) });
+          resolve({ ok: false, message: error instanceof Error ? error.message : String(error) });
         }
       });
       if (reply.ok) return reply.value;
@@ -223,19 +218,16 @@ function installPageSide(): void {
     value: Object.freeze(api),
     enumerable: true,
   });
-  watchWindowOpens((notice) => toHost({ kind: "window", notice }));
+  watchWindowOpens((notice) => {
+    try {
+      toHost({ kind: "window", notice });
+    } catch {
+      // An address the wire cannot carry opens nothing.
+    }
+  });
 }
 
 const SafePromise = Promise;
-
-/** What structured clone refuses (a function, a symbol) fails the call with a readable text. */
-function cloneFailure(error: unknown): string {
-  return error instanceof Error && error.name === "DataCloneError"
-    ? "The app bridge cannot carry one of these values."
-    : error instanceof Error
-      ? error.message
-      : String(error);
-}
 
 /** Synchronous calls over the page's own request object, as it was when the page started. */
 function syncRequester(): BridgeTransport["sendSync"] {

@@ -1,8 +1,8 @@
 // What the bridge script and the chromium runtime say to each other. The bridge script runs
 // twice in the app's page: in a world of its own, where the host's binding lives, and in the
-// page's world, where it publishes `corvaneDesktop`. The two halves talk over a message port
-// handed across before any page script runs, so page code can neither reach the binding nor
-// pose as the host. Synchronous calls are a synchronous request to a reserved path of the app's
+// page's world, where it publishes `corvaneDesktop`. The two halves talk through a link (one
+// end of a message channel, used only as an event target) handed across before any page script
+// runs, so page code can neither reach the binding nor pose as the host. Synchronous calls are a synchronous request to a reserved path of the app's
 // own origin.
 
 /** Name of the binding the runtime exposes in the bridge's world alone. */
@@ -12,9 +12,12 @@ export const BRIDGE_WORLD = "corvane-bridge";
 /** Functions of the bridge's world that the runtime calls with replies and host events. */
 export const REPLY_RECEIVER = "__corvaneReply";
 export const EVENT_RECEIVER = "__corvaneEvent";
-/** DOM events that hand the message port from the bridge's world to the page's world. */
+/** DOM events that hand the link from the bridge's world to the page's world. */
 export const PORT_OFFER = "corvane-bridge-port";
 export const PORT_WANTED = "corvane-bridge-wanted";
+/** Events on the link, each carrying one message as text. */
+export const TO_HOST = "corvane-to-host";
+export const TO_PAGE = "corvane-to-page";
 /** Reserved path on the app's origin that answers synchronous calls. */
 export const SYNC_PATH = "/__corvane/sync";
 

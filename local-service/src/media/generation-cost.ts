@@ -29,12 +29,18 @@ const perSecondCharge = (seconds: number, price: number) =>
   Math.ceil((Math.round(seconds * 1000) * price) / 1000);
 
 /** Long edge of a still at each resolution; outputs are cut to at most 3840 × 2160 pixels. */
-const LONG_EDGE: Readonly<Record<string, number>> = { "1k": 1536, "2k": 2048, "4k": 3840, "8k": 7680 };
+const LONG_EDGE: Readonly<Record<string, number>> = {
+  "1k": 1536,
+  "2k": 2048,
+  "4k": 3840,
+  "8k": 7680,
+};
 const MAX_OUTPUT_PIXELS = 3840 * 2160;
 
 export function outputArea(resolution: unknown, aspectRatio: unknown): number {
   const longEdge = typeof resolution === "string" ? (LONG_EDGE[resolution] ?? 2048) : 2048;
-  const ratioText = typeof aspectRatio === "string" && aspectRatio !== "auto" ? aspectRatio : "16:9";
+  const ratioText =
+    typeof aspectRatio === "string" && aspectRatio !== "auto" ? aspectRatio : "16:9";
   const [w, h] = ratioText.split(":").map(Number);
   const ratio = w && h ? w / h : 16 / 9;
   const width = ratio >= 1 ? longEdge : longEdge * ratio;
@@ -74,12 +80,14 @@ export function generationCost({
       const byQuality = (pricing.output as Record<string, unknown> | undefined)?.[
         String(setting("resolution"))
       ];
-      cost = priceIn(byQuality, setting("quality") ?? "medium") * outputCount + perInput * inputCount;
+      cost =
+        priceIn(byQuality, setting("quality") ?? "medium") * outputCount + perInput * inputCount;
       break;
     }
     case "output_area_x_count_plus_input_per_output": {
       const area = outputArea(setting("resolution"), setting("aspectRatio"));
-      const tiers = (pricing.areaTiers as { maxPixels: number; output: unknown }[] | undefined) ?? [];
+      const tiers =
+        (pricing.areaTiers as { maxPixels: number; output: unknown }[] | undefined) ?? [];
       const tier = tiers.find((entry) => entry.maxPixels >= area) ?? tiers.at(-1);
       cost = (priceIn(tier?.output, undefined) + perInput * inputCount) * outputCount;
       break;
@@ -88,21 +96,31 @@ export function generationCost({
       cost = hundredths(pricing.credits);
       break;
     case "base_plus_high_pack":
-      cost = priceIn(pricing.base, undefined) + (settings.highPack === true ? priceIn(pricing.highPack, undefined) : 0);
+      cost =
+        priceIn(pricing.base, undefined) +
+        (settings.highPack === true ? priceIn(pricing.highPack, undefined) : 0);
       break;
     case "geometry_plus_texture":
       cost =
         priceIn(pricing.geometry, setting("geometryQuality")) +
-        (setting("texture") === false ? 0 : priceIn(pricing.textureResolution, setting("textureResolution")));
+        (setting("texture") === false
+          ? 0
+          : priceIn(pricing.textureResolution, setting("textureResolution")));
       break;
     case "texture_plus_geometry_plus_quad": {
       // Without an image the model works from the prompt alone, at the text prices.
       const table = inputCount === 0 ? pricing.textTexture : pricing.texture;
       const texture =
-        setting("texture") === false ? "none" : setting("textureQuality") === "HD" ? "HD" : "standard";
+        setting("texture") === false
+          ? "none"
+          : setting("textureQuality") === "HD"
+            ? "HD"
+            : "standard";
       cost =
         priceIn(table, texture) +
-        (setting("geometryQuality") === "detailed" ? priceIn(pricing.detailedGeometry, undefined) : 0) +
+        (setting("geometryQuality") === "detailed"
+          ? priceIn(pricing.detailedGeometry, undefined)
+          : 0) +
         (settings.quad === true ? priceIn(pricing.quad, undefined) : 0);
       break;
     }
@@ -157,7 +175,10 @@ export function upscaleCost(
 ): number {
   const { video } = upscaler;
   if (typeof settings.resolution === "string") {
-    return priceIn(video.pricing.creditsPerSecond, settings.resolution) * Math.ceil(video.maxDurationSeconds);
+    return (
+      priceIn(video.pricing.creditsPerSecond, settings.resolution) *
+      Math.ceil(video.maxDurationSeconds)
+    );
   }
   const scale = settings.scale === 4 ? 4 : 2;
   const pixels = (width ?? 1024) * (height ?? 1024) * scale * scale;

@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { request as httpsRequest } from "node:https";
+import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FREE_TIER } from "../billing-catalogue";
 import { workspaceCredits } from "../credit-ledger";
@@ -9,7 +12,7 @@ import {
   type TestService,
 } from "../testing";
 import { addMember } from "../testing-members";
-import { billingPagesOrigin, DEFAULT_BILLING_PAGES_ORIGIN } from "./billing";
+import { billingPagesOrigin } from "./billing";
 
 let service: TestService;
 let owner: SignedInMember;
@@ -119,7 +122,7 @@ describe("payment pages", () => {
     expect(answer.status).toBe(200);
     const { url } = (await answer.json()) as { url: string };
     expect(url).toMatch(
-      new RegExp(`^${DEFAULT_BILLING_PAGES_ORIGIN}/(checkout|portal)/[0-9a-z]{16}$`),
+      new RegExp(`^${service.context.paymentPagesOrigin}/(checkout|portal)/[0-9a-z]{16}$`),
     );
   });
 
@@ -162,7 +165,104 @@ describe("payment pages", () => {
   });
 
   it("accepts only an https address as the setting of the payment pages", () => {
-    expect(billingPagesOrigin(" https://pay.example.com/x ")).toBe("https://pay.example.com");
-    expect(() => billingPagesOrigin("http://pay.example.com")).toThrow(/https/);
+    const local = "https://127.0.0.1:4443";
+    expect(billingPagesOrigin(" https://pay.example.com/x ", local)).toBe(
+      "https://pay.example.com",
+    );
+    expect(billingPagesOrigin(undefined, local)).toBe(local);
+    expect(() => billingPagesOrigin("http://pay.example.com", local)).toThrow(/https/);
+  });
+});
+
+/** A request to the payment pages, trusting only the service's own development certificate. */
+function paymentPage(url: string, method = "GET"): Promise<{ status: number; body: string }> {
+  const ca = readFileSync(join(dirname(service.context.db.name), "payment-pages-tls", "cert.pem"));
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(url, { method, ca }, (response) => {
+      let body = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (body += chunk));
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+/** The types of the owner's workspace events from now until `stop`. */
+function collectEvents() {
+  const types: string[] = [];
+  const unsubscribe = service.context.events.subscribe(Number(owner.organizationId), (event) =>
+    types.push(event.type),
+  );
+  return {
+    stop() {
+      unsubscribe();
+      return types;
+    },
+  };
+}
+
+describe("paying on the payment pages", () => {
+  async function checkout(path: string, body: unknown): Promise<string> {
+    return ((await (await post(owner, path, body)).json()) as { url: string }).url;
+  }
+
+  it("grants a bought pack once, however often the page is paid", async () => {
+    const url = await checkout("/v1/billing/credit-checkout-sessions", {
+      creditPackageId: "pack_500",
+    });
+    expect((await paymentPage(url)).body).toContain("500 credits");
+    const events = collectEvents();
+    expect((await paymentPage(`${url}/pay`, "POST")).status).toBe(303);
+    await paymentPage(`${url}/pay`, "POST");
+    expect((await paymentPage(url)).body).toContain("Payment received");
+    const grants = (await (
+      await memberFetch(service, owner, "/v1/billing/credits/grants")
+    ).json()) as {
+      grants: { source: string; amount: string }[];
+    };
+    expect(grants.grants.filter((grant) => grant.source === "top_up")).toEqual([
+      expect.objectContaining({ amount: "500" }),
+    ]);
+    expect(events.stop()).toContain("billing.updated");
+  });
+
+  it("starts a paid plan with its first month of credits, and the portal cancels it", async () => {
+    const url = await checkout("/v1/billing/checkout-sessions", {
+      planId: "team_yearly",
+      seats: 5,
+    });
+    await paymentPage(`${url}/pay`, "POST");
+    const subscription = (await (
+      await memberFetch(service, owner, "/v1/billing/subscription")
+    ).json()) as {
+      plan: { id: string };
+      seats: number;
+      status: string;
+    };
+    expect(subscription).toMatchObject({ plan: { id: "team_yearly" }, seats: 5, status: "active" });
+    const portal = (
+      (await (await post(owner, "/v1/billing/portal-sessions", undefined)).json()) as {
+        url: string;
+      }
+    ).url;
+    await paymentPage(`${portal}/cancel`, "POST");
+    const after = (await (
+      await memberFetch(service, owner, "/v1/billing/subscription")
+    ).json()) as { status: string };
+    expect(after.status).toBe("canceled");
+  });
+
+  it.each([
+    ["an unknown page", "/checkout/0000000000000000", "GET", 404],
+    ["a portal session paid as a checkout", "portal", "POST", 404],
+    ["a malformed id", "/checkout/..%2F..%2Fetc", "GET", 404],
+  ])("refuses %s", async (_, path, method, status) => {
+    const target =
+      path === "portal"
+        ? `${((await (await post(owner, "/v1/billing/portal-sessions", undefined)).json()) as { url: string }).url.replace("/portal/", "/checkout/")}/pay`
+        : `${service.context.paymentPagesOrigin}${path}`;
+    expect((await paymentPage(target, method)).status).toBe(status);
   });
 });

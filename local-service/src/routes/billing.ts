@@ -21,8 +21,6 @@ import { parseJsonBody } from "../validation";
 import type { RouteApp } from "./index";
 import { worldStorageBytes } from "./worlds";
 
-/** Where the payment pages live; a deployment setting, always HTTPS. */
-export const DEFAULT_BILLING_PAGES_ORIGIN = "https://billing.corvane.localhost";
 const RECENT_CHARGES = 100;
 const FREE_USAGE_WINDOW_MS = 30 * 86_400_000;
 const GB = 1_000_000_000;
@@ -37,7 +35,10 @@ export function mountBillingRoutes(app: RouteApp, ctx: ServiceContext): void {
   ensureMediaTables(ctx);
   ctx.migrate("billing", BILLING_MIGRATIONS);
   const ledger = workspaceCredits(ctx);
-  const pagesOrigin = billingPagesOrigin(process.env.CORVANE_BILLING_PAGES_ORIGIN);
+  const pagesOrigin = billingPagesOrigin(
+    process.env.CORVANE_BILLING_PAGES_ORIGIN,
+    ctx.paymentPagesOrigin,
+  );
 
   function workspaceLedger(organizationId: number): CreditLedger {
     ledger.welcome(organizationId, FREE_TIER.credits, FREE_TIER.validityDays);
@@ -209,8 +210,8 @@ function storageUsedBytes(ctx: ServiceContext, organizationId: number): number {
   return (media?.total ?? 0) + worldStorageBytes(ctx, organizationId);
 }
 
-export function billingPagesOrigin(setting: string | undefined): string {
-  const origin = new URL(setting?.trim() || DEFAULT_BILLING_PAGES_ORIGIN);
+export function billingPagesOrigin(setting: string | undefined, fallback: string): string {
+  const origin = new URL(setting?.trim() || fallback);
   if (origin.protocol !== "https:") {
     throw new Error("CORVANE_BILLING_PAGES_ORIGIN must be an https address.");
   }

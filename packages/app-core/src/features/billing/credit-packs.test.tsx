@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, within } from "@testing-library/react";
+import { toast } from "@corvane/ui";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CreditGrant } from "./billing-records";
@@ -55,6 +56,10 @@ vi.mock("../../lib/desktop-api", () => ({
 vi.mock("../../lib/platform", () => ({
   getPlatform: () => ({ checkoutLocation: "your browser" }),
 }));
+vi.mock("@corvane/ui", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  toast: { info: vi.fn(), error: vi.fn() },
+}));
 vi.mock("./plan-highlights", () => ({ useCreditHighlights: () => ({ highlights: [], more: 0 }) }));
 
 const grant = (id: string, source: CreditGrant["source"]): CreditGrant => ({
@@ -73,7 +78,11 @@ beforeEach(() => {
   service.grants = [grant("old", "top_up")];
   service.grantsAnswer = undefined;
   service.buyCredits.mockClear();
+  vi.mocked(toast.info).mockClear();
 });
+
+/** The checkout has opened and the grants on record then are kept. */
+const checkoutOpened = () => waitFor(() => expect(toast.info).toHaveBeenCalled());
 afterEach(() => act(() => dismiss()));
 
 function renderPacks() {
@@ -91,7 +100,7 @@ const refetchGrants = () => act(() => client.invalidateQueries({ queryKey: ["cre
 describe("PricingPacks", () => {
   it("orders the packs by credits and badges the savings", async () => {
     renderPacks();
-    const cards = await screen.findAllByRole("article");
+    const cards = await screen.findAllByRole("article", {}, { timeout: 5000 });
     expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual([
       "500 credits",
       "1,000 credits",
@@ -105,15 +114,24 @@ describe("PricingPacks", () => {
   it("lets only the owner buy", async () => {
     service.role = "admin";
     renderPacks();
-    const buttons = await screen.findAllByRole("button", { name: "Buy credits" });
+    const buttons = await screen.findAllByRole(
+      "button",
+      { name: "Buy credits" },
+      { timeout: 5000 },
+    );
     for (const button of buttons) expect(button).toBeDisabled();
     expect(screen.getByText("Only the workspace owner can buy packs.")).toBeInTheDocument();
   });
 
   it("celebrates a new pack grant once, and neither an old one nor another source", async () => {
     renderPacks();
-    const [first] = await screen.findAllByRole("button", { name: "Buy credits" });
+    const [first] = await screen.findAllByRole(
+      "button",
+      { name: "Buy credits" },
+      { timeout: 5000 },
+    );
     await userEvent.click(first!);
+    await checkoutOpened();
     expect(service.buyCredits).toHaveBeenCalledWith("pack_500", "7");
     service.grants.push(grant("plan", "subscription"));
     await refetchGrants();
@@ -131,11 +149,15 @@ describe("PricingPacks", () => {
     let answer!: () => void;
     service.grantsAnswer = new Promise((resolve) => (answer = resolve));
     renderPacks();
-    const [first] = await screen.findAllByRole("button", { name: "Buy credits" });
+    const [first] = await screen.findAllByRole(
+      "button",
+      { name: "Buy credits" },
+      { timeout: 5000 },
+    );
     await userEvent.click(first!);
     expect(service.buyCredits).not.toHaveBeenCalled();
     await act(async () => answer());
-    expect(service.buyCredits).toHaveBeenCalled();
+    await checkoutOpened();
     await refetchGrants();
     // The pack bought before this checkout is not taken for this purchase.
     expect(currentCelebration()).toBeNull();

@@ -70,10 +70,11 @@ function Entrance({
   );
 }
 
+/** Columns follow the picker's own width, so the sidebar never squeezes four cards into it. */
 function gridColumns(count: number, onlyTeam: boolean): string {
-  if (count >= 4) return "md:grid-cols-2 xl:grid-cols-4";
-  if (count === 2) return "md:grid-cols-2";
-  return cn("lg:grid-cols-3", onlyTeam && "[&>*]:lg:col-start-2");
+  if (count >= 4) return "@3xl:grid-cols-2 @7xl:grid-cols-4";
+  if (count === 2) return "@3xl:grid-cols-2";
+  return cn("@5xl:grid-cols-3", onlyTeam && "[&>*]:@5xl:col-start-2");
 }
 
 export function PlanPickerContent({
@@ -147,7 +148,7 @@ export function PlanPickerContent({
   });
 
   return (
-    <section aria-labelledby="plan-picker-title" className="flex flex-col gap-8">
+    <section aria-labelledby="plan-picker-title" className="@container flex flex-col gap-8">
       <Entrance order={0} className="flex flex-col items-center gap-2 text-center">
         <h2 id="plan-picker-title" className="text-3xl font-semibold tracking-tight">
           Pick your plan

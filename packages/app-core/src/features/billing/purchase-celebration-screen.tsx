@@ -22,6 +22,7 @@ const DESCRIPTIONS = {
 
 const fullWindow: CSSProperties = {
   inset: 0,
+  translate: "none",
   transform: "none",
   width: "100%",
   maxWidth: "100%",
