@@ -46,6 +46,8 @@ import type { GalleryAttachHandle } from "../pemo/pemo-conversation";
 import { useApiGallery } from "../gallery/use-api-gallery";
 import { scrollParent } from "../gallery/load-more-sentinel";
 import { useGalleryCursor } from "../gallery/use-gallery-cursor";
+import type { PrompterSection } from "../prompter/composer-references";
+import { FloatingPrompter, type GalleryAttachHandle } from "../prompter/floating-prompter";
 import { SidebarTags } from "../tags/sidebar-tags";
 import { AppSidebar, type SectionFlags } from "./app-sidebar";
 import { CommandMenu } from "./command-menu";
@@ -227,6 +229,30 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
     scrollGalleryToTop();
   }, [resetCursor, scrollGalleryToTop]);
 
+  const attachApi = useRef<GalleryAttachHandle | null>(null);
+  const prompterSection = gallerySectionPrompter(view, pemoOpen);
+  const prompter = prompterSection ? (
+    <FloatingPrompter
+      key={`${prompterSection}:${activeId ?? "no-workspace"}`}
+      section={prompterSection}
+      galleryItems={galleryItems}
+      tagCatalog={writes.catalog}
+      attachApiRef={attachApi}
+      onGenerate={showFirstGalleryPage}
+    />
+  ) : null;
+  const attachToPrompter = useCallback(
+    (item: GalleryItem) => void attachApi.current?.attachGalleryItem(item),
+    [],
+  );
+  const animate = useCallback(
+    (item: GalleryItem) =>
+      void navigate({ to: "/gallery/$section", params: { section: "video" } }).then(() =>
+        requestAnimationFrame(() => void attachApi.current?.attachGalleryItem(item)),
+      ),
+    [navigate],
+  );
+
   const tagName = writes.catalog.find((tag) => tag.id === view.activeTagId)?.name;
   const title = view.library ? "Library" : (tagName ?? gallerySectionLabel(view.activeSection));
 
@@ -286,6 +312,9 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
     default:
       content = (
         <GalleryArea
+          prompter={prompterSection === "image" ? prompter : null}
+          sidePrompter={prompterSection && prompterSection !== "image" ? prompter : null}
+          sidePrompterLabel={prompterSection ? SIDE_PROMPTER_LABELS[prompterSection] : ""}
           title={title}
           library={view.library}
           items={visibleItems}
@@ -307,6 +336,8 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             onDelete={(id, item) => void writes.onDelete(id, item)}
             onTagsChange={(id, tagIds) => void writes.onTagsChange(id, tagIds)}
             onBulkTagChange={(ids, tagId, add) => void writes.onBulkTagChange(ids, tagId, add)}
+            onAttachToPrompter={pemoOpen ? undefined : attachToPrompter}
+            onAnimate={animate}
             loading={feed.isLoading}
             hasMore={feed.hasNextPage}
             loadingMore={feed.isFetchingNextPage}
@@ -374,7 +405,25 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   );
 }
 
+const SIDE_PROMPTER_LABELS: Record<PrompterSection, string> = {
+  image: "Gallery prompter",
+  video: "Video generation",
+  "3d": "3D generation",
+  svg: "Vector generation",
+};
+
+/** Which prompter the gallery shows: the stills bar, a side form, or none. */
+function gallerySectionPrompter(view: ShellView, pemoOpen: boolean): PrompterSection | null {
+  if (view.view !== "gallery" || view.library) return null;
+  if (view.activeTagId || view.activeSection === "image") return pemoOpen ? null : "image";
+  const section = view.activeSection;
+  return section === "video" || section === "3d" || section === "svg" ? section : null;
+}
+
 interface GalleryAreaProps {
+  prompter: ReactNode;
+  sidePrompter: ReactNode;
+  sidePrompterLabel: string;
   title: string;
   library: boolean;
   items: readonly GalleryItem[];
@@ -391,6 +440,9 @@ interface GalleryAreaProps {
 }
 
 function GalleryArea({
+  prompter,
+  sidePrompter,
+  sidePrompterLabel,
   title,
   library,
   items,
@@ -406,47 +458,69 @@ function GalleryArea({
 }: GalleryAreaProps) {
   const canSelect = items.length > 0;
   return (
-    <div
-      className="relative flex min-h-0 flex-1 flex-col"
-      {...(library ? upload.dropHandlers : {})}
-    >
-      <ScrollToTopOn scrollKey={scrollKey} onScrollToTop={onScrollToTop} />
-      {library ? <LibraryDropOverlay upload={upload} /> : null}
-      <PageHeader
-        title={title}
-        actions={
-          canSelect || library ? (
-            <>
-              {canSelect ? (
-                <Button
-                  size="sm"
-                  variant={selecting ? "default" : "secondary"}
-                  aria-pressed={selecting}
-                  onClick={() => onSelectingChange(!selecting)}
-                >
-                  {selecting ? "Done selecting" : "Select"}
-                </Button>
-              ) : null}
-              {library ? <LibraryUploadButton upload={upload} /> : null}
-            </>
-          ) : null
-        }
-      />
-      <section
-        ref={sectionRef}
-        aria-label="Media gallery"
-        className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-6 sm:px-6"
+    <div className="flex min-h-0 flex-1">
+      {sidePrompter ? (
+        <aside
+          aria-label={sidePrompterLabel}
+          className="sticky top-0 h-svh w-80 shrink-0 border-r border-border bg-sidebar/40"
+        >
+          {sidePrompter}
+        </aside>
+      ) : null}
+      <div
+        className="relative flex min-h-0 min-w-0 flex-1 flex-col"
+        {...(library ? upload.dropHandlers : {})}
       >
-        {feedError ? (
-          <p role="alert" className="text-sm text-destructive">
-            {feedError}{" "}
-            <Button size="xs" variant="outline" onClick={onRetry}>
-              Try again
-            </Button>
-          </p>
+        <ScrollToTopOn scrollKey={scrollKey} onScrollToTop={onScrollToTop} />
+        {library ? <LibraryDropOverlay upload={upload} /> : null}
+        <PageHeader
+          title={title}
+          actions={
+            canSelect || library ? (
+              <>
+                {canSelect ? (
+                  <Button
+                    size="sm"
+                    variant={selecting ? "default" : "secondary"}
+                    aria-pressed={selecting}
+                    onClick={() => onSelectingChange(!selecting)}
+                  >
+                    {selecting ? "Done selecting" : "Select"}
+                  </Button>
+                ) : null}
+                {library ? <LibraryUploadButton upload={upload} /> : null}
+              </>
+            ) : null
+          }
+        />
+        <section
+          ref={sectionRef}
+          aria-label="Media gallery"
+          className={cn(
+            "flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 sm:px-6",
+            prompter ? "pb-40" : "pb-6",
+          )}
+        >
+          {feedError ? (
+            <p role="alert" className="text-sm text-destructive">
+              {feedError}{" "}
+              <Button size="xs" variant="outline" onClick={onRetry}>
+                Try again
+              </Button>
+            </p>
+          ) : null}
+          {children}
+        </section>
+        {prompter ? (
+          <div
+            role="region"
+            aria-label={sidePrompterLabel}
+            className="pointer-events-none absolute inset-x-0 bottom-0 z-20 px-4 pb-4"
+          >
+            <div className="pointer-events-auto mx-auto w-full max-w-3xl">{prompter}</div>
+          </div>
         ) : null}
-        {children}
-      </section>
+      </div>
     </div>
   );
 }

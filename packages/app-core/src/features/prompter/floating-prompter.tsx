@@ -1,0 +1,902 @@
+// The generation composer of the gallery: the stills bar under the image feed, and the video,
+// 3D and vector forms of the side panel. One component, one state, four ways of drawing it.
+import type { MediaTag } from "../../lib/desktop-api";
+import { Button, Spinner, Tooltip, TooltipContent, TooltipTrigger, cn } from "@corvane/ui";
+import {
+  ArrowUpIcon,
+  BoxIcon,
+  ClapperboardIcon,
+  CoinsIcon,
+  ImagePlusIcon,
+  PenToolIcon,
+  XIcon,
+} from "lucide-react";
+import {
+  useRef,
+  useState,
+  type DragEvent,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import { submitShortcutLabel } from "../../lib/platform-hints";
+import type { GalleryItem } from "../gallery/gallery-items";
+import { ModelNameLabel } from "../models/model-name-label";
+import {
+  composerImageColorStyle,
+  composerImageMentionLabel,
+  removeComposerImageMentions,
+} from "../tags/prompt-mentions";
+import { ComposerImageMentionField } from "./composer-image-mention-field";
+import {
+  promptLength,
+  threeDViewLabel,
+  type ComposerReference,
+  type PrompterSection,
+} from "./composer-references";
+import { GenerationErrorMessage } from "./generation-error-message";
+import { TEXT_TO_3D_MAX_PROMPT, textList, withVideoModel } from "./generation-settings";
+import {
+  ComposerDropdown,
+  DesktopImageSettings,
+  PromptPresetPicker,
+} from "./image-settings-pickers";
+import { sectionLabel } from "./send-rules";
+import {
+  useFloatingPrompter,
+  type FloatingPrompterState,
+  type GalleryAttachHandle,
+} from "./use-floating-prompter";
+
+export type { GalleryAttachHandle };
+
+export const SLOTS_BUSY_NOTICE =
+  "All your generation slots are busy. This one starts as soon as one finishes.";
+
+export interface FloatingPrompterProps {
+  section: PrompterSection;
+  galleryItems?: readonly GalleryItem[];
+  tagCatalog?: readonly MediaTag[];
+  attachApiRef?: RefObject<GalleryAttachHandle | null>;
+  onGenerate?: () => void;
+}
+
+const FORM_LABELS: Record<PrompterSection, string> = {
+  image: "Stills prompter",
+  video: "Video prompter",
+  "3d": "3D prompter",
+  svg: "Vector prompter",
+};
+
+const isFileDrag = (event: DragEvent) =>
+  Boolean(event.dataTransfer?.types.includes("Files") || event.dataTransfer?.files.length);
+
+function useFileDrop(accepts: boolean, onFiles: (files: File[]) => void) {
+  const depth = useRef(0);
+  const [active, setActive] = useState(false);
+  return {
+    active,
+    handlers: {
+      onDragEnter: (event: DragEvent) => {
+        if (!accepts || !isFileDrag(event)) return;
+        event.preventDefault();
+        depth.current += 1;
+        setActive(true);
+      },
+      onDragOver: (event: DragEvent) => {
+        if (!accepts || !isFileDrag(event)) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = "copy";
+      },
+      onDragLeave: () => {
+        depth.current = Math.max(0, depth.current - 1);
+        if (depth.current === 0) setActive(false);
+      },
+      onDrop: (event: DragEvent) => {
+        if (!accepts || !isFileDrag(event)) return;
+        event.preventDefault();
+        depth.current = 0;
+        setActive(false);
+        onFiles([...event.dataTransfer.files]);
+      },
+    },
+  };
+}
+
+export function FloatingPrompter({ section, attachApiRef, onGenerate }: FloatingPrompterProps) {
+  const state = useFloatingPrompter({ section, attachApiRef, onGenerate });
+  switch (section) {
+    case "image":
+      return <StillsBar state={state} />;
+    case "video":
+      return <VideoForm state={state} />;
+    case "3d":
+      return <ThreeDForm state={state} />;
+    case "svg":
+      return <VectorForm state={state} />;
+  }
+}
+
+function submitHandler(state: FloatingPrompterState) {
+  return (event: FormEvent) => {
+    event.preventDefault();
+    state.submit();
+  };
+}
+
+function WaitingNotice({ state }: { state: FloatingPrompterState }) {
+  if (!state.waiting) return null;
+  return (
+    <div role="status" className="flex items-center gap-2 text-xs text-muted-foreground">
+      <Spinner className="size-3.5" />
+      <span className="flex-1">{SLOTS_BUSY_NOTICE}</span>
+      <Button type="button" size="xs" variant="ghost" onClick={state.cancelWait}>
+        Cancel
+      </Button>
+    </div>
+  );
+}
+
+function ErrorLine({ state, className }: { state: FloatingPrompterState; className?: string }) {
+  if (!state.error) return null;
+  return (
+    <p role="alert" className={cn("text-destructive", className)}>
+      <GenerationErrorMessage message={state.error} />
+    </p>
+  );
+}
+
+function HiddenFileInput({
+  inputRef,
+  label,
+  accept,
+  multiple,
+  disabled,
+  onFiles,
+}: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  label: string;
+  accept: string;
+  multiple?: boolean;
+  disabled?: boolean;
+  onFiles: (files: File[]) => void;
+}) {
+  return (
+    <input
+      ref={inputRef}
+      type="file"
+      aria-label={label}
+      accept={accept}
+      multiple={multiple}
+      disabled={disabled}
+      className="sr-only"
+      tabIndex={-1}
+      onChange={(event) => {
+        onFiles([...(event.target.files ?? [])]);
+        event.target.value = "";
+      }}
+    />
+  );
+}
+
+function creditsTooltip(estimate: string | null): string {
+  if (estimate === null) return "Estimating credits…";
+  return `Estimated: ${estimate} ${Number(estimate) === 1 ? "credit" : "credits"}`;
+}
+
+function catalogueLine(
+  state: FloatingPrompterState,
+  what: { loading: string; failed: string; none: string; present: boolean },
+): ReactNode {
+  if (state.catalog.isLoading) {
+    return (
+      <p role="status" className="flex items-center gap-1.5 text-xs text-muted-foreground">
+        <Spinner className="size-3.5" /> {what.loading}
+      </p>
+    );
+  }
+  if (state.catalog.error) {
+    return (
+      <p role="alert" className="flex items-center gap-2 text-xs text-destructive">
+        {what.failed}
+        <Button
+          type="button"
+          size="xs"
+          variant="outline"
+          onClick={() => void state.catalog.refetch()}
+        >
+          Retry
+        </Button>
+      </p>
+    );
+  }
+  if (!what.present) {
+    return (
+      <p role="alert" className="text-xs text-muted-foreground">
+        {what.none}
+      </p>
+    );
+  }
+  return null;
+}
+
+function StillsBar({ state }: { state: FloatingPrompterState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const full = state.references.length >= state.maxInputs;
+  const drop = useFileDrop(state.maxInputs > 0, (files) =>
+    state.attachFiles(files, { mention: true }),
+  );
+  const settingsDisabled = state.busy || Boolean(state.catalog.error);
+  return (
+    <form
+      aria-label={FORM_LABELS.image}
+      aria-busy={state.busy}
+      onSubmit={submitHandler(state)}
+      {...drop.handlers}
+      className={cn(
+        "flex flex-col gap-2 rounded-2xl border border-border bg-popover/95 p-2 shadow-lg backdrop-blur",
+        drop.active && "ring-2 ring-primary",
+      )}
+    >
+      <HiddenFileInput
+        inputRef={input}
+        label="Choose reference images"
+        accept="image/png,image/jpeg,image/webp,image/avif"
+        multiple={state.maxInputs > 1}
+        disabled={state.busy || state.maxInputs === 0 || full}
+        onFiles={(files) => state.attachFiles(files, { mention: true })}
+      />
+      {state.references.length > 0 ? <ReferenceStrip state={state} /> : null}
+      <ComposerImageMentionField
+        id="gallery-prompt"
+        aria-label="Describe your image"
+        placeholder="Describe your image…"
+        value={state.prompt}
+        onChange={state.setPrompt}
+        images={state.references.map((reference) => ({
+          id: reference.id,
+          imageUrl: reference.previewUrl,
+        }))}
+        textareaRef={state.fieldRef}
+        rows={1}
+        maxLength={4000}
+        required
+        mentionHint
+        menuAnchor="container"
+        disabled={state.busy}
+        className="max-h-40 min-h-9 px-2"
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+          if (event.defaultPrevented) return;
+          event.preventDefault();
+          state.submit();
+        }}
+        onPaste={(event) => {
+          const files = [...event.clipboardData.files];
+          if (files.length === 0) return;
+          event.preventDefault();
+          state.attachFiles(files, { mention: true });
+        }}
+      />
+      <div className="flex items-center gap-2">
+        <div className="flex min-w-0 flex-1 items-center gap-1.5 overflow-x-auto pr-1 [scrollbar-width:none]">
+          {state.maxInputs > 0 ? (
+            <>
+              <Button
+                type="button"
+                size="icon-sm"
+                variant="ghost"
+                aria-label="Add reference images"
+                title="Add image"
+                disabled={state.busy || full}
+                onClick={() => input.current?.click()}
+              >
+                <ImagePlusIcon />
+              </Button>
+              {state.imageSettings ? (
+                <span aria-hidden="true" className="h-5 w-px bg-border" />
+              ) : null}
+            </>
+          ) : null}
+          {state.imageSettings ? (
+            <>
+              <DesktopImageSettings
+                value={state.imageSettings}
+                models={state.imageModels}
+                inputCount={state.references.length}
+                disabled={settingsDisabled}
+                onChange={state.store.setApiImageSettings}
+              />
+              <PromptPresetPicker
+                presets={state.presets}
+                value={state.store.promptPresetId ?? null}
+                disabled={settingsDisabled}
+                onChange={state.store.setPromptPresetId}
+              />
+            </>
+          ) : null}
+        </div>
+        <Tooltip>
+          <TooltipTrigger
+            render={
+              <span
+                aria-live="polite"
+                className="flex shrink-0 items-center gap-1 text-xs text-muted-foreground tabular-nums"
+              />
+            }
+          >
+            <CoinsIcon aria-hidden="true" className="size-3.5" />
+            {state.estimate ?? "…"}
+          </TooltipTrigger>
+          <TooltipContent>{creditsTooltip(state.estimate)}</TooltipContent>
+        </Tooltip>
+        <Button
+          type="submit"
+          size="icon"
+          className="shrink-0 rounded-full"
+          aria-label={`Generate ${sectionLabel("image").toLowerCase()}`}
+          title="Generate"
+          disabled={!state.sendable}
+        >
+          {state.busy ? <Spinner /> : <ArrowUpIcon />}
+        </Button>
+      </div>
+      {catalogueLine(state, {
+        loading: "Loading image models…",
+        failed: "Could not load image models.",
+        none: "No image models are available.",
+        present: state.imageModels.length > 0,
+      })}
+      <WaitingNotice state={state} />
+      <ErrorLine state={state} className="border-t border-border pt-2 text-sm" />
+    </form>
+  );
+}
+
+function ReferenceStrip({ state }: { state: FloatingPrompterState }) {
+  return (
+    <ul className="flex gap-2 overflow-x-auto px-1 pt-1">
+      {state.references.map((reference, index) => (
+        <ReferenceThumb key={reference.id} state={state} reference={reference} index={index} />
+      ))}
+    </ul>
+  );
+}
+
+function ReferenceThumb({
+  state,
+  reference,
+  index,
+}: {
+  state: FloatingPrompterState;
+  reference: ComposerReference;
+  index: number;
+}) {
+  const label = composerImageMentionLabel(index + 1);
+  return (
+    <li
+      className="group relative flex shrink-0 flex-col items-center gap-0.5"
+      style={composerImageColorStyle(index)}
+    >
+      <button
+        type="button"
+        aria-label={`Insert ${label}`}
+        title={`Insert ${label}`}
+        disabled={state.busy}
+        onClick={() => state.insertMention(index)}
+        className="size-12 overflow-hidden rounded-lg ring-2 ring-(--composer-image-color)"
+      >
+        <img
+          src={reference.previewUrl}
+          alt=""
+          className="size-full object-cover"
+          draggable={false}
+        />
+      </button>
+      <span className="text-[10px] font-medium text-(--composer-image-color)">{label}</span>
+      {state.busy ? null : (
+        <button
+          type="button"
+          aria-label={`Remove reference image ${index + 1}`}
+          onClick={() => state.removeReference(reference.id)}
+          className="absolute -top-1 -right-1 hidden size-4 items-center justify-center rounded-full bg-foreground text-background group-focus-within:flex group-hover:flex"
+        >
+          <XIcon className="size-3" />
+        </button>
+      )}
+    </li>
+  );
+}
+
+function SideForm({
+  state,
+  children,
+  sendIcon,
+  sendLabel,
+  busyLabel,
+  drop,
+}: {
+  state: FloatingPrompterState;
+  children: ReactNode;
+  sendIcon: ReactNode;
+  sendLabel: string;
+  busyLabel: string;
+  drop: ReturnType<typeof useFileDrop>;
+}) {
+  return (
+    <form
+      aria-label={FORM_LABELS[state.section]}
+      aria-busy={state.busy}
+      onSubmit={submitHandler(state)}
+      {...drop.handlers}
+      className={cn(
+        "flex h-full flex-col gap-4 p-4",
+        drop.active && "ring-2 ring-primary ring-inset",
+      )}
+    >
+      <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto">{children}</div>
+      <footer className="flex flex-col gap-2">
+        <WaitingNotice state={state} />
+        <ErrorLine state={state} className="text-xs" />
+        <Button type="submit" className="w-full" disabled={!state.sendable}>
+          {state.busy ? <Spinner /> : sendIcon}
+          <span className="flex-1 text-left">{state.busy ? busyLabel : sendLabel}</span>
+          <span className="flex items-center gap-1 text-xs opacity-80 tabular-nums">
+            <CoinsIcon aria-hidden="true" className="size-3.5" />
+            {state.estimate ?? "—"}
+          </span>
+        </Button>
+      </footer>
+    </form>
+  );
+}
+
+const Heading = ({ children }: { children: ReactNode }) => (
+  <h3 className="text-xs font-medium text-muted-foreground">{children}</h3>
+);
+
+/** Command+Enter or Control+Enter sends through the form, so its validation runs first. */
+function submitOnModEnter(event: KeyboardEvent<HTMLTextAreaElement>) {
+  if (event.key !== "Enter" || !(event.metaKey || event.ctrlKey) || event.defaultPrevented) return;
+  event.preventDefault();
+  event.currentTarget.form?.requestSubmit();
+}
+
+function SlotButton({
+  label,
+  reference,
+  disabled,
+  onAdd,
+  onRemove,
+  className,
+}: {
+  label: string;
+  reference?: ComposerReference;
+  disabled: boolean;
+  onAdd: () => void;
+  onRemove: () => void;
+  className?: string;
+}) {
+  return (
+    <div
+      className={cn(
+        "relative overflow-hidden rounded-lg border border-dashed border-border",
+        className,
+      )}
+    >
+      <button
+        type="button"
+        aria-label={`${reference ? "Replace" : "Add"} ${label}`}
+        disabled={disabled}
+        onClick={onAdd}
+        className="flex size-full flex-col items-center justify-center gap-1 text-xs text-muted-foreground hover:bg-accent disabled:opacity-50"
+      >
+        {reference ? (
+          <img
+            src={reference.previewUrl}
+            alt=""
+            className="size-full object-cover"
+            draggable={false}
+          />
+        ) : (
+          <>
+            <ImagePlusIcon aria-hidden="true" className="size-4" />
+            {label}
+          </>
+        )}
+      </button>
+      {reference ? (
+        <Button
+          type="button"
+          size="icon-xs"
+          variant="secondary"
+          aria-label={`Remove ${label}`}
+          disabled={disabled}
+          onClick={onRemove}
+          className="absolute top-1 right-1"
+        >
+          <XIcon />
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+function VideoForm({ state }: { state: FloatingPrompterState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const frames = state.videoMode === "image-to-video";
+  const mention = !frames;
+  const drop = useFileDrop(state.maxInputs > 0, (files) => state.attachFiles(files, { mention }));
+  const modes = textList(state.videoModel?.capabilities.modes);
+  const slotCount = frames
+    ? state.maxInputs
+    : Math.min(state.maxInputs, state.references.length + 1);
+  const changeMode = (mode: string) => {
+    if (mode === state.videoMode) return;
+    if (mode === "image-to-video") state.setPrompt(removeComposerImageMentions(state.prompt));
+    state.store.setVideoSettings({ ...state.videoSettings, mode });
+    const limit = state.videoModel
+      ? Number(
+          (state.videoModel.capabilities as Record<string, unknown>)[
+            mode === "reference-to-video" ? "maxReferenceImages" : "maxInputImages"
+          ] ?? 0,
+        )
+      : 0;
+    state.clampReferencesToMax(limit, false);
+  };
+  return (
+    <SideForm
+      state={state}
+      drop={drop}
+      sendIcon={<ClapperboardIcon />}
+      sendLabel="Generate"
+      busyLabel="Generating…"
+    >
+      <HiddenFileInput
+        inputRef={input}
+        label="Choose reference images"
+        accept="image/png,image/jpeg,image/webp"
+        multiple={state.maxInputs > 1}
+        disabled={state.busy || state.maxInputs === 0}
+        onFiles={(files) => state.attachFiles(files, { mention })}
+      />
+      <div role="radiogroup" aria-label="Video mode" className="grid grid-cols-2 gap-2">
+        {[
+          { value: "image-to-video", label: "Frames", hint: "Start & end frame" },
+          { value: "reference-to-video", label: "References", hint: "Characters & style" },
+        ].map((option) => (
+          <button
+            key={option.value}
+            type="button"
+            role="radio"
+            aria-checked={state.videoMode === option.value}
+            disabled={state.busy || !state.videoModel || !modes.includes(option.value)}
+            onClick={() => changeMode(option.value)}
+            className="flex flex-col items-start rounded-lg border border-border p-2 text-left text-sm aria-checked:border-primary aria-checked:bg-primary/5 disabled:opacity-50"
+          >
+            <span className="font-medium">{option.label}</span>
+            <span className="text-xs text-muted-foreground">{option.hint}</span>
+          </button>
+        ))}
+      </div>
+      {state.videoModels.length > 0 ? (
+        <section className="flex flex-col gap-2">
+          <Heading>Model</Heading>
+          <ComposerDropdown
+            label="Video model"
+            value={state.videoSettings.modelOfferId}
+            display={
+              state.videoModel ? (
+                <ModelNameLabel modelId={state.videoModel.id} name={state.videoModel.name} />
+              ) : null
+            }
+            disabled={state.busy || state.catalog.isLoading || Boolean(state.catalog.error)}
+            className="w-full max-w-none justify-start"
+            options={state.videoModels.map((model) => ({
+              value: model.id,
+              label: <ModelNameLabel modelId={model.id} name={model.name} />,
+            }))}
+            onChange={(id) => {
+              const model = state.videoModels.find((entry) => entry.id === id);
+              if (!model) return;
+              const next = withVideoModel(state.videoSettings, model);
+              state.store.setVideoSettings(next);
+              const capabilities = model.capabilities as Record<string, unknown>;
+              state.clampReferencesToMax(
+                Number(
+                  (next.mode === "reference-to-video"
+                    ? capabilities.maxReferenceImages
+                    : capabilities.maxInputImages) ?? 0,
+                ),
+                !frames,
+              );
+            }}
+          />
+        </section>
+      ) : null}
+      {catalogueLine(state, {
+        loading: "Loading video models…",
+        failed: "Could not load video models.",
+        none: "No video models are available.",
+        present: state.videoModels.length > 0,
+      })}
+      {state.maxInputs > 0 ? (
+        <section className="flex flex-col gap-2">
+          <Heading>
+            {frames ? "Frames" : "References"} {state.references.length}/{state.maxInputs}
+          </Heading>
+          <div
+            className={cn(
+              "grid gap-2",
+              frames ? (state.maxInputs > 1 ? "grid-cols-2" : "grid-cols-1") : "grid-cols-3",
+            )}
+          >
+            {Array.from({ length: slotCount }, (_, index) => {
+              const reference = state.references[index];
+              const label = frames
+                ? index === 0
+                  ? "Start frame"
+                  : "End frame"
+                : composerImageMentionLabel(index + 1);
+              return (
+                <SlotButton
+                  key={index}
+                  label={frames ? label.toLowerCase() : reference ? label : "reference image"}
+                  reference={reference}
+                  disabled={state.busy || (!reference && index > state.references.length)}
+                  className={frames ? "aspect-video" : "aspect-square"}
+                  onAdd={() => (reference ? state.insertMention(index) : input.current?.click())}
+                  onRemove={() => reference && state.removeReference(reference.id)}
+                />
+              );
+            })}
+          </div>
+          <p className="text-xs text-muted-foreground">
+            {frames
+              ? "Optional. Leave empty to generate from text only."
+              : "Optional. Click an image or type @ to mention it or an avatar in the prompt."}
+          </p>
+        </section>
+      ) : null}
+      <section className="flex flex-col gap-2">
+        <Heading>Prompt</Heading>
+        <ComposerImageMentionField
+          id="video-prompt"
+          aria-label="Describe your video"
+          placeholder="Describe the motion…"
+          value={state.prompt}
+          onChange={state.setPrompt}
+          images={
+            frames
+              ? []
+              : state.references.map((reference) => ({
+                  id: reference.id,
+                  imageUrl: reference.previewUrl,
+                }))
+          }
+          mentionHint={!frames}
+          textareaRef={state.fieldRef}
+          rows={6}
+          maxLength={4000}
+          required
+          disabled={state.busy}
+          onKeyDown={submitOnModEnter}
+        />
+        <p className="text-xs text-muted-foreground">
+          Camera movement, action, and mood help most. {submitShortcutLabel()} to generate.
+        </p>
+      </section>
+    </SideForm>
+  );
+}
+
+function ThreeDForm({ state }: { state: FloatingPrompterState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const pendingSlot = useRef(0);
+  const slotCount = Math.max(1, state.maxInputs);
+  const multiView = slotCount > 1;
+  const drop = useFileDrop(state.maxInputs > 0, (files) => {
+    state.setThreeDMode("image");
+    state.attachFiles(files);
+  });
+  const length = promptLength(state.prompt.trim());
+  return (
+    <SideForm
+      state={state}
+      drop={drop}
+      sendIcon={<BoxIcon />}
+      sendLabel="Generate"
+      busyLabel="Generating…"
+    >
+      <HiddenFileInput
+        inputRef={input}
+        label="Choose reference image"
+        accept="image/png,image/jpeg,image/webp"
+        disabled={state.busy || state.maxInputs === 0}
+        onFiles={(files) => state.setSlotFile(pendingSlot.current, files[0])}
+      />
+      <div role="radiogroup" aria-label="3D generation mode" className="grid grid-cols-2 gap-2">
+        {(
+          [
+            { value: "image", label: "Image to 3D" },
+            { value: "text", label: "Text to 3D" },
+          ] as const
+        ).map((option) => {
+          const unsupported = option.value === "text" && !state.textTo3dSupported;
+          return (
+            <button
+              key={option.value}
+              type="button"
+              role="radio"
+              aria-checked={state.threeDMode === option.value}
+              title={
+                unsupported
+                  ? `${state.threeDModel?.name ?? "This model"} needs an image`
+                  : undefined
+              }
+              disabled={state.busy || unsupported}
+              onClick={() => state.setThreeDMode(option.value)}
+              className="rounded-lg border border-border p-2 text-sm font-medium aria-checked:border-primary aria-checked:bg-primary/5 disabled:opacity-50"
+            >
+              {option.label}
+            </button>
+          );
+        })}
+      </div>
+      {state.threeDModels.length > 0 ? (
+        <section className="flex flex-col gap-2">
+          <Heading>Model</Heading>
+          <ComposerDropdown
+            label="3D model"
+            value={state.store.threeDSettings.modelOfferId}
+            display={
+              state.threeDModel ? (
+                <ModelNameLabel modelId={state.threeDModel.id} name={state.threeDModel.name} />
+              ) : null
+            }
+            disabled={state.busy || state.catalog.isLoading || Boolean(state.catalog.error)}
+            className="w-full max-w-none justify-start"
+            options={state.threeDModels.map((model) => ({
+              value: model.id,
+              label: <ModelNameLabel modelId={model.id} name={model.name} />,
+            }))}
+            onChange={(id) => {
+              const model = state.threeDModels.find((entry) => entry.id === id);
+              state.store.setThreeDSettings({ ...state.store.threeDSettings, modelOfferId: id });
+              state.clampReferencesToMax(
+                Number(
+                  (model?.capabilities as Record<string, unknown> | undefined)?.maxInputImages ?? 0,
+                ),
+              );
+            }}
+          />
+        </section>
+      ) : null}
+      {catalogueLine(state, {
+        loading: "Loading 3D models…",
+        failed: "Could not load 3D models.",
+        none: "No 3D models are available.",
+        present: state.threeDModels.length > 0,
+      })}
+      {state.threeDMode === "text" ? (
+        <section className="flex flex-col gap-2">
+          <Heading>
+            Prompt{" "}
+            <span
+              className={cn(length > TEXT_TO_3D_MAX_PROMPT && "text-amber-600 dark:text-amber-400")}
+            >
+              {length}/{TEXT_TO_3D_MAX_PROMPT}
+            </span>
+          </Heading>
+          <textarea
+            aria-label="Describe the 3D model"
+            placeholder="A weathered bronze fox statue, stylized, sitting upright…"
+            value={state.prompt}
+            onChange={(event) => state.setPrompt(event.target.value)}
+            disabled={state.busy}
+            rows={5}
+            className="rounded-md border border-input bg-transparent p-2 text-sm"
+            onKeyDown={submitOnModEnter}
+          />
+          <p className="text-xs text-muted-foreground">
+            Describe a single object. Shape, materials, and style help most. {submitShortcutLabel()}{" "}
+            to generate.
+          </p>
+        </section>
+      ) : (
+        <section className="flex flex-col gap-2">
+          <Heading>{multiView ? `Views ${state.references.length}/${slotCount}` : "Image"}</Heading>
+          <div className={cn("grid gap-2", multiView ? "grid-cols-4" : "grid-cols-1")}>
+            {Array.from({ length: slotCount }, (_, slot) => {
+              const reference = state.references.find((entry) => (entry.slot ?? 0) === slot);
+              const label = multiView ? threeDViewLabel(slot) : "Image";
+              return (
+                <SlotButton
+                  key={slot}
+                  label={`${label} image`}
+                  reference={reference}
+                  disabled={state.busy}
+                  className={cn(
+                    "aspect-square",
+                    multiView && slot === 0 && "col-span-2 row-span-2",
+                  )}
+                  onAdd={() => {
+                    pendingSlot.current = slot;
+                    input.current?.click();
+                  }}
+                  onRemove={() => reference && state.removeReference(reference.id)}
+                />
+              );
+            })}
+          </div>
+          {multiView ? (
+            <p className="text-xs text-muted-foreground">
+              Front is required. Extra views improve accuracy.
+            </p>
+          ) : null}
+        </section>
+      )}
+    </SideForm>
+  );
+}
+
+function VectorForm({ state }: { state: FloatingPrompterState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const source = state.references[0];
+  const replaceWith = (files: File[]) => {
+    if (source) state.removeReference(source.id);
+    state.attachFiles(files.slice(0, 1));
+  };
+  const drop = useFileDrop(!state.busy, replaceWith);
+  return (
+    <SideForm
+      state={state}
+      drop={drop}
+      sendIcon={<PenToolIcon />}
+      sendLabel="Vectorize"
+      busyLabel="Vectorizing…"
+    >
+      <HiddenFileInput
+        inputRef={input}
+        label="Choose an image to vectorize"
+        accept="image/png,image/jpeg,image/webp"
+        disabled={state.busy}
+        onFiles={replaceWith}
+      />
+      <section className="flex flex-col gap-2">
+        <Heading>Image</Heading>
+        <SlotButton
+          label="image"
+          reference={source}
+          disabled={state.busy}
+          className="aspect-square"
+          onAdd={() => input.current?.click()}
+          onRemove={() => source && state.removeReference(source.id)}
+        />
+        <p className="text-xs text-muted-foreground">
+          Clear subjects with strong contrast give the cleanest lines.
+        </p>
+      </section>
+      {catalogueLine(state, {
+        loading: "Loading vector model…",
+        failed: "Could not load the vector model.",
+        none: "Vectorizing is unavailable right now.",
+        present: Boolean(state.vectorModel),
+      }) ??
+        (state.vectorModel ? (
+          <section className="flex flex-col gap-2">
+            <Heading>Output</Heading>
+            <dl className="grid grid-cols-[auto_1fr] gap-x-4 gap-y-1 text-sm">
+              <dt className="text-muted-foreground">Model</dt>
+              <dd>{state.vectorModel.name}</dd>
+              <dt className="text-muted-foreground">Format</dt>
+              <dd>SVG vector</dd>
+              <dt className="text-muted-foreground">Style</dt>
+              <dd>Black & white lines</dd>
+            </dl>
+          </section>
+        ) : null)}
+    </SideForm>
+  );
+}
