@@ -6,6 +6,7 @@ import {
   SidebarInset,
   SidebarProvider,
   Tooltip,
+  cn,
   TooltipContent,
   TooltipTrigger,
   toast,
@@ -42,7 +43,6 @@ import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries"
 import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { DesktopGallery } from "../gallery/desktop-gallery";
 import { cursorAbove, useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
-import type { GalleryAttachHandle } from "../pemo/pemo-conversation";
 import { useApiGallery } from "../gallery/use-api-gallery";
 import { scrollParent } from "../gallery/load-more-sentinel";
 import { useGalleryCursor } from "../gallery/use-gallery-cursor";
@@ -241,9 +241,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       onGenerate={showFirstGalleryPage}
     />
   ) : null;
+  // While the agent panel is open, an item attached from the gallery goes to its composer.
   const attachToPrompter = useCallback(
-    (item: GalleryItem) => void attachApi.current?.attachGalleryItem(item),
-    [],
+    (item: GalleryItem) =>
+      void (pemoOpen ? pemoAttachRef : attachApi).current?.attachGalleryItem(item),
+    [pemoOpen],
   );
   const animate = useCallback(
     (item: GalleryItem) =>
@@ -336,7 +338,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             onDelete={(id, item) => void writes.onDelete(id, item)}
             onTagsChange={(id, tagIds) => void writes.onTagsChange(id, tagIds)}
             onBulkTagChange={(ids, tagId, add) => void writes.onBulkTagChange(ids, tagId, add)}
-            onAttachToPrompter={pemoOpen ? undefined : attachToPrompter}
+            onAttachToPrompter={attachToPrompter}
             onAnimate={animate}
             loading={feed.isLoading}
             hasMore={feed.hasNextPage}

@@ -28,6 +28,7 @@ import type { MediaTag } from "../../lib/desktop-api";
 import { useOutOfCredits } from "../billing/out-of-credits";
 import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
 import { ComposerImageMentionField } from "../prompter/composer-image-mention-field";
+import type { GalleryAttachHandle } from "../prompter/floating-prompter";
 import { galleryItemToFile } from "../prompter/gallery-item-file";
 import {
   composerImageColorStyle,
@@ -58,11 +59,6 @@ export const CREDITS_STOPPED_MESSAGE =
   "Pemo stopped because your workspace ran out of credits. Add credits on the Plans page, then ask Pemo to continue.";
 const SHEET_DESCRIPTION =
   "Choose images to reference with Pemo. Type @ in the composer to mention them.";
-
-/** What the shell hands gallery items to while the panel is open. */
-export interface GalleryAttachHandle {
-  attachGalleryItem: (item: GalleryItem) => void;
-}
 
 export interface PemoConversationProps {
   organizationId: string;
@@ -230,7 +226,7 @@ export function PemoConversation({
   };
 
   const attachGalleryItem = useCallback(
-    (item: GalleryItem) => {
+    async (item: GalleryItem) => {
       const already = attachmentsRef.current.findIndex((entry) => entry.galleryId === item.id);
       if (already >= 0) return insertMention(already);
       const previewUrl = item.thumbnailUrl ?? galleryItemSrc(item) ?? "";
@@ -245,14 +241,12 @@ export function PemoConversation({
           },
         ]);
       }
-      galleryItemToFile(item).then(
-        (file) => {
-          if (mounted.current) addAttachments([{ ...localFile(file), galleryId: item.id }]);
-        },
-        () => {
-          if (mounted.current) setLocalError("Could not load that gallery image.");
-        },
-      );
+      try {
+        const file = await galleryItemToFile(item);
+        if (mounted.current) addAttachments([{ ...localFile(file), galleryId: item.id }]);
+      } catch {
+        if (mounted.current) setLocalError("Could not load that gallery image.");
+      }
     },
     [organizationId, addAttachments, insertMention],
   );
@@ -545,7 +539,7 @@ export function PemoConversation({
           if (chat.isLoading) return;
           const attached = attachmentsRef.current.find((entry) => entry.galleryId === item.id);
           if (attached) removeAttachment(attached.id);
-          else attachGalleryItem(item);
+          else void attachGalleryItem(item);
         }}
       />
     </PemoAttachMediaContext.Provider>
