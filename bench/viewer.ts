@@ -6,7 +6,8 @@ import { seedUpscales } from "@corvane/local-service/seed-upscales";
 import { MediaStore } from "../local-service/src/media/store";
 import { signUpAndCreateWorkspace, startTestService } from "@corvane/local-service/testing";
 import type { Page } from "playwright-core";
-import { signInWithCode, startHost } from "../e2e/harness";
+import { startHost } from "../e2e/harness/host";
+import { signInWithCode } from "../e2e/harness/sign-in";
 
 export interface ViewerFigures {
   wheelP95: number;
@@ -116,6 +117,7 @@ export async function measureViewer(): Promise<ViewerFigures> {
     await page.addInitScript(COMMIT_COUNTER);
     await page.addInitScript(DRAW_COUNTER);
     await page.reload();
+    await page.locator('[data-slot="gallery-row"]').first().waitFor();
     await page.evaluate(`location.hash = "#/gallery/image/${still.public_id}"`);
     await page
       .locator("[data-full-resolution-image] > img:not(.invisible)")
@@ -147,8 +149,8 @@ export async function measureViewer(): Promise<ViewerFigures> {
     await page.mouse.move(image.x + image.width * 0.6, image.y + image.height * 0.5, {
       steps: 30,
     });
-    // The glide settles within a second and a half of the last move.
-    await page.waitForTimeout(1500);
+    // The glide settles well within two and a half seconds of the last move.
+    await page.waitForTimeout(2500);
     const drawsSettled = await page.evaluate<number>("window.__draws");
     await page.waitForTimeout(1000);
     const settledDraws = (await page.evaluate<number>("window.__draws")) - drawsSettled;

@@ -67,6 +67,11 @@ describe("media viewer", () => {
       .poll(() => page.locator("[data-media-viewer-facts]").textContent())
       .toContain("Resolution");
     await shoot(page, "still");
+    // Opened again at its address, the window shows the item once the feed has loaded.
+    const address = await page.evaluate<string>("location.hash");
+    await page.reload();
+    await page.locator("[data-full-resolution-image] > img:not(.invisible)").waitFor();
+    expect(await page.evaluate<string>("location.hash")).toBe(address);
 
     const box = await imageBox(page);
     const pointer = { x: box.x + box.width * 0.25, y: box.y + box.height * 0.3 };

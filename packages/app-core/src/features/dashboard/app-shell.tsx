@@ -557,8 +557,13 @@ function useOpenItem({
     close();
   }, [lookup.missing, close]);
 
+  // Until the viewer has shown something, "nothing shown" only means the item named by the
+  // address has not been found yet (the feed is still loading), not that the viewer closed.
+  const viewerShown = useRef(false);
   const onViewerItemChange = useCallback(
     (item: GalleryItem | null) => {
+      if (!item && !viewerShown.current) return;
+      viewerShown.current = item !== null;
       const assetId = item?.apiAssetId ?? null;
       const { openItemId: shown, basePath: base } = current.current;
       if (assetId === shown) return;

@@ -94,11 +94,15 @@ export function FullResolutionImage({
       setLens(null);
       return;
     }
-    setLens({
+    const next = {
       x: (event.clientX - shown.left) / scale,
       y: (event.clientY - shown.top) / scale,
       scale,
-    });
+    };
+    // The engine repeats moves at a resting pointer (after layout); those must not draw again.
+    setLens((last) =>
+      last && last.x === next.x && last.y === next.y && last.scale === next.scale ? last : next,
+    );
   };
 
   const image = (
@@ -151,7 +155,9 @@ export function FullResolutionImage({
           if (beforeSrc) event.stopPropagation();
         }}
       >
-        {ready ? <MediaEdgeGlow src={src} /> : null}
+        {/* Blurring the glow again at every zoom step costs far more than a frame, and a
+            zoomed still covers it anyway. */}
+        {ready && zoomScale <= 1 ? <MediaEdgeGlow src={src} /> : null}
         {image}
         {ready && beforeSrc && comparisonMode === "slider" ? (
           <BeforeAfterSlider beforeSrc={beforeSrc} />
