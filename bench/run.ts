@@ -1,6 +1,7 @@
 // `npm run bench`: measures on demand and prints each figure beside its peer. Never part of
 // the test run: timings depend on the machine.
 import { releaseStartedHosts } from "../e2e/harness/host";
+import { measureModelPreview } from "./model-preview";
 import { bareStartToPaint, bareTransports } from "./peers";
 import { measurePreferenceWrites } from "./preference-writes";
 import {
@@ -26,6 +27,7 @@ const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
 await releaseStartedHosts();
+const preview = await measureModelPreview();
 
 console.log("chromium runtime, headless");
 console.log(`  bare Chromium, launch to first paint of the built page  ${format(bareStart)}`);
@@ -75,3 +77,18 @@ console.log(
 console.log(
   `  lens frames drawn in the second after it settles       ${viewer.settledDraws}  (${viewer.movingDraws} while it moved and glided)`,
 );
+
+const memory = (figures: Record<string, number>) =>
+  Object.entries(figures)
+    .map(([name, count]) => `${name} ${count}`)
+    .join(", ");
+const longest = Math.max(0, ...preview.longTasks);
+console.log(`3D preview of a ${preview.megabytes.toFixed(1)} MB GLB, software WebGL`);
+console.log(
+  `  address to first frame              ${format(preview.firstFrame)}  (${ratio(preview.firstFrame, preview.fetchOnly)} fetching it alone, ${format(preview.fetchOnly)})`,
+);
+console.log(
+  `  long tasks while loading            ${preview.longTasks.length}, longest ${format(longest)}  (${ratio(longest, preview.firstFrame)} the whole load)`,
+);
+console.log(`  renderer memory while shown         ${memory(preview.shown)}`);
+console.log(`  renderer memory after teardown      ${memory(preview.afterTeardown)}`);

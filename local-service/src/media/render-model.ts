@@ -1,83 +1,67 @@
-// 3D models as binary glTF: one faceted gem whose proportions and colour the prompt chooses.
-import { hslToRgb, seededRandom } from "./seeded";
+// 3D models as binary glTF with the texture embedded, and the choice of file format by model.
+import { buildModelMesh, type ModelMesh } from "./model-mesh";
+import { renderAsciiFbx, renderBinaryFbx } from "./render-fbx";
+import { renderObj } from "./render-obj";
 
 function padded(buffer: Buffer, fill: number): Buffer {
   const extra = (4 - (buffer.byteLength % 4)) % 4;
   return extra === 0 ? buffer : Buffer.concat([buffer, Buffer.alloc(extra, fill)]);
 }
 
-export function renderModel(prompt: string, index: number): Buffer {
-  const random = seededRandom(`${prompt}\u0000${index}`);
-  const sides = 5 + Math.floor(random() * 5);
-  const height = 0.6 + random() * 0.8;
-  const radius = 0.4 + random() * 0.3;
-  // Top and bottom apex around one ring; every face gets its own vertices for flat shading.
-  const ring = Array.from({ length: sides }, (_, i) => {
-    const angle = (i / sides) * Math.PI * 2;
-    return [Math.cos(angle) * radius, 0, Math.sin(angle) * radius];
-  });
-  const apexes = [
-    [0, height / 2, 0],
-    [0, -height / 2, 0],
+export function renderGlb(mesh: ModelMesh): Buffer {
+  const count = mesh.positions.length / 3;
+  const views = [
+    Buffer.from(new Float32Array(mesh.positions).buffer),
+    Buffer.from(new Float32Array(mesh.normals).buffer),
+    Buffer.from(new Float32Array(mesh.uvs).buffer),
+    padded(mesh.texture, 0),
   ];
-  const positions: number[] = [];
-  const normals: number[] = [];
-  for (let i = 0; i < sides; i++) {
-    const a = ring[i]!;
-    const b = ring[(i + 1) % sides]!;
-    for (const [apex, flip] of [
-      [apexes[0]!, false],
-      [apexes[1]!, true],
-    ] as const) {
-      const triangle = flip ? [a, apex, b] : [b, apex, a];
-      const [p, q, r] = triangle as [number[], number[], number[]];
-      const u = [q[0]! - p[0]!, q[1]! - p[1]!, q[2]! - p[2]!];
-      const v = [r[0]! - p[0]!, r[1]! - p[1]!, r[2]! - p[2]!];
-      const n = [
-        u[1]! * v[2]! - u[2]! * v[1]!,
-        u[2]! * v[0]! - u[0]! * v[2]!,
-        u[0]! * v[1]! - u[1]! * v[0]!,
-      ];
-      const length = Math.hypot(n[0]!, n[1]!, n[2]!) || 1;
-      for (const point of triangle) {
-        positions.push(...point);
-        normals.push(n[0]! / length, n[1]! / length, n[2]! / length);
-      }
-    }
-  }
-  const count = positions.length / 3;
-  const min = [0, 1, 2].map((axis) => Math.min(...positions.filter((_, i) => i % 3 === axis)));
-  const max = [0, 1, 2].map((axis) => Math.max(...positions.filter((_, i) => i % 3 === axis)));
-  const binary = Buffer.concat([
-    Buffer.from(new Float32Array(positions).buffer),
-    Buffer.from(new Float32Array(normals).buffer),
-  ]);
-  const [r, g, b] = hslToRgb(random() * 360, 0.6, 0.55).map((c) => c / 255);
+  let offset = 0;
+  const bufferViews = views.map((view, index) => {
+    const entry = { buffer: 0, byteOffset: offset, byteLength: view.byteLength };
+    offset += view.byteLength;
+    return index < 3
+      ? { ...entry, target: 34962 }
+      : { ...entry, byteLength: mesh.texture.byteLength };
+  });
+  const binary = Buffer.concat(views);
+  const axis = (i: number) => mesh.positions.filter((_, index) => index % 3 === i);
+  const min = [0, 1, 2].map((i) => Math.min(...axis(i)));
+  const max = [0, 1, 2].map((i) => Math.max(...axis(i)));
   const json = {
     asset: { version: "2.0", generator: "Corvane local service" },
     scene: 0,
     scenes: [{ nodes: [0] }],
     nodes: [{ mesh: 0, name: "Gem" }],
-    meshes: [{ primitives: [{ attributes: { POSITION: 0, NORMAL: 1 }, material: 0 }] }],
+    meshes: [
+      {
+        primitives: [{ attributes: { POSITION: 0, NORMAL: 1, TEXCOORD_0: 2 }, material: 0 }],
+      },
+    ],
     materials: [
       {
         pbrMetallicRoughness: {
-          baseColorFactor: [r, g, b, 1],
+          baseColorTexture: { index: 0 },
           metallicFactor: 0.1,
-          roughnessFactor: 0.4,
+          roughnessFactor: 0.5,
         },
       },
     ],
+    textures: [{ source: 0 }],
+    images: [{ bufferView: 3, mimeType: "image/png" }],
     buffers: [{ byteLength: binary.byteLength }],
-    bufferViews: [
-      { buffer: 0, byteOffset: 0, byteLength: count * 12, target: 34962 },
-      { buffer: 0, byteOffset: count * 12, byteLength: count * 12, target: 34962 },
-    ],
+    bufferViews,
     accessors: [
       { bufferView: 0, componentType: 5126, count, type: "VEC3", min, max },
       { bufferView: 1, componentType: 5126, count, type: "VEC3" },
+      { bufferView: 2, componentType: 5126, count, type: "VEC2" },
     ],
   };
+  return packGlb(json, binary);
+}
+
+/** A binary glTF file of the JSON part and the one binary buffer it describes. */
+export function packGlb(json: object, binary: Buffer): Buffer {
   const jsonChunk = padded(Buffer.from(JSON.stringify(json)), 0x20);
   const binChunk = padded(binary, 0);
   const header = Buffer.alloc(12);
@@ -97,4 +81,37 @@ export function renderModel(prompt: string, index: number): Buffer {
     chunkHead(binChunk.byteLength, 0x004e4942),
     binChunk,
   ]);
+}
+
+export interface ModelFile {
+  bytes: Buffer;
+  mimeType: string;
+  extension: string;
+}
+
+/** A GLB of the gem that `prompt` and `index` choose. */
+export function renderModel(prompt: string, index: number): Buffer {
+  return renderGlb(buildModelMesh(prompt, index));
+}
+
+/**
+ * Each 3D model answers in its own format, as the providers do: GLB, FBX (binary with its
+ * texture, or ASCII when asked for no texture) or OBJ.
+ */
+export function renderModelFile(
+  modelId: string,
+  settings: Record<string, unknown>,
+  prompt: string,
+  index: number,
+): ModelFile {
+  const mesh = buildModelMesh(prompt, index);
+  if (modelId.startsWith("tripo")) {
+    return settings.texture === false
+      ? { bytes: renderAsciiFbx(mesh), mimeType: "model/fbx", extension: "fbx" }
+      : { bytes: renderBinaryFbx(mesh), mimeType: "model/fbx", extension: "fbx" };
+  }
+  if (modelId.startsWith("seed3d")) {
+    return { bytes: renderObj(mesh), mimeType: "model/obj", extension: "obj" };
+  }
+  return { bytes: renderGlb(mesh), mimeType: "model/gltf-binary", extension: "glb" };
 }

@@ -13,7 +13,7 @@ import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-ca
 import { generationCost, hundredths, upscaleCost } from "../media/generation-cost";
 import { decodePng, encodePng, upscale } from "../media/png";
 import { renderAudio } from "../media/render-audio";
-import { renderModel } from "../media/render-model";
+import { renderModelFile } from "../media/render-model";
 import { renderStill, stillSize } from "../media/render-still";
 import { renderVector } from "../media/render-vector";
 import { ensureMediaTables } from "../media/schema";
@@ -95,7 +95,6 @@ interface OutputKind {
 const OUTPUT_FILES: Record<string, { mimeType: string; extension: string }> = {
   svg: { mimeType: "image/svg+xml", extension: "svg" },
   audio: { mimeType: "audio/wav", extension: "wav" },
-  "3d": { mimeType: "model/gltf-binary", extension: "glb" },
   video: { mimeType: "video/mp4", extension: "mp4" },
 };
 
@@ -248,7 +247,12 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
   function render(
     row: GenerationRow,
     index: number,
-  ): { bytes: Buffer; width: number | null; height: number | null } {
+  ): {
+    bytes: Buffer;
+    width: number | null;
+    height: number | null;
+    file?: { mimeType: string; extension: string };
+  } {
     const settings = JSON.parse(row.settings) as Record<string, unknown>;
     switch (row.category) {
       case "svg":
@@ -257,8 +261,10 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
         const seconds = Math.min(MAX_AUDIO_SECONDS, Number(settings.durationSeconds) || 3);
         return { bytes: renderAudio(row.prompt, index, seconds), width: null, height: null };
       }
-      case "3d":
-        return { bytes: renderModel(row.prompt, index), width: null, height: null };
+      case "3d": {
+        const { bytes, ...file } = renderModelFile(row.model_id, settings, row.prompt, index);
+        return { bytes, width: null, height: null, file };
+      }
       case "amplive":
         return upscaled(row, settings);
       default: {
@@ -307,8 +313,8 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
           source: "generated",
           category: row.category,
           mediaType: row.media_type,
-          mimeType: file.mimeType,
-          name: outputName(row.prompt, index, file.extension),
+          mimeType: (output.file ?? file).mimeType,
+          name: outputName(row.prompt, index, (output.file ?? file).extension),
           bytes: output.bytes,
           width: output.width,
           height: output.height,

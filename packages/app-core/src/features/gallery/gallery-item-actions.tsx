@@ -49,7 +49,7 @@ export interface GalleryItemActionsProps {
 
 /** Every slot of the tile overlay: a small light icon button on the dark badge. */
 export const overlaySlotClass =
-  "size-7 rounded-full text-white hover:bg-white/20 hover:text-white aria-expanded:bg-white/20 dark:hover:bg-white/20 [&_svg:not([class*='size-'])]:size-4";
+  "size-7 rounded-full text-white hover:bg-white/20 hover:text-white aria-expanded:bg-white/20 aria-expanded:text-white [&_svg:not([class*='size-'])]:size-4";
 
 const gridTileClass =
   "h-16 w-full flex-col gap-1 rounded-xl text-xs font-medium [&_svg:not([class*='size-'])]:size-5";
