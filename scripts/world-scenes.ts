@@ -18,14 +18,15 @@ interface Geometry {
 function box(width: number, height: number, depth: number): Geometry {
   const geometry: Geometry = { positions: [], normals: [], indices: [] };
   const half = [width / 2, height / 2, depth / 2];
-  // Each face: its normal axis and sign, and the two axes that span it.
+  // Each face: its normal axis and sign, and the two axes that span it, in the order that
+  // winds its triangles counter-clockwise seen from outside.
   const faces: [number, number, number, number][] = [
-    [0, 1, 2, 1],
-    [0, -1, 1, 2],
-    [1, 1, 0, 2],
-    [1, -1, 2, 0],
-    [2, 1, 1, 0],
-    [2, -1, 0, 1],
+    [0, 1, 1, 2],
+    [0, -1, 2, 1],
+    [1, 1, 2, 0],
+    [1, -1, 0, 2],
+    [2, 1, 0, 1],
+    [2, -1, 1, 0],
   ];
   for (const [axis, sign, u, v] of faces) {
     const base = geometry.positions.length / 3;

@@ -18,10 +18,20 @@ export function dracoSourceFolder(): string {
   return dirname(require.resolve(`three/examples/jsm/libs/draco/gltf/${DRACO_FILES[1]}`));
 }
 
+/** The loader's own default addresses of the decoder, which the viewer replaces with "draco/". */
+const DEFAULT_DECODER_URL = /new URL\( '\.\.\/libs\/draco\/[\w/.]+', import\.meta\.url \)\.toString\(\)/g;
+
 export function dracoFilesPlugin(): Plugin {
   const source = dracoSourceFolder();
   return {
     name: "corvane-draco-files",
+    // Before the bundler turns those addresses into second copies of the decoder among the
+    // page's assets.
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.endsWith("/examples/jsm/loaders/DRACOLoader.js")) return undefined;
+      return { code: code.replace(DEFAULT_DECODER_URL, "''"), map: null };
+    },
     async generateBundle() {
       for (const file of DRACO_FILES) {
         this.emitFile({

@@ -60,6 +60,11 @@ export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
 const PACKS_HEADING_ID = "usage-packs-title";
 const PACKS_LOOKS = 30;
 
+// The worlds page, and the 3D viewer it loads in turn, come when the World section first opens.
+const WorldsPage = lazy(() =>
+  import("../worlds/worlds-page").then((module) => ({ default: module.WorldsPage })),
+);
+
 // The usage page brings the chart library, so it loads when it first opens.
 const UsagePage = lazy(() =>
   import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
@@ -270,7 +275,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   let content: ReactNode;
   switch (view.view) {
     case "worlds":
-      content = <FeaturePlaceholder title="World" />;
+      content = (
+        <Suspense fallback={null}>
+          <WorldsPage />
+        </Suspense>
+      );
       break;
     case "avatars":
       content = <FeaturePlaceholder title="Avatars" />;
