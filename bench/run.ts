@@ -12,6 +12,7 @@ import {
   measureStart,
 } from "./runtime";
 import { measureViewer } from "./viewer";
+import { measureWorlds, type UploadTiming } from "./worlds";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
@@ -26,6 +27,7 @@ const bridge = await measureBridge();
 const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
+const worlds = await measureWorlds();
 await releaseStartedHosts();
 const preview = await measureModelPreview();
 
@@ -92,3 +94,24 @@ console.log(
 );
 console.log(`  renderer memory while shown         ${memory(preview.shown)}`);
 console.log(`  renderer memory after teardown      ${memory(preview.afterTeardown)}`);
+
+const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+const total = (timing: UploadTiming) => timing.openable + timing.firstFrame;
+const phases = (timing: UploadTiming) =>
+  `uploaded ${format(timing.uploaded)}, openable ${format(timing.openable)}, first frame ${format(timing.firstFrame)} after opening`;
+console.log("worlds, software WebGL");
+console.log(
+  `  choosing a ${megabytes(worlds.small.bytes)} GLB to first frame  ${format(total(worlds.small))}  (${phases(worlds.small)})`,
+);
+console.log(
+  `  choosing a ${megabytes(worlds.large.bytes)} GLB to first frame  ${format(total(worlds.large))}  (${ratio(total(worlds.large), total(worlds.small))} the small one; ${phases(worlds.large)})`,
+);
+console.log(
+  `  frames drawn while idle, 3 s       ${worlds.idleFramesDrawn}  (of ${worlds.idleDisplayFrames} display frames)`,
+);
+console.log(
+  `  JS heap after leaving the world     ${megabytes(worlds.heapAfter)}  (${ratio(worlds.heapAfter, worlds.heapBefore)} the ${megabytes(worlds.heapBefore)} before opening it; ${megabytes(worlds.heapOpen)} while open)`,
+);
+console.log(
+  `  DOM nodes after leaving the world   ${worlds.nodesAfter}  (${worlds.nodesBefore} before opening it)`,
+);
