@@ -297,57 +297,59 @@ export function DesktopGallery({
   return (
     <div className="relative flex flex-col">
       {selectionActive ? (
-        <div
-          role="toolbar"
-          aria-label="Gallery selection"
-          className="app-no-drag sticky top-0 z-20 -mx-1 mb-3 flex flex-wrap items-center gap-2 rounded-xl border border-border bg-background/90 px-3 py-2 shadow-sm backdrop-blur"
-        >
-          <span aria-live="polite" className="mr-auto text-sm font-medium tabular-nums">
-            {selection.length} selected
-          </span>
-          <Button
-            size="sm"
-            variant="ghost"
-            disabled={items.length === 0}
-            onClick={() => {
-              setSelected(new Set(items.map((item) => item.id)));
-              onSelectionActiveChange?.(true);
-            }}
+        <div className="sticky top-0 z-20 -mx-1 bg-background px-1 pt-3 pb-3">
+          <div
+            role="toolbar"
+            aria-label="Gallery selection"
+            className="app-no-drag flex flex-wrap items-center gap-2 rounded-xl border border-border bg-background px-3 py-2 shadow-sm"
           >
-            Select all
-          </Button>
-          <MediaBulkTagButton
-            items={selection}
-            catalog={tagCatalog}
-            onTagChange={onBulkTagChange}
-            disabled={selection.length === 0}
-          />
-          <Button
-            size="sm"
-            variant="outline"
-            disabled={downloadable.length === 0}
-            onClick={() => void downloadInTurn(downloadable)}
-          >
-            <DownloadIcon />
-            Download
-          </Button>
-          <Button
-            size="sm"
-            variant="destructive"
-            disabled={deleteCount === 0}
-            onClick={() => setBulkDeletePending(true)}
-          >
-            <Trash2Icon />
-            Delete
-          </Button>
-          <Button
-            size="sm"
-            variant="ghost"
-            disabled={selection.length === 0}
-            onClick={() => setSelected(new Set())}
-          >
-            Clear
-          </Button>
+            <span aria-live="polite" className="mr-auto text-sm font-medium tabular-nums">
+              {selection.length} selected
+            </span>
+            <Button
+              size="sm"
+              variant="ghost"
+              disabled={items.length === 0}
+              onClick={() => {
+                setSelected(new Set(items.map((item) => item.id)));
+                onSelectionActiveChange?.(true);
+              }}
+            >
+              Select all
+            </Button>
+            <MediaBulkTagButton
+              items={selection}
+              catalog={tagCatalog}
+              onTagChange={onBulkTagChange}
+              disabled={selection.length === 0}
+            />
+            <Button
+              size="sm"
+              variant="outline"
+              disabled={downloadable.length === 0}
+              onClick={() => void downloadInTurn(downloadable)}
+            >
+              <DownloadIcon />
+              Download
+            </Button>
+            <Button
+              size="sm"
+              variant="destructive"
+              disabled={deleteCount === 0}
+              onClick={() => setBulkDeletePending(true)}
+            >
+              <Trash2Icon />
+              Delete
+            </Button>
+            <Button
+              size="sm"
+              variant="ghost"
+              disabled={selection.length === 0}
+              onClick={() => setSelected(new Set())}
+            >
+              Clear
+            </Button>
+          </div>
         </div>
       ) : null}
       {hasNewer && onShowLatest && !selectionActive ? (

@@ -1,6 +1,6 @@
 // The day feed's layout as plain arithmetic over the items: day groups under headings and
 // justified rows whose sizes come from the items' ratios, never from the page.
-import { galleryItemRatio, type GalleryItem } from "./gallery-items";
+import { galleryItemRatio, type GalleryItem } from "./gallery-record";
 
 export const TARGET_ROW_HEIGHT = 260;
 export const TILE_GAP = 4;
@@ -20,11 +20,6 @@ const DAY_MS = 86_400_000;
 export interface RowTile {
   item: GalleryItem;
   width: number;
-}
-
-export interface FeedRow {
-  height: number;
-  tiles: RowTile[];
 }
 
 export type FeedEntry =
@@ -76,11 +71,83 @@ export function tileRatio(item: GalleryItem): number {
   return Math.min(MAX_TILE_RATIO, Math.max(MIN_TILE_RATIO, galleryItemRatio(item)));
 }
 
-function closeRow(items: readonly GalleryItem[], ratios: number[], height: number): FeedRow {
-  return {
-    height,
-    tiles: items.map((item, index) => ({ item, width: ratios[index]! * height })),
-  };
+/**
+ * A row as arithmetic: its height and where its items lie in the list. The tiles, with their
+ * widths, are made on first read; a feed of 100,000 items reads only the rows in view.
+ */
+export class FeedRow {
+  private made: RowTile[] | undefined;
+
+  constructor(
+    readonly height: number,
+    private readonly items: readonly GalleryItem[],
+    private readonly start: number,
+    private readonly count: number,
+  ) {}
+
+  get first(): GalleryItem {
+    return this.items[this.start]!;
+  }
+
+  get tiles(): RowTile[] {
+    if (this.made) return this.made;
+    const tiles: RowTile[] = new Array(this.count);
+    for (let offset = 0; offset < this.count; offset += 1) {
+      const item = this.items[this.start + offset]!;
+      tiles[offset] = { item, width: tileRatio(item) * this.height };
+    }
+    return (this.made = tiles);
+  }
+
+  holds(itemId: string): boolean {
+    for (let index = this.start; index < this.start + this.count; index += 1) {
+      if (this.items[index]!.id === itemId) return true;
+    }
+    return false;
+  }
+}
+
+/** Formatting a date costs more than laying out its day: the label is made on first read. */
+class DayHeader {
+  readonly kind = "header";
+  readonly size = HEADER_HEIGHT;
+  private text: string | undefined;
+
+  constructor(
+    readonly key: string,
+    private readonly date: Date,
+    private readonly now: Date,
+  ) {}
+
+  get label(): string {
+    return (this.text ??= galleryDayLabel(this.date, this.now));
+  }
+}
+
+/** Lays `items[from..to)` out into `rows`; the row arithmetic of `justifyRows`. */
+function justifyInto(
+  rows: FeedRow[],
+  items: readonly GalleryItem[],
+  from: number,
+  to: number,
+  width: number,
+  targetHeight: number,
+): void {
+  let start = from;
+  let sum = 0;
+  let height = Infinity;
+  for (let index = from; index < to; index += 1) {
+    sum += tileRatio(items[index]!);
+    height = (width - TILE_GAP * (index - start)) / sum;
+    if (height <= targetHeight) {
+      rows.push(new FeedRow(height, items, start, index - start + 1));
+      start = index + 1;
+      sum = 0;
+    }
+  }
+  if (start < to) {
+    rows.push(new FeedRow(Math.min(targetHeight, height), items, start, to - start));
+  }
 }
 
 /** Rows that span the width exactly, none taller than the target; the last may end short. */
@@ -89,27 +156,8 @@ export function justifyRows(
   width: number,
   targetHeight = TARGET_ROW_HEIGHT,
 ): FeedRow[] {
-  if (!(width > 0)) return [];
   const rows: FeedRow[] = [];
-  let start = 0;
-  let ratios: number[] = [];
-  let sum = 0;
-  let height = Infinity;
-  for (let index = 0; index < items.length; index += 1) {
-    const ratio = tileRatio(items[index]!);
-    ratios.push(ratio);
-    sum += ratio;
-    height = (width - TILE_GAP * (ratios.length - 1)) / sum;
-    if (height <= targetHeight) {
-      rows.push(closeRow(items.slice(start, index + 1), ratios, height));
-      start = index + 1;
-      ratios = [];
-      sum = 0;
-    }
-  }
-  if (ratios.length > 0) {
-    rows.push(closeRow(items.slice(start), ratios, Math.min(targetHeight, height)));
-  }
+  if (width > 0) justifyInto(rows, items, 0, items.length, width, targetHeight);
   return rows;
 }
 
@@ -120,28 +168,26 @@ export function feedEntries(
   now: Date = new Date(),
 ): FeedEntry[] {
   const entries: FeedEntry[] = [];
+  const rows: FeedRow[] = [];
   let groupStart = 0;
   let groupDay = "";
   const flush = (end: number) => {
     if (end === groupStart) return;
-    const group = items.slice(groupStart, end);
-    entries.push({
-      kind: "header",
-      key: `day:${groupDay}`,
-      label: galleryDayLabel(new Date(group[0]!.createdAt), now),
-      size: HEADER_HEIGHT,
-    });
-    const rows = justifyRows(group, width);
-    rows.forEach((row, index) => {
+    entries.push(new DayHeader(`day:${groupDay}`, new Date(items[groupStart]!.createdAt), now));
+    if (!(width > 0)) return;
+    rows.length = 0;
+    justifyInto(rows, items, groupStart, end, width, TARGET_ROW_HEIGHT);
+    for (let index = 0; index < rows.length; index += 1) {
+      const row = rows[index]!;
       const last = index === rows.length - 1;
       entries.push({
         kind: "row",
-        key: `row:${row.tiles[0]!.item.id}`,
+        key: `row:${row.first.id}`,
         row,
         // Whole pixels, so every entry starts on one and a shift of the view is exact.
         size: Math.round(row.height + (last ? DAY_END_SPACE : TILE_GAP)),
       });
-    });
+    }
   };
   // A group's day is looked up once: later items are tested against its local day's bounds.
   let dayStart = Infinity;
@@ -166,7 +212,7 @@ export function feedEntries(
 export function rowTop(entries: readonly FeedEntry[], itemId: string): number | null {
   let top = 0;
   for (const entry of entries) {
-    if (entry.kind === "row" && entry.row.tiles.some((tile) => tile.item.id === itemId)) return top;
+    if (entry.kind === "row" && entry.row.holds(itemId)) return top;
     top += entry.size;
   }
   return null;
@@ -184,7 +230,7 @@ export function topItemAt(
   let bottom = 0;
   for (const entry of entries) {
     bottom += entry.size;
-    if (entry.kind === "row" && bottom > position) return entry.row.tiles[0]!.item;
+    if (entry.kind === "row" && bottom > position) return entry.row.first;
   }
   return undefined;
 }

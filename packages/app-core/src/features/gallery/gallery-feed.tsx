@@ -133,24 +133,27 @@ export function GalleryFeed({
     scroller.scrollTop = listOffset(list, scroller) + top;
   }, [start, entries, list, scroller, width]);
 
-  // Newer pages: remember where the first item's row stood, and put it back there once
-  // items have been inserted above it.
-  const anchor = useRef<{ id: string; top: number } | null>(null);
-  const latest = useRef({ items, entries, onLoadNewer, onTopItemChange });
+  // Newer pages: remember where the row in view stood, and put it back there once items have
+  // been inserted above. The row in view, not the list's first: a newer page of the same day
+  // re-justifies that day's rows, which would move everything below the first item.
+  const anchor = useRef<{ firstId: string; id: string; top: number } | null>(null);
+  const latest = useRef({ items, entries, onLoadNewer, onTopItemChange, scroller, offset });
   useLayoutEffect(() => {
-    latest.current = { items, entries, onLoadNewer, onTopItemChange };
+    latest.current = { items, entries, onLoadNewer, onTopItemChange, scroller, offset };
   });
   const loadNewer = useCallback(() => {
-    const { items: shown, entries: laidOut, onLoadNewer: load } = latest.current;
+    const { items: shown, entries: laidOut, onLoadNewer: load, scroller: box } = latest.current;
     const first = shown[0];
-    const top = first ? rowTop(laidOut, first.id) : null;
-    anchor.current = first && top !== null ? { id: first.id, top } : null;
+    const inView = box ? topItemAt(laidOut, box.scrollTop - latest.current.offset) : null;
+    const held = inView ?? first;
+    const top = held ? rowTop(laidOut, held.id) : null;
+    anchor.current = first && held && top !== null ? { firstId: first.id, id: held.id, top } : null;
     load?.();
   }, []);
   useLayoutEffect(() => {
     const held = anchor.current;
     if (!held || !scroller) return;
-    if (items[0]?.id === held.id) {
+    if (items[0]?.id === held.firstId) {
       if (!loadingNewer) anchor.current = null;
       return;
     }
