@@ -473,7 +473,7 @@ function GalleryArea({
       {sidePrompter ? (
         <aside
           aria-label={sidePrompterLabel}
-          className="sticky top-0 h-svh w-80 shrink-0 border-r border-border bg-sidebar/40"
+          className="min-h-0 w-80 shrink-0 border-r border-border bg-sidebar/40"
         >
           {sidePrompter}
         </aside>
