@@ -76,26 +76,39 @@ it("streams the agent's reply through the tunnel to the signed-in app", async ()
 
   const reply = await app.evaluate(async (workspace) => {
     const api = globalThis.corvaneDesktop!.pemoApi;
-    const requestId = `pemo-${crypto.randomUUID()}`;
-    const pieces: string[] = [];
-    const ended = new Promise<string>((resolve) => {
-      const stop = api.onEvent((event) => {
-        if (event.requestId !== requestId) return;
-        if (event.type === "chunk") pieces.push(new TextDecoder().decode(event.chunk));
-        else {
-          stop();
-          resolve(event.type);
-        }
+    const send = async (path: string, body: string) => {
+      const requestId = `pemo-${crypto.randomUUID()}`;
+      const pieces: string[] = [];
+      const ended = new Promise<string>((resolve) => {
+        const stop = api.onEvent((event) => {
+          if (event.requestId !== requestId) return;
+          if (event.type === "chunk") pieces.push(new TextDecoder().decode(event.chunk));
+          else {
+            stop();
+            resolve(event.type);
+          }
+        });
       });
-    });
-    const head = await api.start(requestId, {
-      path: "/v1/chat",
-      method: "POST",
-      organizationId: workspace,
-      headers: { "content-type": "application/json", accept: "text/event-stream" },
-      body: JSON.stringify({ messages: [{ role: "user", content: "Hello" }] }),
-    });
-    return { status: head.status, last: await ended, pieces };
+      const head = await api.start(requestId, {
+        path,
+        method: "POST",
+        organizationId: workspace,
+        headers: { "content-type": "application/json", accept: "text/event-stream" },
+        body,
+      });
+      return { status: head.status, last: await ended, pieces };
+    };
+    // A turn runs in a thread, which the agent panel creates first.
+    const thread = await send("/v1/chat/threads", "{}");
+    const { id } = JSON.parse(thread.pieces.join("")) as { id: string };
+    return send(
+      "/v1/chat",
+      JSON.stringify({
+        threadId: id,
+        runId: "run-1",
+        messages: [{ id: "user-1", role: "user", content: "Hello" }],
+      }),
+    );
   }, organizationId);
 
   expect(reply).toMatchObject({ status: 200, last: "end" });

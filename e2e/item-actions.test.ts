@@ -252,7 +252,7 @@ describe("gallery item actions", () => {
       bytes: renderAudio("a fox call", 0, 1),
     };
     const { page } = await openGallery("actions@example.com", [still, audio], "image");
-    // The shell hands the gallery no prompter yet, so mention, Amplive and animate stay away.
+    // The shell hands stills to the prompter (mention, animate); Amplive has no screen yet.
     const offered = async (prompt: string) => {
       const tile = tileOf(page, prompt);
       await tile.hover();
@@ -266,8 +266,12 @@ describe("gallery item actions", () => {
       return { overlay, menu };
     };
     expect(await offered(still.prompt)).toEqual({
-      overlay: [`Download ${still.prompt}`, `More actions for ${still.prompt}`],
-      menu: ["Edit", "Tags", "Delete"],
+      overlay: [
+        `Add ${still.prompt} as @image`,
+        `Download ${still.prompt}`,
+        `More actions for ${still.prompt}`,
+      ],
+      menu: ["Edit", "Tags", "Animate", "Delete"],
     });
     await shoot(page, "actions-menu");
     await page.getByRole("menu").getByRole("menuitem", { name: "Delete" }).click();

@@ -68,4 +68,38 @@ describe("the stills prompter", () => {
     await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toBe("");
     expect(await notice.count()).toBe(0);
   });
+
+  it("shows a refused send's exact text with the plans link and keeps the prompt", async () => {
+    const { page, bar } = await openPrompter("refused@example.com");
+    const refusal = "Insufficient credits to start this generation.";
+    testbed.service.controls.setFault("POST /v1/generations", {
+      status: 402,
+      body: { error: refusal, code: "insufficient_credits" },
+      times: 1,
+    });
+    const field = bar.getByRole("textbox", { name: "Describe your image" });
+    const send = bar.getByRole("button", { name: "Generate stills" });
+    await field.fill("A fox");
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    await send.click();
+    const line = bar.getByRole("alert").filter({ hasText: refusal });
+    await line.waitFor();
+    expect(await line.textContent()).toBe(`${refusal} See plans and credits`);
+    expect(await field.inputValue()).toBe("A fox");
+    await page.keyboard.press("Escape");
+    await shoot(page, "stills-refused");
+  });
+
+  it("draws the video, 3D and vector forms", async () => {
+    const { page } = await openPrompter("forms@example.com");
+    for (const [section, form] of [
+      ["video", "Video prompter"],
+      ["3d", "3D prompter"],
+      ["vector", "Vector prompter"],
+    ] as const) {
+      await page.evaluate(`location.hash = "#/gallery/${section}"`);
+      await page.getByRole("form", { name: form }).waitFor();
+      await shoot(page, `form-${section}`);
+    }
+  });
 });

@@ -13,8 +13,8 @@ export interface AppTestbed {
   readonly service: TestService;
   /** Where the file's screenshots go (.e2e-output/<name>/). */
   readonly shots: string;
-  /** A new app window on the service, or on another service origin. */
-  openWindow(serviceUrl?: string): Promise<{ host: RunningHost; page: Page }>;
+  /** A new app window on the service, or on another service origin; `home` reopens a profile. */
+  openWindow(serviceUrl?: string, home?: string): Promise<{ host: RunningHost; page: Page }>;
 }
 
 export function useAppTestbed(name: string): AppTestbed {
@@ -39,9 +39,10 @@ export function useAppTestbed(name: string): AppTestbed {
       return service;
     },
     shots,
-    async openWindow(serviceUrl) {
+    async openWindow(serviceUrl, home) {
       const host = await startHost({
         env: { CORVANE_SERVICE_ORIGIN: serviceUrl ?? this.service.url },
+        ...(home ? { home } : {}),
       });
       hosts.push(host);
       return { host, page: await host.window() };

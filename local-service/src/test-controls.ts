@@ -50,6 +50,8 @@ export class TestControls {
   withholdPong = false;
   /** The chat stream drops its connection after this many events when set. */
   chatStreamDropAfter: number | undefined;
+  /** The chat stream waits this long between events when set, so a turn can be stopped. */
+  chatEventIntervalMs: number | undefined;
   private socketDropper: ((organizationId: number) => void) | undefined;
   private readonly contractProblems: string[] = [];
   private readonly contractChecks = new Set<Promise<string[]>>();
@@ -135,6 +137,7 @@ export class TestControls {
     this.handshakeDelayMs = 0;
     this.withholdPong = false;
     this.chatStreamDropAfter = undefined;
+    this.chatEventIntervalMs = undefined;
   }
 }
 

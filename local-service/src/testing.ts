@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { FREE_TIER } from "./billing-catalogue";
 import { contractFailure, watchContract } from "./contract-guard";
+import { CreditLedger } from "./credit-ledger";
 import { createService, type Service } from "./service";
 import type { TestControls } from "./test-controls";
 
@@ -132,4 +134,16 @@ async function authPost(
   });
   if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
   return answer;
+}
+
+/**
+ * Leaves the workspace `credits` to spend (hundredths allowed), as if the rest had gone on
+ * running work that never ends.
+ */
+export function spendCreditsDownTo(service: Service, organizationId: string, credits: number) {
+  const ledger = new CreditLedger(service.context.db);
+  const id = Number(organizationId);
+  ledger.welcome(id, FREE_TIER.credits, FREE_TIER.validityDays);
+  const spend = ledger.balance(id).available - Math.round(credits * 100);
+  if (spend > 0 && !ledger.reserve(id, spend)) throw new Error("Could not spend the credits.");
 }

@@ -11,11 +11,23 @@ import { openAppWindow, startChannelHarness, type ChannelHarness } from "./testi
 let harness: ChannelHarness;
 let bridge: CorvaneDesktop;
 let organizationId: string;
+let threadId: string;
 
 beforeAll(async () => {
   harness = await startChannelHarness(registerPemoApiHandlers);
   bridge = harness.page.bridge;
   organizationId = harness.workspaceId;
+  // Turns run in a thread of the workspace, made through the tunnel as the panel makes it.
+  const created = watch();
+  await bridge.pemoApi.start(created.requestId, {
+    path: "/v1/chat/threads",
+    method: "POST",
+    organizationId,
+    headers: { "Content-Type": "application/json" },
+    body: "{}",
+  });
+  await created.finished;
+  threadId = (JSON.parse(created.text()) as { id: string }).id;
 });
 afterEach(() => harness.resetService());
 afterAll(() => harness.close());
@@ -51,7 +63,11 @@ function chatRequest(change: Partial<TunnelRequest> = {}): TunnelRequest {
     method: "POST",
     organizationId,
     headers: { "Content-Type": "application/json", Accept: "text/event-stream" },
-    body: JSON.stringify({ messages: [{ role: "user", content: "Hi" }] }),
+    body: JSON.stringify({
+      threadId,
+      runId: "run-1",
+      messages: [{ id: "user-1", role: "user", content: "Hi" }],
+    }),
     ...change,
   };
 }

@@ -6,9 +6,9 @@ import {
   SidebarInset,
   SidebarProvider,
   Tooltip,
+  cn,
   TooltipContent,
   TooltipTrigger,
-  cn,
   toast,
   useSidebar,
 } from "@corvane/ui";
@@ -40,6 +40,7 @@ import {
 import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { authClient } from "../../lib/auth-client";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
+import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { DesktopGallery } from "../gallery/desktop-gallery";
 import { cursorAbove, useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
 import { useApiGallery } from "../gallery/use-api-gallery";
@@ -57,6 +58,10 @@ import { useGalleryWrites } from "./use-gallery-writes";
 import { LibraryDropOverlay, LibraryUploadButton, useLibraryUpload } from "./use-library-upload";
 
 export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
+
+// The agent panel and its markdown come in a chunk of their own, asked for when the dashboard
+// shows, so the page's first load stays small.
+const AgentPemoSidebar = lazy(() => import("../pemo/agent-pemo-sidebar"));
 const PACKS_HEADING_ID = "usage-packs-title";
 const PACKS_LOOKS = 30;
 
@@ -150,6 +155,7 @@ export function AppShell() {
   return (
     <SidebarProvider open onOpenChange={keepSidebarOpen} className="h-svh overflow-hidden">
       <CommandMenu />
+      <OutOfCreditsDialog />
       <DashboardFrame route={route} />
     </SidebarProvider>
   );
@@ -160,6 +166,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const view = shellView(route);
   const pemoOpen = useAppPreferencesStore((state) => state.pemoOpen);
   const setPemoOpen = useAppPreferencesStore((state) => state.setPemoOpen);
+  const pemoAttachRef = useRef<GalleryAttachHandle | null>(null);
   const usage = useApiUsage();
   const subscription = useSubscriptionDetails();
   const freePlan = isFreePlan(subscription);
@@ -239,9 +246,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       onGenerate={showFirstGalleryPage}
     />
   ) : null;
+  // While the agent panel is open, an item attached from the gallery goes to its composer.
   const attachToPrompter = useCallback(
-    (item: GalleryItem) => void attachApi.current?.attachGalleryItem(item),
-    [],
+    (item: GalleryItem) =>
+      void (pemoOpen ? pemoAttachRef : attachApi).current?.attachGalleryItem(item),
+    [pemoOpen],
   );
   const animate = useCallback(
     (item: GalleryItem) =>
@@ -338,7 +347,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             onDelete={(id, item) => void writes.onDelete(id, item)}
             onTagsChange={(id, tagIds) => void writes.onTagsChange(id, tagIds)}
             onBulkTagChange={(ids, tagId, add) => void writes.onBulkTagChange(ids, tagId, add)}
-            onAttachToPrompter={pemoOpen ? undefined : attachToPrompter}
+            onAttachToPrompter={attachToPrompter}
             onAnimate={animate}
             loading={feed.isLoading}
             hasMore={feed.hasNextPage}
@@ -392,7 +401,15 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
         <SidebarInset className="min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border">
           {content}
         </SidebarInset>
-        <AgentPanelSlot open={pemoOpen} onOpenChange={setPemoOpen} />
+        <Suspense fallback={null}>
+          <AgentPemoSidebar
+            open={pemoOpen}
+            onOpenChange={setPemoOpen}
+            attachApiRef={pemoAttachRef}
+            galleryItems={galleryItems}
+            tagCatalog={writes.catalog}
+          />
+        </Suspense>
       </div>
       {pemoOpen ? null : <AgentButton onOpen={() => setPemoOpen(true)} />}
     </div>
@@ -456,7 +473,7 @@ function GalleryArea({
       {sidePrompter ? (
         <aside
           aria-label={sidePrompterLabel}
-          className="sticky top-0 h-svh w-80 shrink-0 border-r border-border bg-sidebar/40"
+          className="min-h-0 w-80 shrink-0 border-r border-border bg-sidebar/40"
         >
           {sidePrompter}
         </aside>
@@ -613,45 +630,6 @@ export function SidebarBrandHeader() {
         </Button>
       ) : null}
     </div>
-  );
-}
-
-/** Where the agent panel mounts; the agent itself comes with its own screens. */
-function AgentPanelSlot({
-  open,
-  onOpenChange,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-}) {
-  useEffect(() => {
-    const onStart = () => onOpenChange(true);
-    window.addEventListener("pemo:start", onStart);
-    return () => window.removeEventListener("pemo:start", onStart);
-  }, [onOpenChange]);
-  return (
-    <aside
-      id="desktop-agent-pemo"
-      aria-label="Agent Pemo"
-      aria-hidden={open ? undefined : true}
-      inert={!open}
-      className={cn(
-        "shrink-0 overflow-hidden border-border bg-sidebar transition-[width] duration-300",
-        open ? "w-[calc(24rem+0.5rem)] border-l" : "w-0",
-      )}
-    >
-      {open ? (
-        <div className="flex h-full flex-col">
-          <div className="flex items-center justify-between p-3">
-            <span className="text-sm font-medium">Agent Pemo</span>
-            <Button size="xs" variant="ghost" onClick={() => onOpenChange(false)}>
-              Close
-            </Button>
-          </div>
-          <FeaturePlaceholder title="Agent Pemo" />
-        </div>
-      ) : null}
-    </aside>
   );
 }
 

@@ -40,6 +40,7 @@ import { TEXT_TO_3D_MAX_PROMPT, textList, withVideoModel } from "./generation-se
 import {
   ComposerDropdown,
   DesktopImageSettings,
+  PROMPTER_CHIP_CLASS,
   PromptPresetPicker,
 } from "./image-settings-pickers";
 import { sectionLabel } from "./send-rules";
@@ -592,7 +593,7 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
               ) : null
             }
             disabled={state.busy || state.catalog.isLoading || Boolean(state.catalog.error)}
-            className="w-full max-w-none justify-start"
+            className={cn(PROMPTER_CHIP_CLASS, "w-full max-w-none justify-start")}
             options={state.videoModels.map((model) => ({
               value: model.id,
               label: <ModelNameLabel modelId={model.id} name={model.name} />,
@@ -756,7 +757,7 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
               ) : null
             }
             disabled={state.busy || state.catalog.isLoading || Boolean(state.catalog.error)}
-            className="w-full max-w-none justify-start"
+            className={cn(PROMPTER_CHIP_CLASS, "w-full max-w-none justify-start")}
             options={state.threeDModels.map((model) => ({
               value: model.id,
               label: <ModelNameLabel modelId={model.id} name={model.name} />,

@@ -1,0 +1,615 @@
+// One conversation with Pemo: the streamed chat of one thread (or of a new conversation the
+// service has not created yet), its message list and the composer with its attachments.
+import {
+  Button,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuTrigger,
+  Spinner,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  cn,
+} from "@corvane/ui";
+import { useQueryClient } from "@tanstack/react-query";
+import { ArrowUpIcon, ImagePlusIcon, SquareIcon, XIcon } from "lucide-react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type DragEvent,
+  type FormEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from "react";
+import type { MediaTag } from "../../lib/desktop-api";
+import { useOutOfCredits } from "../billing/out-of-credits";
+import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
+import { ComposerImageMentionField } from "../prompter/composer-image-mention-field";
+import type { GalleryAttachHandle } from "../prompter/floating-prompter";
+import { galleryItemToFile } from "../prompter/gallery-item-file";
+import {
+  composerImageColorStyle,
+  composerImageMentionLabel,
+  insertComposerImageMention,
+  remapComposerImageMentionsAfterRemove,
+} from "../tags/prompt-mentions";
+import { ImageSourceMenuItems, useAvatarMentions } from "./composer-stand-ins";
+import { DesktopGalleryImageSheet } from "./gallery-stand-ins";
+import { pemoThreadsKey } from "./pemo-api";
+import {
+  MAX_PEMO_ATTACHMENTS,
+  isImageFile,
+  mergeAttachments,
+  pemoMessageText,
+  uploadImage,
+  type PemoAttachment,
+} from "./pemo-attachments";
+import { usePemoChat } from "./pemo-chat";
+import { PemoErrorBoundary } from "./pemo-error-boundary";
+import { PemoAttachMediaContext, type PemoAttachableMedia } from "./pemo-media-links";
+import type { PemoStartRequest } from "./pemo-start";
+import { PemoThreadView } from "./pemo-thread-view";
+
+export const DRAFT_THREAD_ID = "draft";
+export const CREDITS_EXHAUSTED_EVENT = "corvane.credits_exhausted";
+export const CREDITS_STOPPED_MESSAGE =
+  "Pemo stopped because your workspace ran out of credits. Add credits on the Plans page, then ask Pemo to continue.";
+const SHEET_DESCRIPTION =
+  "Choose images to reference with Pemo. Type @ in the composer to mention them.";
+
+export interface PemoConversationProps {
+  organizationId: string;
+  threadId: string | undefined;
+  start: PemoStartRequest | undefined;
+  onStarted: () => void;
+  onCreateThread: (request: PemoStartRequest) => Promise<void>;
+  attachApiRef?: RefObject<GalleryAttachHandle | null>;
+  galleryItems: readonly GalleryItem[];
+  tagCatalog: readonly MediaTag[];
+}
+
+const messageOf = (error: unknown, fallback: string) =>
+  (error as Error | undefined)?.message || fallback;
+
+function localFile(file: File): PemoAttachment {
+  const url = URL.createObjectURL(file);
+  return {
+    id: crypto.randomUUID(),
+    name: file.name || "image",
+    previewUrl: url,
+    objectUrl: url,
+    file,
+  };
+}
+
+function release(items: readonly PemoAttachment[]) {
+  for (const item of items) if (item.objectUrl) URL.revokeObjectURL(item.objectUrl);
+}
+
+export function PemoConversation({
+  organizationId,
+  threadId,
+  start,
+  onStarted,
+  onCreateThread,
+  attachApiRef,
+  galleryItems,
+}: PemoConversationProps) {
+  const queryClient = useQueryClient();
+  const showOutOfCredits = useOutOfCredits((state) => state.showOnce);
+  const mounted = useRef(true);
+  const [text, setTextState] = useState("");
+  const textRef = useRef(text);
+  const [attachments, setAttachmentsState] = useState<PemoAttachment[]>([]);
+  const attachmentsRef = useRef(attachments);
+  const [localError, setLocalError] = useState<string>();
+  const [uploading, setUploading] = useState(false);
+  const [creditsStopped, setCreditsStopped] = useState(false);
+  const [sheet, setSheet] = useState<{ open: boolean; source: "gallery" | "assets" }>({
+    open: false,
+    source: "gallery",
+  });
+  const [dropActive, setDropActive] = useState(false);
+  const dragDepth = useRef(0);
+  const startTaken = useRef(false);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const fileInputRef = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  const avatars = useAvatarMentions();
+
+  const setText = useCallback((next: string) => {
+    textRef.current = next;
+    setTextState(next);
+  }, []);
+  const setAttachments = useCallback((next: PemoAttachment[]) => {
+    attachmentsRef.current = next;
+    setAttachmentsState(next);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      release(attachmentsRef.current);
+    };
+  }, []);
+
+  const refreshThreads = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: ["current-billing-usage"] });
+    return queryClient.invalidateQueries({ queryKey: pemoThreadsKey(organizationId) });
+  }, [queryClient, organizationId]);
+
+  const chat = usePemoChat({
+    organizationId,
+    chatId: threadId ?? DRAFT_THREAD_ID,
+    persist: Boolean(threadId),
+    onFinish: () => void refreshThreads(),
+    onError: () => void refreshThreads(),
+    onCustomEvent: (name) => {
+      if (name !== CREDITS_EXHAUSTED_EVENT) return;
+      setCreditsStopped(true);
+      showOutOfCredits();
+    },
+  });
+  const busy = chat.isLoading || uploading;
+  const full = attachments.length >= MAX_PEMO_ATTACHMENTS;
+
+  const focusCaret = useCallback((caret: number) => {
+    requestAnimationFrame(() => {
+      const field = fieldRef.current;
+      if (!field) return;
+      field.focus();
+      field.setSelectionRange(caret, caret);
+    });
+  }, []);
+
+  const addAttachments = useCallback(
+    (incoming: PemoAttachment[], at?: number) => {
+      const merged = mergeAttachments(attachmentsRef.current, incoming);
+      release(merged.leftOut);
+      if (merged.kept.length === 0) return;
+      setAttachments(merged.list);
+      let next = textRef.current;
+      let caret = at ?? fieldRef.current?.selectionStart ?? next.length;
+      for (const item of merged.kept) {
+        ({ next, caret } = insertComposerImageMention(
+          next,
+          merged.list.indexOf(item),
+          caret,
+          caret,
+        ));
+      }
+      setText(next);
+      focusCaret(caret);
+    },
+    [setAttachments, setText, focusCaret],
+  );
+
+  const addFiles = useCallback(
+    (files: Iterable<File>, at?: number) =>
+      addAttachments([...files].filter(isImageFile).map(localFile), at),
+    [addAttachments],
+  );
+
+  const insertMention = useCallback(
+    (position: number) => {
+      const field = fieldRef.current;
+      const current = textRef.current;
+      const { next, caret } = insertComposerImageMention(
+        current,
+        position,
+        field?.selectionStart ?? current.length,
+        field?.selectionEnd ?? current.length,
+      );
+      setText(next);
+      focusCaret(caret);
+    },
+    [setText, focusCaret],
+  );
+
+  const removeAttachment = (id: string) => {
+    const position = attachmentsRef.current.findIndex((item) => item.id === id);
+    if (position < 0) return;
+    release([attachmentsRef.current[position]!]);
+    setAttachments(attachmentsRef.current.filter((item) => item.id !== id));
+    setText(remapComposerImageMentionsAfterRemove(textRef.current, position));
+  };
+
+  const updateAttachment = (id: string, changes: Partial<PemoAttachment>) => {
+    if (!mounted.current) return;
+    setAttachments(
+      attachmentsRef.current.map((item) => (item.id === id ? { ...item, ...changes } : item)),
+    );
+  };
+
+  const attachGalleryItem = useCallback(
+    async (item: GalleryItem) => {
+      const already = attachmentsRef.current.findIndex((entry) => entry.galleryId === item.id);
+      if (already >= 0) return insertMention(already);
+      const previewUrl = item.thumbnailUrl ?? galleryItemSrc(item) ?? "";
+      if (item.apiAssetId && item.apiAssetOrganizationId === organizationId) {
+        return addAttachments([
+          {
+            id: crypto.randomUUID(),
+            name: item.fileName || "image",
+            previewUrl,
+            assetId: item.apiAssetId,
+            galleryId: item.id,
+          },
+        ]);
+      }
+      try {
+        const file = await galleryItemToFile(item);
+        if (mounted.current) addAttachments([{ ...localFile(file), galleryId: item.id }]);
+      } catch {
+        if (mounted.current) setLocalError("Could not load that gallery image.");
+      }
+    },
+    [organizationId, addAttachments, insertMention],
+  );
+
+  const attachMedia = useCallback(
+    (media: PemoAttachableMedia) =>
+      addAttachments([
+        {
+          id: crypto.randomUUID(),
+          name: media.name,
+          previewUrl: media.previewUrl,
+          assetId: media.assetId,
+          galleryId: media.assetId,
+        },
+      ]),
+    [addAttachments],
+  );
+
+  useEffect(() => {
+    if (!attachApiRef) return;
+    attachApiRef.current = { attachGalleryItem };
+    return () => {
+      attachApiRef.current = null;
+    };
+  }, [attachApiRef, attachGalleryItem]);
+
+  // A start request is taken once, after the new thread's (empty) history has loaded.
+  useEffect(() => {
+    if (!start || startTaken.current || chat.isRestoring) return;
+    startTaken.current = true;
+    onStarted();
+    const images = (start.images ?? []).slice(0, MAX_PEMO_ATTACHMENTS);
+    if (images.length === 0) {
+      void chat.sendMessage(start.text).then(refreshThreads);
+      return;
+    }
+    setUploading(true);
+    Promise.all(images.map((image) => uploadImage(image, organizationId, true))).then(
+      (ids) => {
+        if (!mounted.current) return;
+        setUploading(false);
+        void chat.sendMessage(pemoMessageText(start.text, ids, false)).then(refreshThreads);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        setUploading(false);
+        const caret = fieldRef.current?.selectionStart ?? 0;
+        setText(start.text);
+        addFiles(images, caret);
+        setLocalError(messageOf(error, "Could not upload the image."));
+      },
+    );
+  }, [start, chat, onStarted, organizationId, refreshThreads, setText, addFiles]);
+
+  const canSend =
+    (text.trim() !== "" || attachments.length > 0) &&
+    !chat.isLoading &&
+    !chat.isRestoring &&
+    !uploading;
+
+  async function send() {
+    if (!canSend) return;
+    setLocalError(undefined);
+    setCreditsStopped(false);
+    setUploading(true);
+    const pending = attachmentsRef.current.filter((item) => item.file && !item.assetId);
+    const outcomes = await Promise.all(
+      pending.map(async (item) => {
+        try {
+          const assetId = await uploadImage(item.file!, organizationId, !item.galleryId);
+          updateAttachment(item.id, { assetId, error: undefined });
+          return true;
+        } catch (error) {
+          updateAttachment(item.id, { error: messageOf(error, "Upload failed.") });
+          return false;
+        }
+      }),
+    );
+    if (!mounted.current) return;
+    setUploading(false);
+    if (outcomes.includes(false)) return;
+    const message = pemoMessageText(
+      textRef.current,
+      attachmentsRef.current.map((item) => item.assetId!),
+    );
+    if (!threadId) {
+      setUploading(true);
+      try {
+        await onCreateThread({ text: message });
+      } catch (error) {
+        if (!mounted.current) return;
+        setUploading(false);
+        setLocalError(messageOf(error, "Could not start the conversation."));
+      }
+      return;
+    }
+    release(attachmentsRef.current);
+    setAttachments([]);
+    setText("");
+    void chat.sendMessage(message).then(refreshThreads);
+  }
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void send();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    formRef.current?.requestSubmit();
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const images = [...event.clipboardData.files].filter((file) => file.type.startsWith("image/"));
+    if (images.length === 0) return;
+    event.preventDefault();
+    addFiles(images);
+  };
+
+  const carriesFiles = (event: DragEvent) => event.dataTransfer.types.includes("Files");
+  const drop = {
+    onDragEnter: (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      dragDepth.current += 1;
+      if (!full) setDropActive(true);
+    },
+    onDragOver: (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = full ? "none" : "copy";
+    },
+    onDragLeave: (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      dragDepth.current = Math.max(0, dragDepth.current - 1);
+      if (dragDepth.current === 0) setDropActive(false);
+    },
+    onDrop: (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      dragDepth.current = 0;
+      setDropActive(false);
+      addFiles(event.dataTransfer.files);
+    },
+  };
+
+  const error =
+    localError ??
+    attachments.find((item) => item.error)?.error ??
+    chat.error?.message ??
+    (creditsStopped && !chat.isLoading ? CREDITS_STOPPED_MESSAGE : undefined);
+
+  return (
+    <PemoAttachMediaContext.Provider value={attachMedia}>
+      <div className="flex min-h-0 flex-1 flex-col" {...drop}>
+        <PemoErrorBoundary>
+          <PemoThreadView
+            messages={chat.messages}
+            loading={chat.isLoading}
+            hydrating={chat.isRestoring}
+            error={error}
+          />
+        </PemoErrorBoundary>
+        <form
+          ref={formRef}
+          aria-label="Pemo prompter"
+          aria-busy={busy}
+          onSubmit={onSubmit}
+          className="shrink-0 p-3 pt-0"
+        >
+          <input
+            ref={fileInputRef}
+            type="file"
+            accept="image/*,.heic,.heif"
+            multiple
+            hidden
+            onChange={(event) => {
+              addFiles(event.currentTarget.files ?? []);
+              event.currentTarget.value = "";
+            }}
+          />
+          <div
+            data-drop-active={dropActive || undefined}
+            className={cn(
+              "relative rounded-2xl border border-input bg-background shadow-xs transition-colors focus-within:border-ring dark:bg-input/30",
+              dropActive && "border-primary bg-primary/5 ring-2 ring-primary/30",
+            )}
+          >
+            {attachments.length > 0 ? (
+              <AttachmentStrip
+                attachments={attachments}
+                disabled={busy}
+                uploading={uploading}
+                onInsert={insertMention}
+                onRemove={removeAttachment}
+              />
+            ) : null}
+            <ComposerImageMentionField
+              value={text}
+              onChange={setText}
+              images={attachments.map((item) => ({ id: item.id, imageUrl: item.previewUrl }))}
+              avatars={avatars}
+              textareaRef={fieldRef}
+              rows={1}
+              placeholder="Ask Pemo anything…"
+              aria-label="Message Pemo"
+              disabled={chat.isRestoring}
+              onPaste={onPaste}
+              onKeyDown={onKeyDown}
+              menuAnchor="container"
+              className="field-sizing-content max-h-40 min-h-0 resize-none border-0 bg-transparent px-3 py-2.5 shadow-none focus-visible:ring-0 dark:bg-transparent"
+            />
+            <div className="flex items-center justify-between gap-2 p-2 pt-0">
+              <DropdownMenu>
+                <Tooltip>
+                  <TooltipTrigger
+                    render={
+                      <DropdownMenuTrigger
+                        render={
+                          <Button
+                            type="button"
+                            size="icon-sm"
+                            variant="ghost"
+                            aria-label="Attach reference images"
+                            disabled={chat.isLoading || full}
+                          />
+                        }
+                      />
+                    }
+                  >
+                    <ImagePlusIcon />
+                  </TooltipTrigger>
+                  <TooltipContent>Add image</TooltipContent>
+                </Tooltip>
+                <DropdownMenuContent side="top" align="start">
+                  <ImageSourceMenuItems
+                    onLocal={() => fileInputRef.current?.click()}
+                    onPick={(source) => setSheet({ open: true, source })}
+                  />
+                </DropdownMenuContent>
+              </DropdownMenu>
+              {chat.isLoading ? (
+                <Tooltip>
+                  <TooltipTrigger
+                    render={
+                      <Button
+                        type="button"
+                        size="icon-sm"
+                        variant="secondary"
+                        aria-label="Stop Pemo"
+                        onClick={chat.stop}
+                      />
+                    }
+                  >
+                    <SquareIcon className="fill-current" />
+                  </TooltipTrigger>
+                  <TooltipContent>Stop</TooltipContent>
+                </Tooltip>
+              ) : (
+                <Tooltip>
+                  <TooltipTrigger
+                    render={
+                      <Button
+                        type="submit"
+                        size="icon-sm"
+                        aria-label="Send message"
+                        disabled={!canSend}
+                      />
+                    }
+                  >
+                    {uploading ? <Spinner aria-label="Uploading" /> : <ArrowUpIcon />}
+                  </TooltipTrigger>
+                  <TooltipContent>Send</TooltipContent>
+                </Tooltip>
+              )}
+            </div>
+          </div>
+        </form>
+      </div>
+      <DesktopGalleryImageSheet
+        open={sheet.open}
+        onOpenChange={(open) => setSheet((current) => ({ ...current, open }))}
+        source={sheet.source}
+        items={galleryItems}
+        selectedIds={attachments.flatMap((item) => (item.galleryId ? [item.galleryId] : []))}
+        canAdd={!full}
+        description={SHEET_DESCRIPTION}
+        onSelect={(item) => {
+          if (chat.isLoading) return;
+          const attached = attachmentsRef.current.find((entry) => entry.galleryId === item.id);
+          if (attached) removeAttachment(attached.id);
+          else void attachGalleryItem(item);
+        }}
+      />
+    </PemoAttachMediaContext.Provider>
+  );
+}
+
+function AttachmentStrip({
+  attachments,
+  disabled,
+  uploading,
+  onInsert,
+  onRemove,
+}: {
+  attachments: readonly PemoAttachment[];
+  disabled: boolean;
+  uploading: boolean;
+  onInsert: (position: number) => void;
+  onRemove: (id: string) => void;
+}) {
+  return (
+    <ul aria-label="Attached images" className="flex flex-wrap gap-2 px-3 pt-3">
+      {attachments.map((item, position) => {
+        const mention = composerImageMentionLabel(position + 1);
+        return (
+          <li
+            key={item.id}
+            className="group relative flex flex-col items-center gap-1"
+            style={composerImageColorStyle(position)}
+          >
+            <button
+              type="button"
+              aria-label={`Insert ${mention}`}
+              title={item.error ?? `Insert ${mention}`}
+              disabled={disabled}
+              onClick={() => onInsert(position)}
+              className={cn(
+                "relative size-14 overflow-hidden rounded-lg border-2 border-(--composer-image-color) bg-muted outline-none focus-visible:ring-2 focus-visible:ring-ring",
+                item.error && "ring-2 ring-destructive",
+              )}
+            >
+              <img
+                src={item.previewUrl}
+                alt=""
+                draggable={false}
+                className="size-full object-cover"
+              />
+              {uploading && !item.assetId && !item.error ? (
+                <span className="absolute inset-0 flex items-center justify-center bg-background/60">
+                  <Spinner aria-label="Uploading image" />
+                </span>
+              ) : null}
+            </button>
+            <span className="text-[0.7rem] leading-none font-medium text-(--composer-image-color)">
+              {mention}
+            </span>
+            {disabled ? null : (
+              <Button
+                type="button"
+                size="icon-xs"
+                variant="secondary"
+                aria-label={`Remove ${item.name}`}
+                onClick={() => onRemove(item.id)}
+                className="absolute -top-1.5 -right-1.5 size-5 rounded-full opacity-0 shadow-sm group-focus-within:opacity-100 group-hover:opacity-100"
+              >
+                <XIcon className="size-3" />
+              </Button>
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
