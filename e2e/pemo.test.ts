@@ -223,7 +223,10 @@ describe("Pemo", () => {
     await ask(panel, "Draw a fox");
     const dialog = page.getByRole("dialog", { name: "You’re out of credits" });
     await dialog.waitFor();
-    await dialog.getByRole("button", { name: "Not now" }).click();
+    // A free-tier owner is offered a plan one click from checkout.
+    await dialog.getByText("Pick a plan to keep creating. Credits renew every month.").waitFor();
+    await dialog.getByRole("button", { name: /^Get / }).waitFor();
+    await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     await panel.getByText(stopped).waitFor();
 

@@ -153,7 +153,8 @@ describe("a turn", () => {
     expect(types.slice(-3)).toEqual(["TOOL_CALL_RESULT", "CUSTOM", "RUN_FINISHED"]);
     expect(stream.at(-2)!.name).toBe("corvane.credits_exhausted");
     expect(JSON.parse(String(stream.at(-3)!.content))).toEqual({
-      error: expect.stringContaining("out of credits"),
+      // The wording the page recognises as a refusal that a plan or pack fixes.
+      error: expect.stringMatching(/insufficient credits/i),
     });
   });
 

@@ -426,7 +426,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     if (!reservation) {
       throw new ServiceError(
         402,
-        "You’re out of credits. Buy more credits or upgrade your plan to keep generating.",
+        "Insufficient credits: choose a plan or credit pack to keep generating.",
         "insufficient_credits",
       );
     }
