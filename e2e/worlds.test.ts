@@ -44,7 +44,7 @@ describe("worlds", () => {
     const file = join(folder, "Meadow.glb");
     await writeFile(file, await buildWorldScene({ kind: "terrain", cells: 580 }));
     testbed.service.controls.uploadBytesPerSecond = 3_000_000;
-    await page.locator('input[type="file"]').setInputFiles(file);
+    await page.locator('input[type="file"][accept=".glb"]').setInputFiles(file);
     const ring = page.getByRole("progressbar", { name: /^Uploading \d+%$/ });
     await ring.waitFor();
     const value = Number(await ring.getAttribute("aria-valuenow"));
@@ -78,7 +78,7 @@ describe("worlds", () => {
   it("opens a Draco-compressed world, orbits, flies, saves views and takes a photo", async () => {
     const page = await openWorlds("worlds-viewer@example.com");
     await page
-      .locator('input[type="file"]')
+      .locator('input[type="file"][accept=".glb"]')
       .setInputFiles(join(WORLD_FIXTURE_FOLDER, "studio-draco.glb"));
     await page.getByRole("button", { name: "Open studio-draco" }).click();
     const back = page.getByRole("button", { name: "Back to worlds from studio-draco" });
