@@ -82,11 +82,15 @@ describe("the stills prompter", () => {
     await field.fill("A fox");
     await expect.poll(() => send.isDisabled()).toBe(false);
     await send.click();
+    // The first refusal for want of credits opens the dialog that leads to more of them.
+    const dialog = page.getByRole("dialog", { name: "You’re out of credits" });
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
     const line = bar.getByRole("alert").filter({ hasText: refusal });
     await line.waitFor();
     expect(await line.textContent()).toBe(`${refusal} See plans and credits`);
     expect(await field.inputValue()).toBe("A fox");
-    await page.keyboard.press("Escape");
     await shoot(page, "stills-refused");
   });
 
