@@ -1,22 +1,8 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { BillingUsage } from "../../lib/desktop-api";
 import { creditTotals, creditsLabel } from "./credit-totals";
+import { usage } from "./usage-fixture";
 import { CreditsRing, RING_LENGTH } from "./credits-ring";
-
-function usage(fields: Partial<BillingUsage>): BillingUsage {
-  return {
-    used: "0",
-    remaining: "0",
-    granted: null,
-    reserved: "0",
-    periodStart: null,
-    periodEnd: null,
-    recent: [],
-    storage: null,
-    ...fields,
-  };
-}
 
 describe("credit totals", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
-import type { BillingUsage } from "../../lib/desktop-api";
 import type { CreditGrant } from "./billing-records";
+import { usage } from "./usage-fixture";
 import {
   balanceSources,
   dailyUsage,
@@ -20,20 +20,6 @@ afterAll(() => {
 
 const local = (text: string) => new Date(text).getTime();
 const HOUR = 3_600_000;
-
-function usage(fields: Partial<BillingUsage>): BillingUsage {
-  return {
-    used: "0",
-    remaining: "0",
-    granted: null,
-    reserved: "0",
-    periodStart: null,
-    periodEnd: null,
-    recent: [],
-    storage: null,
-    ...fields,
-  };
-}
 
 function charge(at: string, credits: number) {
   return { id: at, gatewayModelId: "m", createdAt: local(at), credits };
