@@ -17,7 +17,7 @@ import {
 import { AudioLinesIcon, HardDriveIcon, PauseIcon, PlayIcon, PlusIcon, XIcon } from "lucide-react";
 import { useRef, useState, type DragEvent } from "react";
 import { getDesktopModelProviderId } from "../../shared/model-providers";
-import { ProviderLogo } from "../billing/provider-logo";
+import { ProviderMark } from "../models/provider-mark";
 import type { GalleryItem } from "../gallery/gallery-items";
 import { useApiGallery } from "../gallery/use-api-gallery";
 import {
@@ -248,7 +248,7 @@ function AddAudioMenu({
                   onClick={() => onChooseItem(item)}
                 >
                   {providerId ? (
-                    <ProviderLogo providerId={providerId} className="size-4" />
+                    <ProviderMark providerId={providerId} />
                   ) : (
                     <AudioLinesIcon />
                   )}
