@@ -249,7 +249,7 @@ describe("gallery item actions", () => {
       mediaType: "audio",
       mimeType: "audio/wav",
       extension: "wav",
-      bytes: renderAudio("a fox call", 0, 1),
+      bytes: renderAudio({ kind: "sound-effect", prompt: "a fox call", index: 0, seconds: 1 }),
     };
     const { page } = await openGallery("actions@example.com", [still, audio], "image");
     // The shell hands stills to the prompter (mention, animate); Amplive has no screen yet.

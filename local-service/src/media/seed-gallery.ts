@@ -127,7 +127,7 @@ function seedKinds(): SeedKind[] {
       modelName: "Pathora Audio",
       files: [
         {
-          bytes: renderAudio("a calm piano loop", 0, 2),
+          bytes: renderAudio({ kind: "music", prompt: "a calm piano loop", index: 0, seconds: 2 }),
           mimeType: "audio/wav",
           extension: "wav",
           width: null,

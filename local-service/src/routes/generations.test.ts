@@ -10,6 +10,7 @@ import {
   type SignedInMember,
   type TestService,
 } from "../testing";
+import { wavSeconds } from "../media/render-audio";
 import { decodeFirstFrame, FFMPEG_MISSING } from "../media/video-encoder";
 import { outputName, SLOTS_BUSY } from "./generations";
 
@@ -243,6 +244,38 @@ describe("a generation", () => {
     // Held to four seconds, however long the model could make it.
     expect(Number(probe(mp4).format.duration)).toBeCloseTo(4, 1);
     expect(mp4.indexOf("moov")).toBeLessThan(mp4.indexOf("mdat"));
+  });
+
+  it("of a sound effect makes a WAV of the asked length, which a video takes as its reference clip only where the model takes audio", async () => {
+    const member = await newMember();
+    const effect = await create(member, {
+      modelId: "eleven-sfx-v3",
+      prompt: "a door creaks",
+      settings: { loop: false, promptInfluence: 0.3, durationSeconds: 3 },
+    });
+    await untilSettled(member, effect.body.id as string);
+    const [done] = await list(member);
+    const clipId = done!.outputAssetIds[0]!;
+    expect(wavSeconds(await mediaOf(member, clipId))).toBeCloseTo(3, 3);
+
+    const withClip = (modelId: string) =>
+      create(member, {
+        modelId,
+        prompt: "a door opens to @Audio1",
+        settings: {
+          mode: "reference-to-video",
+          aspectRatio: "16:9",
+          resolution: "480p",
+          durationSeconds: 2,
+        },
+        inputAssetIds: [clipId],
+      });
+    const refused = await withClip("kling-v4");
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { error: "This model does not take audio references.", code: "invalid_inputs" },
+    });
+    expect((await withClip("wan-v4")).status).toBe(201);
   });
 
   it("of a video in frames mode starts on its first frame", async () => {

@@ -12,7 +12,8 @@ import { isPublicId, newPublicId } from "../ids";
 import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-catalogue";
 import { generationCost, hundredths, upscaleCost } from "../media/generation-cost";
 import { decodePng, encodePng, upscale } from "../media/png";
-import { renderAudio } from "../media/render-audio";
+import { inputProblem } from "../media/generation-inputs";
+import { audioRequestFor, renderAudio } from "../media/render-audio";
 import { renderModelFile } from "../media/render-model";
 import { renderStill, stillSize } from "../media/render-still";
 import { promptFrames, pushInFrames, videoSeconds, videoSize } from "../media/render-video";
@@ -33,7 +34,6 @@ export const QUEUED_MS = 300;
 export const RUNNING_MS = 900;
 const MAX_IDEMPOTENCY_KEY = 200;
 const MAX_OUTPUTS = 16;
-const MAX_AUDIO_SECONDS = 30;
 export const UPSCALE_PNG_ONLY = "This local service can only upscale PNG images.";
 const MAX_UPSCALED_PIXELS = 16_000_000;
 export const SLOTS_BUSY =
@@ -266,8 +266,9 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
       case "svg":
         return { bytes: renderVector(row.prompt, index), width: 512, height: 512 };
       case "audio": {
-        const seconds = Math.min(MAX_AUDIO_SECONDS, Number(settings.durationSeconds) || 3);
-        return { bytes: renderAudio(row.prompt, index, seconds), width: null, height: null };
+        const model = MODEL_CATALOGUE.models.find((entry) => entry.id === row.model_id);
+        const request = audioRequestFor(model, row.prompt, settings, index);
+        return { bytes: renderAudio(request), width: null, height: null };
       }
       case "3d": {
         const { bytes, ...file } = renderModelFile(row.model_id, settings, row.prompt, index);
@@ -427,11 +428,16 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
         ? AMPLIVE_MODEL
         : MODEL_CATALOGUE.models.find((entry) => entry.id === input.modelId);
     if (!model) throw new ServiceError(400, "That model isn’t available.", "unknown_model");
-    for (const assetId of input.inputAssetIds) {
-      if (!isPublicId(assetId) || !store.asset(workspace.id, assetId)) {
+    const inputs = input.inputAssetIds.map((assetId) => {
+      const asset = isPublicId(assetId) ? store.asset(workspace.id, assetId) : undefined;
+      if (!asset) {
         throw new ServiceError(400, "A reference is no longer available.", "input_asset_missing");
       }
-    }
+      return { ...asset, bytes: () => store.blobBytes(asset.blob_id) };
+    });
+    const problem =
+      model.id === AMPLIVE_MODEL.id ? null : inputProblem(model as CatalogueModel, inputs);
+    if (problem) throw new ServiceError(400, problem, "invalid_inputs");
     if (
       ctx.controls.generationSlotsBusy ||
       running.get(workspace.id)!.n >= activeLimit(workspace.id)

@@ -47,6 +47,7 @@ import { useApiGallery } from "../gallery/use-api-gallery";
 import { scrollParent } from "../gallery/load-more-sentinel";
 import { useGalleryCursor } from "../gallery/use-gallery-cursor";
 import type { PrompterSection } from "../prompter/composer-references";
+import { AudioPrompter } from "../prompter/audio-prompter";
 import { FloatingPrompter, type GalleryAttachHandle } from "../prompter/floating-prompter";
 import { SettingsPage } from "../settings/settings-page";
 import { SidebarTags } from "../tags/sidebar-tags";
@@ -237,16 +238,25 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
 
   const attachApi = useRef<GalleryAttachHandle | null>(null);
   const prompterSection = gallerySectionPrompter(view, pemoOpen);
-  const prompter = prompterSection ? (
-    <FloatingPrompter
-      key={`${prompterSection}:${activeId ?? "no-workspace"}`}
-      section={prompterSection}
-      galleryItems={galleryItems}
-      tagCatalog={writes.catalog}
-      attachApiRef={attachApi}
-      onGenerate={showFirstGalleryPage}
-    />
-  ) : null;
+  const prompter =
+    prompterSection === "audio" ? (
+      <AudioPrompter
+        key={`audio:${activeId ?? "no-workspace"}`}
+        galleryItems={galleryItems}
+        tagCatalog={writes.catalog}
+        attachApiRef={attachApi}
+        onGenerate={showFirstGalleryPage}
+      />
+    ) : prompterSection ? (
+      <FloatingPrompter
+        key={`${prompterSection}:${activeId ?? "no-workspace"}`}
+        section={prompterSection}
+        galleryItems={galleryItems}
+        tagCatalog={writes.catalog}
+        attachApiRef={attachApi}
+        onGenerate={showFirstGalleryPage}
+      />
+    ) : null;
   // While the agent panel is open, an item attached from the gallery goes to its composer.
   const attachToPrompter = useCallback(
     (item: GalleryItem) =>
@@ -417,19 +427,25 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   );
 }
 
-const SIDE_PROMPTER_LABELS: Record<PrompterSection, string> = {
+const SIDE_PROMPTER_LABELS: Record<PrompterSection | "audio", string> = {
   image: "Gallery prompter",
+  audio: "Audio generation",
   video: "Video generation",
   "3d": "3D generation",
   svg: "Vector generation",
 };
 
 /** Which prompter the gallery shows: the stills bar, a side form, or none. */
-function gallerySectionPrompter(view: ShellView, pemoOpen: boolean): PrompterSection | null {
+function gallerySectionPrompter(
+  view: ShellView,
+  pemoOpen: boolean,
+): PrompterSection | "audio" | null {
   if (view.view !== "gallery" || view.library) return null;
   if (view.activeTagId || view.activeSection === "image") return pemoOpen ? null : "image";
   const section = view.activeSection;
-  return section === "video" || section === "3d" || section === "svg" ? section : null;
+  return section === "video" || section === "3d" || section === "svg" || section === "audio"
+    ? section
+    : null;
 }
 
 interface GalleryAreaProps {

@@ -81,13 +81,14 @@ const FALLBACK_VIDEO_RATIO = "16:9";
 
 type Fields = Record<string, unknown>;
 
-const fieldsOf = (value: unknown): Fields =>
+export const fieldsOf = (value: unknown): Fields =>
   typeof value === "object" && value !== null ? (value as Fields) : {};
 
 export const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
 
-const textOr = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
+export const textOr = (value: unknown, fallback: string) =>
+  typeof value === "string" ? value : fallback;
 
 export const finiteOr = (value: unknown, fallback: number) =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;

@@ -247,11 +247,7 @@ function AddAudioMenu({
                   disabled={held.has(item.id)}
                   onClick={() => onChooseItem(item)}
                 >
-                  {providerId ? (
-                    <ProviderMark providerId={providerId} />
-                  ) : (
-                    <AudioLinesIcon />
-                  )}
+                  {providerId ? <ProviderMark providerId={providerId} /> : <AudioLinesIcon />}
                   <span className="min-w-0 flex-1 truncate">{galleryClipName(item)}</span>
                 </DropdownMenuItem>
               );
