@@ -45,7 +45,7 @@ describe("what the sheet can offer", () => {
     ["a still still running", item("a", { status: "generating" }), false],
     [
       "an upscale without media type",
-      item("a", { kind: "upscale-x2", mediaType: undefined }),
+      item("a", { kind: "upscale-x2" as GalleryItem["kind"], mediaType: undefined }),
       true,
     ],
     ["an Amplive output without media type", item("a", { kind: "amplive", mediaType: "" }), true],
