@@ -58,6 +58,7 @@ import {
 } from "./image-settings-pickers";
 import { ImageSourceMenuItems } from "./image-source-menu";
 import { sectionLabel } from "./send-rules";
+import { VideoAudioReferences } from "./video-audio-references";
 import {
   useFloatingPrompter,
   type FloatingPrompterState,
@@ -783,6 +784,23 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
               : "Optional. Click an image or type @ to mention it or an avatar in the prompt."}
           </p>
         </section>
+      ) : null}
+      {state.audioEnabled && state.audioLimits ? (
+        <>
+          <VideoAudioReferences
+            clips={state.clips}
+            onChange={state.changeClips}
+            maxClips={state.maxClips}
+            limits={state.audioLimits}
+            disabled={state.busy}
+            onMention={state.insertText}
+          />
+          {state.audioProblem ? (
+            <p role="alert" className="text-xs text-destructive">
+              {state.audioProblem}
+            </p>
+          ) : null}
+        </>
       ) : null}
       <section className="flex flex-col gap-2">
         <Heading>Prompt</Heading>
