@@ -67,6 +67,7 @@ vi.mock("../models/use-api-models", () => ({
 }));
 vi.mock("../../lib/auth-client", () => ({
   authClient: { useActiveOrganization: () => ({ data: { id: "7" } }) },
+  useSession: () => ({ data: null }),
 }));
 
 const create = vi.fn(async (..._args: unknown[]) => ({ status: "queued" }));

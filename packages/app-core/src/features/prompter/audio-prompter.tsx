@@ -6,7 +6,6 @@ import {
   Button,
   DropdownMenu,
   DropdownMenuContent,
-  DropdownMenuItem,
   DropdownMenuTrigger,
   Input,
   Item,
@@ -27,7 +26,6 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import {
   AudioLinesIcon,
   CoinsIcon,
-  HardDriveIcon,
   ImagePlusIcon,
   MessageSquareTextIcon,
   Music4Icon,
@@ -55,10 +53,13 @@ import {
 import { isGalleryImageFile, promptLength } from "./composer-references";
 import { estimateApiAudioCredits } from "./credit-estimates";
 import { SLOTS_BUSY_NOTICE } from "./floating-prompter";
+import { DesktopGalleryImageSheet } from "./gallery-image-sheet";
 import { galleryItemToFile } from "./gallery-item-file";
+import type { GallerySheetSource } from "./gallery-sheet-items";
 import { GenerationErrorMessage } from "./generation-error-message";
 import type { SubmissionRecord } from "./generation-request";
 import { resolveAudioModel } from "./generation-settings";
+import { ImageSourceMenuItems } from "./image-source-menu";
 import { usePrompterStore } from "./prompter-store";
 import type { GalleryAttachHandle } from "./use-floating-prompter";
 
@@ -88,7 +89,14 @@ export interface AudioPrompterProps {
   onGenerate?: () => void;
 }
 
-export function AudioPrompter({ attachApiRef, onGenerate }: AudioPrompterProps) {
+const NO_ITEMS: readonly GalleryItem[] = [];
+
+export function AudioPrompter({
+  galleryItems = NO_ITEMS,
+  tagCatalog,
+  attachApiRef,
+  onGenerate,
+}: AudioPrompterProps) {
   const catalog = useApiModels();
   const settings = usePrompterStore((state) => state.audioSettings);
   const setSettings = usePrompterStore((state) => state.setAudioSettings);
@@ -98,6 +106,8 @@ export function AudioPrompter({ attachApiRef, onGenerate }: AudioPrompterProps) 
   const [prompt, setPrompt] = useState("");
   const [image, setImage] = useState<InspirationImage | null>(null);
   const [waiting, setWaiting] = useState(false);
+  const [sheetSource, setSheetSource] = useState<GallerySheetSource>("gallery");
+  const [sheetOpen, setSheetOpen] = useState(false);
   const imageRef = useRef<InspirationImage | null>(null);
   const workspaceRef = useRef<string | null>(workspaceId);
   const submissionRef = useRef<SubmissionRecord | null>(null);
@@ -380,10 +390,13 @@ export function AudioPrompter({ attachApiRef, onGenerate }: AudioPrompterProps) 
                     Optional. The music follows its mood.
                   </DropdownMenuTrigger>
                   <DropdownMenuContent align="start">
-                    <DropdownMenuItem onClick={() => chooser.current?.click()}>
-                      <HardDriveIcon />
-                      From local library
-                    </DropdownMenuItem>
+                    <ImageSourceMenuItems
+                      onLocal={() => chooser.current?.click()}
+                      onPick={(source) => {
+                        setSheetSource(source);
+                        setSheetOpen(true);
+                      }}
+                    />
                   </DropdownMenuContent>
                 </DropdownMenu>
               </div>
@@ -431,6 +444,24 @@ export function AudioPrompter({ attachApiRef, onGenerate }: AudioPrompterProps) 
           </span>
         </Button>
       </footer>
+      <DesktopGalleryImageSheet
+        open={sheetOpen}
+        onOpenChange={setSheetOpen}
+        source={sheetSource}
+        onSourceChange={setSheetSource}
+        title="Images"
+        description="Choose an image for the music to follow."
+        items={galleryItems}
+        tags={tagCatalog}
+        selectedIds={image?.galleryId ? [image.galleryId] : []}
+        maxInputs={1}
+        canAdd={!busy}
+        onSelect={(item) => {
+          if (busy) return;
+          void attachGalleryItem(item);
+          setSheetOpen(false);
+        }}
+      />
     </form>
   );
 }
