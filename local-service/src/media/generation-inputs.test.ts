@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MODEL_CATALOGUE } from "../model-catalogue";
 import { inputProblem, type InputAsset } from "./generation-inputs";
-import { renderAudio } from "./render-audio";
+import { SAMPLE_RATE, encodeWav } from "./render-audio";
 
 const model = (id: string) => MODEL_CATALOGUE.models.find((entry) => entry.id === id)!;
 const image: InputAsset = {
@@ -12,7 +12,7 @@ const image: InputAsset = {
 const clip = (seconds: number): InputAsset => ({
   media_type: "audio",
   mime_type: "audio/wav",
-  bytes: () => renderAudio({ kind: "music", prompt: "x", index: 0, seconds }),
+  bytes: () => encodeWav(new Float32Array(seconds * SAMPLE_RATE)),
 });
 const mp3: InputAsset = {
   media_type: "audio",

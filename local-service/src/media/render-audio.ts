@@ -82,16 +82,27 @@ function normalise(samples: Float32Array, peak = 0.8): Float32Array {
   return samples;
 }
 
-/** A voiced sound at pitch `f0` through two formants: harmonics weighted by their nearness. */
-function voiced(f0: number, [f1, f2]: [number, number], t: number): number {
-  let value = 0;
+const TABLE_SIZE = 512;
+
+/**
+ * One period of a voiced sound at pitch `f0` through two formants: harmonics weighted by their
+ * nearness to them. Played back by phase, so a sample costs a lookup rather than a sum.
+ */
+function voicedPeriod(f0: number, [f1, f2]: [number, number]): Float32Array {
+  const table = new Float32Array(TABLE_SIZE);
   for (let harmonic = 1; harmonic * f0 < 3500; harmonic++) {
     const f = harmonic * f0;
-    const weight = Math.exp(-(((f - f1) / 130) ** 2)) + 0.6 * Math.exp(-(((f - f2) / 180) ** 2));
-    value += (weight + 0.02) * Math.sin(2 * Math.PI * f * t);
+    const weight =
+      0.02 + Math.exp(-(((f - f1) / 130) ** 2)) + 0.6 * Math.exp(-(((f - f2) / 180) ** 2));
+    for (let i = 0; i < TABLE_SIZE; i++) {
+      table[i]! += weight * Math.sin((2 * Math.PI * harmonic * i) / TABLE_SIZE);
+    }
   }
-  return value;
+  return table;
 }
+
+const atPhase = (table: Float32Array, phase: number) =>
+  table[Math.floor((phase - Math.floor(phase)) * TABLE_SIZE)]!;
 
 function renderSpeech(prompt: string, index: number, seconds: number): Float32Array {
   const random = seededRandom(`speech\u0000${prompt}\u0000${index}`);
@@ -111,18 +122,20 @@ function renderSpeech(prompt: string, index: number, seconds: number): Float32Ar
       const vowel = VOWELS[Math.floor(random() * VOWELS.length)]!;
       const rise = 0.9 + random() * 0.25;
       const length = Math.round(syllable * (0.8 + random() * 0.5));
+      const period = voicedPeriod(basePitch * rise, vowel);
+      let cycle = 0;
       for (let i = 0; i < length && at + i < total; i++) {
-        const phase = i / length;
-        const envelope = Math.sin(Math.PI * phase) ** 0.6;
-        const pitch = basePitch * (rise - 0.12 * phase);
-        const t = (at + i) / SAMPLE_RATE;
-        samples[at + i] = envelope * voiced(pitch, vowel, t);
+        const progress = i / length;
+        const envelope = Math.sin(Math.PI * progress) ** 0.6;
+        // The pitch falls a little over the syllable, as a spoken one does.
+        cycle += (basePitch * (rise - 0.12 * progress)) / SAMPLE_RATE;
+        samples[at + i] = envelope * atPhase(period, cycle);
       }
       at += length;
     }
     // A short pause between words, a longer one after the end of a sentence.
     const ends = /[.!?]$/.test(words[word % Math.max(1, words.length)] ?? "");
-    at += Math.round(SAMPLE_RATE * (ends ? 0.35 : 0.08));
+    at += Math.round(SAMPLE_RATE * (ends ? 0.35 : 0.12));
     word += 1;
   }
   return normalise(samples);
@@ -142,6 +155,9 @@ function renderMusic(
   const beatSamples = Math.round(beat * SAMPLE_RATE);
   const progression = [0, 7, 9, 5];
   const melody = Array.from({ length: 16 }, () => SCALE[Math.floor(random() * SCALE.length)]!);
+  let voice: Float32Array | null = null;
+  let voiceBeat = -1;
+  let voiceCycle = 0;
   for (let i = 0; i < total; i++) {
     const t = i / SAMPLE_RATE;
     const beatIndex = Math.floor(i / beatSamples);
@@ -157,8 +173,13 @@ function renderMusic(
     const note = chord * 2 * 2 ** (melody[beatIndex % melody.length]! / 12);
     value += 0.25 * Math.exp(-5 * inBeat) * Math.sin(2 * Math.PI * note * t);
     if (!instrumental && Math.floor(beatIndex / 8) % 2 === 1) {
-      const vibrato = 1 + 0.01 * Math.sin(2 * Math.PI * 5 * t);
-      value += 0.05 * voiced(note * vibrato, VOWELS[beatIndex % VOWELS.length]!, t);
+      // Every other phrase a voice hums the melody, one vowel a beat.
+      if (voiceBeat !== beatIndex) {
+        voice = voicedPeriod(note, VOWELS[beatIndex % VOWELS.length]!);
+        voiceBeat = beatIndex;
+      }
+      voiceCycle += (note * (1 + 0.01 * Math.sin(2 * Math.PI * 5 * t))) / SAMPLE_RATE;
+      value += 0.05 * atPhase(voice!, voiceCycle);
     }
     // Kick on the beat, hat between.
     value +=

@@ -19,13 +19,11 @@ import {
   SelectItem,
   SelectTrigger,
   SelectValue,
-  Spinner,
   cn,
 } from "@corvane/ui";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import {
   AudioLinesIcon,
-  CoinsIcon,
   ImagePlusIcon,
   MessageSquareTextIcon,
   Music4Icon,
@@ -52,14 +50,18 @@ import {
 } from "./audio-request";
 import { isGalleryImageFile, promptLength } from "./composer-references";
 import { estimateApiAudioCredits } from "./credit-estimates";
-import { SLOTS_BUSY_NOTICE } from "./floating-prompter";
 import { DesktopGalleryImageSheet } from "./gallery-image-sheet";
 import { galleryItemToFile } from "./gallery-item-file";
 import type { GallerySheetSource } from "./gallery-sheet-items";
-import { GenerationErrorMessage } from "./generation-error-message";
 import type { SubmissionRecord } from "./generation-request";
 import { resolveAudioModel } from "./generation-settings";
 import { ImageSourceMenuItems } from "./image-source-menu";
+import {
+  CatalogueStatusLine,
+  GenerationErrorLine,
+  SideFormSendButton,
+  SlotWaitNotice,
+} from "./prompter-status";
 import { usePrompterStore } from "./prompter-store";
 import type { GalleryAttachHandle } from "./use-floating-prompter";
 
@@ -307,11 +309,12 @@ export function AudioPrompter({
             ) : null}
           </section>
         ) : null}
-        <CatalogueStatus
-          loading={catalog.isLoading}
-          failed={catalogFailed}
-          empty={models.length === 0}
-          onRetry={() => void catalog.refetch()}
+        <CatalogueStatusLine
+          catalog={catalog}
+          loading="Loading audio models…"
+          failed="Could not load audio models."
+          none="No audio models are available."
+          present={models.length > 0}
         />
         <section className="flex flex-col gap-2">
           <div className="flex items-center justify-between">
@@ -416,33 +419,16 @@ export function AudioPrompter({
         ) : null}
       </div>
       <footer className="flex flex-col gap-2">
-        {waiting ? (
-          <div role="status" className="flex items-center gap-2 text-xs text-muted-foreground">
-            <Spinner className="size-3.5" />
-            <span className="flex-1">{SLOTS_BUSY_NOTICE}</span>
-            <Button
-              type="button"
-              size="xs"
-              variant="ghost"
-              onClick={() => slotWaitRef.current?.abort()}
-            >
-              Cancel
-            </Button>
-          </div>
-        ) : null}
-        {send.error ? (
-          <p role="alert" className="text-xs text-destructive">
-            <GenerationErrorMessage message={send.error.message} />
-          </p>
-        ) : null}
-        <Button type="submit" className="w-full" disabled={!sendable}>
-          {busy ? <Spinner /> : <AudioLinesIcon />}
-          <span className="flex-1 text-left">{busy ? "Generating…" : "Generate"}</span>
-          <span className="flex items-center gap-1 text-xs opacity-80 tabular-nums">
-            <CoinsIcon aria-hidden="true" className="size-3.5" />
-            {estimate ?? "—"}
-          </span>
-        </Button>
+        <SlotWaitNotice waiting={waiting} onCancel={() => slotWaitRef.current?.abort()} />
+        <GenerationErrorLine error={send.error?.message ?? null} className="text-xs" />
+        <SideFormSendButton
+          sendable={sendable}
+          busy={busy}
+          icon={<AudioLinesIcon />}
+          label="Generate"
+          busyLabel="Generating…"
+          estimate={estimate}
+        />
       </footer>
       <DesktopGalleryImageSheet
         open={sheetOpen}
@@ -469,41 +455,3 @@ export function AudioPrompter({
 const Heading = ({ children }: { children: string }) => (
   <h3 className="text-xs font-medium text-muted-foreground">{children}</h3>
 );
-
-function CatalogueStatus({
-  loading,
-  failed,
-  empty,
-  onRetry,
-}: {
-  loading: boolean;
-  failed: boolean;
-  empty: boolean;
-  onRetry: () => void;
-}) {
-  if (loading) {
-    return (
-      <p role="status" className="flex items-center gap-1.5 text-xs text-muted-foreground">
-        <Spinner className="size-3.5" /> Loading audio models…
-      </p>
-    );
-  }
-  if (failed) {
-    return (
-      <div role="alert" className="flex items-center gap-2 text-xs text-destructive">
-        Could not load audio models.
-        <Button type="button" size="xs" variant="outline" onClick={onRetry}>
-          Retry
-        </Button>
-      </div>
-    );
-  }
-  if (empty) {
-    return (
-      <div role="alert" className="text-xs text-muted-foreground">
-        No audio models are available.
-      </div>
-    );
-  }
-  return null;
-}

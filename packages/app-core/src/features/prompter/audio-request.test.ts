@@ -6,13 +6,13 @@ import {
   canSendAudio,
   sendAudioGeneration,
   type AudioDraft,
-  type AudioSendDependencies,
 } from "./audio-request";
 import {
   CHOOSE_WORKSPACE_FIRST,
   LOAD_MODELS_FIRST,
   NOT_STARTED,
   WORKSPACE_CHANGED,
+  type SendDependencies,
   type SubmissionRecord,
 } from "./generation-request";
 import { createDefaultAudioSettings } from "./generation-settings";
@@ -128,7 +128,7 @@ describe("sendAudioGeneration", () => {
       signal: new AbortController().signal,
       onWaiting: vi.fn(),
       newKey: () => `key-${++n}`,
-    } satisfies AudioSendDependencies;
+    } satisfies SendDependencies;
   }
 
   it.each<[string, Partial<AudioDraft>, string]>([

@@ -1,21 +1,13 @@
 // The audio prompter's rules and its one send: speech, music or a sound effect from a text,
 // with the chosen model's settings and, where the model takes one, an inspiration image.
-import type {
-  GenerationInput,
-  ReferenceUpload,
-  ReferenceUploadResult,
-} from "../../lib/desktop-api";
-import { createWhenSlotFree } from "../../lib/generation-slot";
+import type { GenerationInput } from "../../lib/desktop-api";
 import type { ApiModel } from "../models/use-api-models";
 import { capabilityNumber, promptLength } from "./composer-references";
 import {
   CHOOSE_WORKSPACE_FIRST,
   LOAD_MODELS_FIRST,
-  NOT_STARTED,
-  WORKSPACE_CHANGED,
-  keyForRequest,
-  requestFingerprint,
-  type SubmissionRecord,
+  createKeyedGeneration,
+  type SendDependencies,
 } from "./generation-request";
 import { apiAudioGenerationSettings, type AudioSettings } from "./generation-settings";
 import { uploadImageReferences, type UploadableReference } from "./reference-upload";
@@ -127,26 +119,10 @@ export interface AudioDraft {
   image: UploadableReference | null;
 }
 
-export interface AudioSendDependencies {
-  upload: (file: ReferenceUpload, organizationId: string) => Promise<ReferenceUploadResult>;
-  create: (input: GenerationInput, key: string, organizationId: string) => Promise<unknown>;
-  /** The form's workspace now; empty once it changed or the form went away. */
-  currentWorkspace: () => string | null;
-  submission: { current: SubmissionRecord | null };
-  signal: AbortSignal;
-  onWaiting: (waiting: boolean) => void;
-  newKey?: () => string;
-}
-
-const answerField = (answer: unknown, field: string): unknown =>
-  typeof answer === "object" && answer !== null
-    ? (answer as Record<string, unknown>)[field]
-    : undefined;
-
 /** Runs the send; resolves with the send's workspace, or empty when the wait was cancelled. */
 export async function sendAudioGeneration(
   draft: AudioDraft,
-  deps: AudioSendDependencies,
+  deps: SendDependencies,
 ): Promise<{ workspaceId: string } | null> {
   const { model } = draft;
   if (!model || draft.catalogFailed) throw new Error(LOAD_MODELS_FIRST);
@@ -155,26 +131,6 @@ export async function sendAudioGeneration(
   const sent = takesImage(model) && draft.image ? [draft.image] : [];
   const imageAssetIds = await uploadImageReferences(sent, workspaceId, deps.upload);
   const input = audioGenerationInput(model, draft.settings, draft.prompt, imageAssetIds);
-  const key = keyForRequest(deps.submission, requestFingerprint(workspaceId, input), deps.newKey);
-
-  let answer: unknown;
-  try {
-    answer = await createWhenSlotFree(
-      async () => {
-        if (deps.currentWorkspace() !== workspaceId) throw new Error(WORKSPACE_CHANGED);
-        return deps.create(input, key, workspaceId);
-      },
-      { signal: deps.signal, onWaiting: deps.onWaiting },
-    );
-  } catch (error) {
-    if (deps.signal.aborted) return null;
-    throw error;
-  }
-  const status = answerField(answer, "status");
-  if (status === "failed" || status === "cancelled") {
-    deps.submission.current = null;
-    const message = answerField(answer, "errorMessage");
-    throw new Error(typeof message === "string" && message ? message : NOT_STARTED);
-  }
-  return { workspaceId };
+  const created = await createKeyedGeneration(input, workspaceId, deps);
+  return created && { workspaceId };
 }

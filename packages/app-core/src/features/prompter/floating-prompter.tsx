@@ -48,7 +48,6 @@ import {
   type PrompterSection,
 } from "./composer-references";
 import { DesktopGalleryImageSheet } from "./gallery-image-sheet";
-import { GenerationErrorMessage } from "./generation-error-message";
 import { TEXT_TO_3D_MAX_PROMPT, textList, withVideoModel } from "./generation-settings";
 import {
   ComposerDropdown,
@@ -57,6 +56,12 @@ import {
   PromptPresetPicker,
 } from "./image-settings-pickers";
 import { ImageSourceMenuItems } from "./image-source-menu";
+import {
+  CatalogueStatusLine,
+  GenerationErrorLine,
+  SideFormSendButton,
+  SlotWaitNotice,
+} from "./prompter-status";
 import { sectionLabel } from "./send-rules";
 import { VideoAudioReferences } from "./video-audio-references";
 import {
@@ -67,8 +72,7 @@ import {
 
 export type { GalleryAttachHandle };
 
-export const SLOTS_BUSY_NOTICE =
-  "All your generation slots are busy. This one starts as soon as one finishes.";
+export { SLOTS_BUSY_NOTICE } from "./prompter-status";
 
 export interface FloatingPrompterProps {
   section: PrompterSection;
@@ -179,25 +183,11 @@ function submitHandler(state: FloatingPrompterState) {
 }
 
 function WaitingNotice({ state }: { state: FloatingPrompterState }) {
-  if (!state.waiting) return null;
-  return (
-    <div role="status" className="flex items-center gap-2 text-xs text-muted-foreground">
-      <Spinner className="size-3.5" />
-      <span className="flex-1">{SLOTS_BUSY_NOTICE}</span>
-      <Button type="button" size="xs" variant="ghost" onClick={state.cancelWait}>
-        Cancel
-      </Button>
-    </div>
-  );
+  return <SlotWaitNotice waiting={state.waiting} onCancel={state.cancelWait} />;
 }
 
 function ErrorLine({ state, className }: { state: FloatingPrompterState; className?: string }) {
-  if (!state.error) return null;
-  return (
-    <p role="alert" className={cn("text-destructive", className)}>
-      <GenerationErrorMessage message={state.error} />
-    </p>
-  );
+  return <GenerationErrorLine error={state.error} className={className} />;
 }
 
 function HiddenFileInput({
@@ -242,36 +232,7 @@ function catalogueLine(
   state: FloatingPrompterState,
   what: { loading: string; failed: string; none: string; present: boolean },
 ): ReactNode {
-  if (state.catalog.isLoading) {
-    return (
-      <p role="status" className="flex items-center gap-1.5 text-xs text-muted-foreground">
-        <Spinner className="size-3.5" /> {what.loading}
-      </p>
-    );
-  }
-  if (state.catalog.error) {
-    return (
-      <p role="alert" className="flex items-center gap-2 text-xs text-destructive">
-        {what.failed}
-        <Button
-          type="button"
-          size="xs"
-          variant="outline"
-          onClick={() => void state.catalog.refetch()}
-        >
-          Retry
-        </Button>
-      </p>
-    );
-  }
-  if (!what.present) {
-    return (
-      <p role="alert" className="text-xs text-muted-foreground">
-        {what.none}
-      </p>
-    );
-  }
-  return null;
+  return <CatalogueStatusLine catalog={state.catalog} {...what} />;
 }
 
 function StillsBar({ state }: { state: FloatingPrompterState }) {
@@ -498,14 +459,14 @@ function SideForm({
       <footer className="flex flex-col gap-2">
         <WaitingNotice state={state} />
         <ErrorLine state={state} className="text-xs" />
-        <Button type="submit" className="w-full" disabled={!state.sendable}>
-          {state.busy ? <Spinner /> : sendIcon}
-          <span className="flex-1 text-left">{state.busy ? busyLabel : sendLabel}</span>
-          <span className="flex items-center gap-1 text-xs opacity-80 tabular-nums">
-            <CoinsIcon aria-hidden="true" className="size-3.5" />
-            {state.estimate ?? "—"}
-          </span>
-        </Button>
+        <SideFormSendButton
+          sendable={state.sendable}
+          busy={state.busy}
+          icon={sendIcon}
+          label={sendLabel}
+          busyLabel={busyLabel}
+          estimate={state.estimate}
+        />
       </footer>
     </form>
   );

@@ -220,13 +220,26 @@ export async function sendGeneration(
     settings,
     inputAssetIds,
   };
-  const key = keyForRequest(deps.submission, requestFingerprint(workspaceId, input), deps.newKey);
+  const created = await createKeyedGeneration(input, workspaceId, deps);
+  return created && { workspaceId, answer: created.answer, sentClips: clips };
+}
 
+/**
+ * Creates the generation under the request's key, waiting for a free slot while all are busy
+ * and checking before each attempt that the workspace is still the send's. Resolves empty when
+ * the wait was cancelled; a refused start forgets the key, so the next send is a new request.
+ */
+export async function createKeyedGeneration(
+  input: GenerationInput,
+  workspaceId: string,
+  deps: Omit<SendDependencies, "upload">,
+): Promise<{ answer: unknown } | null> {
+  const key = keyForRequest(deps.submission, requestFingerprint(workspaceId, input), deps.newKey);
   let answer: unknown;
   try {
     answer = await createWhenSlotFree(
       async () => {
-        checkWorkspace();
+        if (deps.currentWorkspace() !== workspaceId) throw new Error(WORKSPACE_CHANGED);
         return deps.create(input, key, workspaceId);
       },
       { signal: deps.signal, onWaiting: deps.onWaiting },
@@ -235,12 +248,11 @@ export async function sendGeneration(
     if (deps.signal.aborted) return null;
     throw error;
   }
-
   const status = answerField(answer, "status");
   if (status === "failed" || status === "cancelled") {
     deps.submission.current = null;
     const message = answerField(answer, "errorMessage");
     throw new Error(typeof message === "string" && message ? message : NOT_STARTED);
   }
-  return { workspaceId, answer, sentClips: clips };
+  return { answer };
 }
