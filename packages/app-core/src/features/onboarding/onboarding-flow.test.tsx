@@ -27,11 +27,11 @@ beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });
 
-let refreshed: ReturnType<typeof vi.fn>;
+let refreshed: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   auth.answers = [];
   auth.saved = [];
-  refreshed = vi.fn();
+  refreshed = vi.fn<() => void>();
   auth.refreshSession = refreshed;
 });
 
