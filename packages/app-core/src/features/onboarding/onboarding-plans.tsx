@@ -22,7 +22,12 @@ export function OnboardingPlans({ profile, onDone }: OnboardingPlansProps) {
         </Button>
       </header>
       <div className="min-h-0 flex-1">
-        <PlansPage onboardingProfile={profile} onContinueFree={onDone} onSubscribed={onDone} />
+        <PlansPage
+          withHeader={false}
+          onboardingProfile={profile}
+          onContinueFree={onDone}
+          onSubscribed={onDone}
+        />
       </div>
     </div>
   );
