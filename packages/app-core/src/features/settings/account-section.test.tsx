@@ -84,14 +84,18 @@ describe("AccountSection", () => {
     const rows = labels.map((label) => label.parentElement!.parentElement!);
     expect(within(rows[0]!).getByText(/^Expires Jun 1, 2026/)).toBeInTheDocument();
     expect(within(rows[0]!).getByText("This device")).toBeInTheDocument();
-    expect(within(rows[1]!).getByText(/^203\.0\.113\.7 · Signed in Mar 4, 2026/)).toBeInTheDocument();
+    expect(
+      within(rows[1]!).getByText(/^203\.0\.113\.7 · Signed in Mar 4, 2026/),
+    ).toBeInTheDocument();
     expect(within(rows[2]!).getByText(/^Signed in Mar 4, 2026/)).toBeInTheDocument();
 
     devices.mockResolvedValue({ devices: [device("b", { current: true })] });
     await userEvent.click(screen.getByRole("button", { name: "Sign out others" }));
     expect(auth.revokeOtherSessions).toHaveBeenCalledOnce();
     expect(toasts.success).toHaveBeenCalledWith("Signed out of your other devices");
-    await waitFor(() => expect(screen.queryByRole("button", { name: "Sign out others" })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole("button", { name: "Sign out others" })).toBeNull(),
+    );
   });
 
   it("shows the device list's failure in its card", async () => {

@@ -211,6 +211,7 @@ export function NameEditor({ name }: { name: string }) {
     <form onSubmit={submit} className="flex w-full max-w-xs items-center gap-2">
       <Input
         aria-label="Display name"
+        placeholder="Your name"
         maxLength={200}
         value={value}
         onChange={(event) => setEdited(event.currentTarget.value)}

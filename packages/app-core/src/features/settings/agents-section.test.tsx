@@ -104,8 +104,12 @@ describe("AgentsSection", () => {
     expect(screen.queryByRole("button", { name: "New API key" })).toBeNull();
 
     expect(within(item("Their Claude")).queryByRole("button")).toBeNull();
-    expect(within(item("Their Claude")).getByText(/^Connected by kim@example\.com · /)).toBeInTheDocument();
-    expect(within(item("My Cursor")).getByRole("button", { name: "Disconnect" })).toBeInTheDocument();
+    expect(
+      within(item("Their Claude")).getByText(/^Connected by kim@example\.com · /),
+    ).toBeInTheDocument();
+    expect(
+      within(item("My Cursor")).getByRole("button", { name: "Disconnect" }),
+    ).toBeInTheDocument();
     expect(within(item("My Cursor")).getByText("No access")).toBeInTheDocument();
     expect(within(item("My Cursor")).getByText("— credits today")).toBeInTheDocument();
     expect(within(item("My key")).queryByRole("button")).toBeNull();
@@ -164,11 +168,21 @@ describe("AgentsSection", () => {
     await waitFor(() => expect(bridge.list).toHaveBeenCalledTimes(2));
 
     const cached = JSON.stringify([
-      client.getQueryCache().getAll().map((query) => query.state),
-      client.getMutationCache().getAll().map((mutation) => mutation.state),
+      client
+        .getQueryCache()
+        .getAll()
+        .map((query) => query.state),
+      client
+        .getMutationCache()
+        .getAll()
+        .map((mutation) => mutation.state),
     ]);
     expect(cached).not.toContain(SECRET);
-    const said = JSON.stringify([toasts.success.mock.calls, toasts.error.mock.calls, log.mock.calls]);
+    const said = JSON.stringify([
+      toasts.success.mock.calls,
+      toasts.error.mock.calls,
+      log.mock.calls,
+    ]);
     expect(said).not.toContain(SECRET);
     expect(JSON.stringify(localStorage)).not.toContain(SECRET);
 

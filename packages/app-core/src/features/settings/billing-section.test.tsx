@@ -92,7 +92,9 @@ describe("BillingSection", () => {
       periodEnd: "2026-04-01T12:00:00Z",
     });
     renderSection();
-    expect(await screen.findByText("Only the workspace owner can change the plan.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Only the workspace owner can change the plan."),
+    ).toBeInTheDocument();
     expect(screen.queryByText("Seats")).toBeNull();
     expect(screen.getByText("Access ends")).toBeInTheDocument();
     expect(screen.getByText("Cancels at period end")).toBeInTheDocument();
@@ -103,7 +105,9 @@ describe("BillingSection", () => {
     billing.getSubscription.mockRejectedValueOnce(new Error("Could not load billing information."));
     billing.getSubscription.mockResolvedValue({ plan: null });
     renderSection();
-    expect(await screen.findByRole("alert")).toHaveTextContent("Could not load billing information.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Could not load billing information.",
+    );
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(await screen.findByText("Free")).toBeInTheDocument();
   });
