@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BillingSection } from "./billing-section";
@@ -58,7 +58,6 @@ describe("BillingSection", () => {
   });
 
   it("sums a team plan by seat and checks the subscription again after the portal", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     billing.getSubscription.mockResolvedValue({
       plan: teamPlan,
       seats: 3,
@@ -74,13 +73,16 @@ describe("BillingSection", () => {
     expect(screen.getByText("Payment past due")).toHaveAttribute("data-variant", "destructive");
     expect(billing.getSubscription).toHaveBeenCalledTimes(1);
 
-    await userEvent.click(screen.getByRole("button", { name: "Manage billing" }));
+    // The clock stands still from the press on, however slowly the machine runs.
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole("button", { name: "Manage billing" }));
+    await act(() => vi.advanceTimersByTimeAsync(100));
     expect(billing.openPortal).toHaveBeenCalledWith("7");
-    await vi.waitFor(() => expect(billing.getSubscription).toHaveBeenCalledTimes(2));
-    await act(() => vi.advanceTimersByTimeAsync(3900));
+    expect(billing.getSubscription).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(3800));
     expect(billing.getSubscription).toHaveBeenCalledTimes(2);
     await act(() => vi.advanceTimersByTimeAsync(200));
-    await vi.waitFor(() => expect(billing.getSubscription).toHaveBeenCalledTimes(3));
+    expect(billing.getSubscription).toHaveBeenCalledTimes(3);
   });
 
   it("tells a member who changes the plan, and a failure how to try again", async () => {
