@@ -54,13 +54,14 @@ function savedOrder(organizationId: number): string[] {
   ).map((row) => row.name);
 }
 
-const cardNames = async (page: Page) =>
-  (
-    await page
-      .getByRole("list", { name: "Reorderable skills" })
-      .getByRole("group")
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label") ?? ""))
-  ).map((label) => label.split(",")[0]);
+async function cardNames(page: Page): Promise<string[]> {
+  const cards = await page
+    .getByRole("list", { name: "Reorderable skills" })
+    .getByRole("group")
+    .all();
+  const labels = await Promise.all(cards.map((card) => card.getAttribute("aria-label")));
+  return labels.map((label) => (label ?? "").split(",")[0]!);
+}
 
 describe("skills", () => {
   it("asks Pemo for a skill, runs it, reorders by drag and by keyboard, and deletes it", async () => {
