@@ -41,6 +41,7 @@ import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { authClient } from "../../lib/auth-client";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
 import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
+import { NewsletterPrompt } from "../auth/newsletter-prompt";
 import { DesktopGallery } from "../gallery/desktop-gallery";
 import { cursorAbove, useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
 import { useApiGallery } from "../gallery/use-api-gallery";
@@ -75,6 +76,9 @@ const WorldsPage = lazy(() =>
 // The usage page brings the chart library, so it loads when it first opens.
 const UsagePage = lazy(() =>
   import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
+);
+const SkillsPage = lazy(() =>
+  import("../skills/skills-page").then(({ SkillsPage }) => ({ default: SkillsPage })),
 );
 const PlansPage = lazy(() =>
   import("../billing/plans-page").then(({ PlansPage }) => ({ default: PlansPage })),
@@ -158,6 +162,7 @@ export function AppShell() {
     <SidebarProvider open onOpenChange={keepSidebarOpen} className="h-svh overflow-hidden">
       <CommandMenu />
       <OutOfCreditsDialog />
+      <NewsletterPrompt />
       <DashboardFrame route={route} />
     </SidebarProvider>
   );
@@ -305,7 +310,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = <FeaturePlaceholder title="Avatars" />;
       break;
     case "skills":
-      content = <FeaturePlaceholder title="Skills" />;
+      content = (
+        <Suspense fallback={null}>
+          <SkillsPage />
+        </Suspense>
+      );
       break;
     case "plans":
       content = (

@@ -1,6 +1,6 @@
 import { TooltipProvider } from "@corvane/ui";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -34,6 +34,8 @@ const catalog = {
         maxInputImages: 3,
       }),
       model("vector", "svg", { maxInputImages: 1 }),
+      // The stored 3D choice names this model from the first run on.
+      model("rodin-2.5", "3d", { maxInputImages: 4 }),
     ],
     imagePresets: [],
   },
@@ -53,6 +55,12 @@ beforeEach(() => {
       disconnect() {}
     },
   );
+  let made = 0;
+  vi.stubGlobal("URL", {
+    ...URL,
+    createObjectURL: () => `blob:${++made}`,
+    revokeObjectURL: () => {},
+  });
   globalThis.corvaneDesktop = { gallery } as never;
   gallery.list.mockResolvedValue({ items: [], nextCursor: null, previousCursor: null });
 });
@@ -115,5 +123,38 @@ describe("FloatingPrompter", () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it("puts a file dropped on a 3D view into that view, not the first free one", () => {
+    renderPrompter("3d");
+    const files = [new File(["x"], "back.png", { type: "image/png" })];
+    const back = screen.getByRole("button", { name: "Add Back image" }).parentElement!;
+    fireEvent.dragEnter(back, { dataTransfer: { files, types: ["Files"] } });
+    expect(back.className).toContain("ring-primary");
+    fireEvent.drop(back, { dataTransfer: { files, types: ["Files"] } });
+    expect(screen.getByRole("button", { name: "Replace Back image" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Add Front image" })).toBeInTheDocument();
+    expect(screen.getByRole("form", { name: "3D prompter" }).className).not.toContain(
+      "ring-primary",
+    );
+  });
+
+  it("replaces the vector source with a dropped image and keeps it when the drop holds none", () => {
+    renderPrompter("svg");
+    const form = screen.getByRole("form", { name: "Vector prompter" });
+    const dropFiles = (...files: File[]) =>
+      fireEvent.drop(form, { dataTransfer: { files, types: ["Files"] } });
+    const source = () =>
+      screen.getByRole("img", { name: "Image to vectorize" }).getAttribute("src");
+    dropFiles(new File(["x"], "first.png", { type: "image/png" }));
+    expect(source()).toBe("blob:1");
+    dropFiles(new File(["x"], "notes.pdf", { type: "application/pdf" }));
+    expect(source()).toBe("blob:1");
+    dropFiles(
+      new File(["x"], "notes.pdf", { type: "application/pdf" }),
+      new File(["x"], "second.webp", { type: "image/webp" }),
+    );
+    expect(source()).toBe("blob:2");
+    expect(screen.getAllByRole("img", { name: "Image to vectorize" })).toHaveLength(1);
   });
 });
