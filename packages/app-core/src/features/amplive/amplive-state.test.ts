@@ -145,18 +145,18 @@ describe("amplive form state", () => {
 });
 
 describe("amplive file tests", () => {
-  const file = (name: string, type: string) => new File(["x"], name, { type });
   it.each([
-    [file("a.png", "image/png"), "image"],
-    [file("a.bin", "IMAGE/JPG"), "image"],
-    [file("photo.WEBP", ""), "image"],
-    [file("photo.jpeg", "application/octet-stream"), "image"],
-    [file("clip.mp4", "video/mp4"), "video"],
-    [file("clip.MP4", ""), "video"],
-    [file("clip.mp4", "video/quicktime"), "neither"],
-    [file("clip.mov", ""), "neither"],
-    [file("a.gif", "image/gif"), "neither"],
-  ])("%o is %s", (input, expected) => {
+    ["a.png", "image/png", "image"],
+    ["a.bin", "IMAGE/JPG", "image"],
+    ["photo.WEBP", "", "image"],
+    ["photo.jpeg", "application/octet-stream", "image"],
+    ["clip.mp4", "video/mp4", "video"],
+    ["clip.MP4", "", "video"],
+    ["clip.mp4", "video/quicktime", "neither"],
+    ["clip.mov", "", "neither"],
+    ["a.gif", "image/gif", "neither"],
+  ])("%s typed %j is %s", (name, type, expected) => {
+    const input = new File(["x"], name, { type });
     const kind = isSupportedVideo(input) ? "video" : isSupportedImage(input) ? "image" : "neither";
     expect(kind).toBe(expected);
   });
