@@ -44,6 +44,7 @@ import {
   PromptPresetPicker,
 } from "./image-settings-pickers";
 import { sectionLabel } from "./send-rules";
+import { VideoAudioReferences } from "./video-audio-references";
 import {
   useFloatingPrompter,
   type FloatingPrompterState,
@@ -659,6 +660,23 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
               : "Optional. Click an image or type @ to mention it or an avatar in the prompt."}
           </p>
         </section>
+      ) : null}
+      {state.audioEnabled && state.audioLimits ? (
+        <>
+          <VideoAudioReferences
+            clips={state.clips}
+            onChange={state.changeClips}
+            maxClips={state.maxClips}
+            limits={state.audioLimits}
+            disabled={state.busy}
+            onMention={state.insertText}
+          />
+          {state.audioProblem ? (
+            <p role="alert" className="text-xs text-destructive">
+              {state.audioProblem}
+            </p>
+          ) : null}
+        </>
       ) : null}
       <section className="flex flex-col gap-2">
         <Heading>Prompt</Heading>
