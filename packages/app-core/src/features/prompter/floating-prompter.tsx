@@ -1,7 +1,17 @@
 // The generation composer of the gallery: the stills bar under the image feed, and the video,
 // 3D and vector forms of the side panel. One component, one state, four ways of drawing it.
 import type { MediaTag } from "../../lib/desktop-api";
-import { Button, Spinner, Tooltip, TooltipContent, TooltipTrigger, cn } from "@corvane/ui";
+import {
+  Button,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuTrigger,
+  Spinner,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  cn,
+} from "@corvane/ui";
 import {
   ArrowUpIcon,
   BoxIcon,
@@ -17,6 +27,8 @@ import {
   type DragEvent,
   type FormEvent,
   type KeyboardEvent,
+  type CSSProperties,
+  type ReactElement,
   type ReactNode,
   type RefObject,
 } from "react";
@@ -35,6 +47,7 @@ import {
   type ComposerReference,
   type PrompterSection,
 } from "./composer-references";
+import { DesktopGalleryImageSheet } from "./gallery-image-sheet";
 import { GenerationErrorMessage } from "./generation-error-message";
 import { TEXT_TO_3D_MAX_PROMPT, textList, withVideoModel } from "./generation-settings";
 import {
@@ -43,6 +56,7 @@ import {
   PROMPTER_CHIP_CLASS,
   PromptPresetPicker,
 } from "./image-settings-pickers";
+import { ImageSourceMenuItems } from "./image-source-menu";
 import { sectionLabel } from "./send-rules";
 import { VideoAudioReferences } from "./video-audio-references";
 import {
@@ -106,18 +120,55 @@ function useFileDrop(accepts: boolean, onFiles: (files: File[]) => void) {
   };
 }
 
-export function FloatingPrompter({ section, attachApiRef, onGenerate }: FloatingPrompterProps) {
+export function FloatingPrompter({
+  section,
+  galleryItems = NO_ITEMS,
+  tagCatalog = NO_TAGS,
+  attachApiRef,
+  onGenerate,
+}: FloatingPrompterProps) {
   const state = useFloatingPrompter({ section, attachApiRef, onGenerate });
-  switch (section) {
-    case "image":
-      return <StillsBar state={state} />;
-    case "video":
-      return <VideoForm state={state} />;
-    case "3d":
-      return <ThreeDForm state={state} />;
-    case "svg":
-      return <VectorForm state={state} />;
-  }
+  return (
+    <>
+      {section === "image" ? <StillsBar state={state} /> : null}
+      {section === "video" ? <VideoForm state={state} /> : null}
+      {section === "3d" ? <ThreeDForm state={state} /> : null}
+      {section === "svg" ? <VectorForm state={state} /> : null}
+      <DesktopGalleryImageSheet {...state.sheet} items={galleryItems} tags={tagCatalog} />
+    </>
+  );
+}
+
+const NO_ITEMS: readonly GalleryItem[] = [];
+const NO_TAGS: readonly MediaTag[] = [];
+
+/** The add-image menu of a slot or button; `onLocal` opens the caller's file chooser. */
+function ImageSourceMenu({
+  state,
+  trigger,
+  children,
+  side = "bottom",
+  slot,
+  onLocal,
+}: {
+  state: FloatingPrompterState;
+  trigger: ReactElement;
+  children: ReactNode;
+  side?: "top" | "bottom";
+  slot?: number;
+  onLocal: () => void;
+}) {
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger render={trigger}>{children}</DropdownMenuTrigger>
+      <DropdownMenuContent side={side} align="start" positionMethod="fixed" className="w-52">
+        <ImageSourceMenuItems
+          onLocal={onLocal}
+          onPick={(source) => state.openPicker(source, slot)}
+        />
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
 }
 
 function submitHandler(state: FloatingPrompterState) {
@@ -285,17 +336,23 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
         <div className="flex min-w-0 flex-1 items-center gap-1.5 overflow-x-auto pr-1 [scrollbar-width:none]">
           {state.maxInputs > 0 ? (
             <>
-              <Button
-                type="button"
-                size="icon-sm"
-                variant="ghost"
-                aria-label="Add reference images"
-                title="Add image"
-                disabled={state.busy || full}
-                onClick={() => input.current?.click()}
+              <ImageSourceMenu
+                state={state}
+                side="top"
+                onLocal={() => input.current?.click()}
+                trigger={
+                  <Button
+                    type="button"
+                    size="icon-sm"
+                    variant="ghost"
+                    aria-label="Add reference images"
+                    title="Add image"
+                    disabled={state.busy || full}
+                  />
+                }
               >
                 <ImagePlusIcon />
-              </Button>
+              </ImageSourceMenu>
               {state.imageSettings ? (
                 <span aria-hidden="true" className="h-5 w-px bg-border" />
               ) : null}
@@ -465,57 +522,103 @@ function submitOnModEnter(event: KeyboardEvent<HTMLTextAreaElement>) {
   event.currentTarget.form?.requestSubmit();
 }
 
-function SlotButton({
-  label,
+const SLOT_PRESS_CLASS =
+  "flex size-full flex-col items-center justify-center gap-1 text-xs text-muted-foreground hover:bg-accent disabled:opacity-50";
+
+/**
+ * One reference slot of a side form. Empty, it opens the image source menu; filled, it either
+ * does its own thing (`onFilledPress`, null for nothing) or opens the menu again to replace.
+ */
+function ReferenceSlot({
+  state,
   reference,
-  disabled,
-  onAdd,
-  onRemove,
+  name,
+  empty,
+  badge,
+  removeLabel,
+  alt = "",
+  slot,
+  onLocal,
+  onFilledPress,
+  addDisabled = false,
   className,
+  style,
 }: {
-  label: string;
+  state: FloatingPrompterState;
   reference?: ComposerReference;
-  disabled: boolean;
-  onAdd: () => void;
-  onRemove: () => void;
+  name: string;
+  empty: ReactNode;
+  badge?: string;
+  removeLabel: string;
+  alt?: string;
+  slot?: number;
+  onLocal: () => void;
+  onFilledPress?: (() => void) | null;
+  addDisabled?: boolean;
   className?: string;
+  style?: CSSProperties;
 }) {
+  const picture = reference ? (
+    <img
+      src={reference.previewUrl}
+      alt={alt}
+      className="size-full object-cover"
+      draggable={false}
+    />
+  ) : (
+    empty
+  );
+  const ownPress = reference && onFilledPress !== undefined;
   return (
     <div
+      style={style}
       className={cn(
-        "relative overflow-hidden rounded-lg border border-dashed border-border",
+        "relative overflow-hidden rounded-lg border border-border",
+        reference ? "border-solid" : "border-dashed",
         className,
       )}
     >
-      <button
-        type="button"
-        aria-label={`${reference ? "Replace" : "Add"} ${label}`}
-        disabled={disabled}
-        onClick={onAdd}
-        className="flex size-full flex-col items-center justify-center gap-1 text-xs text-muted-foreground hover:bg-accent disabled:opacity-50"
-      >
-        {reference ? (
-          <img
-            src={reference.previewUrl}
-            alt=""
-            className="size-full object-cover"
-            draggable={false}
-          />
-        ) : (
-          <>
-            <ImagePlusIcon aria-hidden="true" className="size-4" />
-            {label}
-          </>
-        )}
-      </button>
+      {ownPress ? (
+        <button
+          type="button"
+          aria-label={name}
+          title={name}
+          disabled={state.busy || onFilledPress === null}
+          onClick={onFilledPress ?? undefined}
+          className={cn(SLOT_PRESS_CLASS, "disabled:opacity-100")}
+        >
+          {picture}
+        </button>
+      ) : (
+        <ImageSourceMenu
+          state={state}
+          slot={slot}
+          onLocal={onLocal}
+          trigger={
+            <button
+              type="button"
+              aria-label={name}
+              disabled={state.busy || (!reference && addDisabled)}
+              className={SLOT_PRESS_CLASS}
+            />
+          }
+        >
+          {picture}
+        </ImageSourceMenu>
+      )}
+      {reference && badge ? (
+        <span className="pointer-events-none absolute bottom-1 left-1 rounded-md bg-black/60 px-1.5 py-0.5 text-[10px] font-medium text-white">
+          {badge}
+        </span>
+      ) : null}
       {reference ? (
         <Button
           type="button"
           size="icon-xs"
           variant="secondary"
-          aria-label={`Remove ${label}`}
-          disabled={disabled}
-          onClick={onRemove}
+          aria-label={removeLabel}
+          disabled={state.busy}
+          onClick={() => state.removeReference(reference.id)}
           className="absolute top-1 right-1"
         >
           <XIcon />
@@ -524,6 +627,14 @@ function SlotButton({
     </div>
   );
 }
+
+const SlotEmpty = ({ text, hint }: { text: string; hint?: string }) => (
+  <>
+    <ImagePlusIcon aria-hidden="true" className="size-4" />
+    <span className="font-medium">{text}</span>
+    {hint ? <span className="px-3 text-center text-[11px]">{hint}</span> : null}
+  </>
+);
 
 function VideoForm({ state }: { state: FloatingPrompterState }) {
   const input = useRef<HTMLInputElement>(null);
@@ -642,14 +753,27 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
                   : "End frame"
                 : composerImageMentionLabel(index + 1);
               return (
-                <SlotButton
-                  key={index}
-                  label={frames ? label.toLowerCase() : reference ? label : "reference image"}
+                <ReferenceSlot
+                  key={reference?.id ?? `empty-${index}`}
+                  state={state}
                   reference={reference}
-                  disabled={state.busy || (!reference && index > state.references.length)}
+                  name={
+                    reference
+                      ? frames
+                        ? label
+                        : `Insert ${label}`
+                      : frames
+                        ? `Add ${label.toLowerCase()}`
+                        : "Add reference image"
+                  }
+                  empty={<SlotEmpty text={frames ? label : "Add"} />}
+                  badge={label}
+                  removeLabel={`Remove ${frames ? label.toLowerCase() : label}`}
+                  onLocal={() => input.current?.click()}
+                  onFilledPress={frames ? null : () => state.insertMention(index)}
+                  addDisabled={index > state.references.length}
                   className={frames ? "aspect-video" : "aspect-square"}
-                  onAdd={() => (reference ? state.insertMention(index) : input.current?.click())}
-                  onRemove={() => reference && state.removeReference(reference.id)}
+                  style={frames ? undefined : composerImageColorStyle(index)}
                 />
               );
             })}
@@ -831,20 +955,23 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
               const reference = state.references.find((entry) => (entry.slot ?? 0) === slot);
               const label = multiView ? threeDViewLabel(slot) : "Image";
               return (
-                <SlotButton
+                <ReferenceSlot
                   key={slot}
-                  label={`${label} image`}
+                  state={state}
                   reference={reference}
-                  disabled={state.busy}
+                  name={`${reference ? "Replace" : "Add"} ${label} image`}
+                  empty={<SlotEmpty text={label} />}
+                  badge={label}
+                  removeLabel={`Remove ${label} image`}
+                  slot={slot}
+                  onLocal={() => {
+                    pendingSlot.current = slot;
+                    input.current?.click();
+                  }}
                   className={cn(
                     "aspect-square",
                     multiView && slot === 0 && "col-span-2 row-span-2",
                   )}
-                  onAdd={() => {
-                    pendingSlot.current = slot;
-                    input.current?.click();
-                  }}
-                  onRemove={() => reference && state.removeReference(reference.id)}
                 />
               );
             })}
@@ -885,13 +1012,15 @@ function VectorForm({ state }: { state: FloatingPrompterState }) {
       />
       <section className="flex flex-col gap-2">
         <Heading>Image</Heading>
-        <SlotButton
-          label="image"
+        <ReferenceSlot
+          state={state}
           reference={source}
-          disabled={state.busy}
+          name={source ? "Replace image" : "Add image"}
+          empty={<SlotEmpty text="Add an image" hint="Click to choose, or drop one here" />}
+          removeLabel="Remove image"
+          alt="Image to vectorize"
+          onLocal={() => input.current?.click()}
           className="aspect-square"
-          onAdd={() => input.current?.click()}
-          onRemove={() => source && state.removeReference(source.id)}
         />
         <p className="text-xs text-muted-foreground">
           Clear subjects with strong contrast give the cleanest lines.
