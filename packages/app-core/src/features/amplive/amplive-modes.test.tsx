@@ -11,6 +11,7 @@ import type { VideoMetadata } from "./media-probes";
 import { UPSCALER } from "./upscaler-fixture";
 
 vi.mock("../../lib/auth-client", () => ({
+  useSession: () => ({ data: { user: { id: "u1" } } }),
   authClient: { useActiveOrganization: () => ({ data: { id: 7 } }) },
 }));
 const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));

@@ -25,10 +25,10 @@ import {
 import { useRef, type ReactNode, type RefObject } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { isAmplivedGalleryItem, type GalleryItem } from "../gallery/gallery-items";
-import { DesktopGalleryImageSheet } from "../pemo/gallery-stand-ins";
-import { ImageSourceMenuItems } from "../pemo/composer-stand-ins";
 import { formatVideoAmpliveResolution } from "../prompter/credit-estimates";
+import { DesktopGalleryImageSheet } from "../prompter/gallery-image-sheet";
 import { formatDesktopAmpliveScaleLabel } from "../prompter/generation-settings";
+import { ImageSourceMenuItems } from "../prompter/image-source-menu";
 import type { GalleryAttachHandle } from "../prompter/use-floating-prompter";
 import type { AmpliveIcon, AmpliveMode } from "./amplive-state";
 import { useAmpliveForm, type AmpliveFormState } from "./use-amplive-form";
@@ -54,7 +54,12 @@ const MEDIA_OPTIONS = [
   { id: "video", label: "Video" },
 ] as const;
 
-export function AmpliveModes({ galleryItems = [], attachApiRef, onGenerate }: AmpliveModesProps) {
+export function AmpliveModes({
+  galleryItems = [],
+  tagCatalog = [],
+  attachApiRef,
+  onGenerate,
+}: AmpliveModesProps) {
   const form = useAmpliveForm({ attachApiRef, onGenerate });
   const fileInput = useRef<HTMLInputElement>(null);
   const { media, busy, view, picker, selection } = form;
@@ -165,13 +170,19 @@ export function AmpliveModes({ galleryItems = [], attachApiRef, onGenerate }: Am
       <DesktopGalleryImageSheet
         open={picker.open}
         onOpenChange={(open) => (open ? form.openPicker(picker.source) : form.closePicker())}
-        source={picker.source}
-        items={galleryItems.filter((item) => !isAmplivedGalleryItem(item))}
-        selectedIds={selection?.galleryId ? [selection.galleryId] : []}
-        canAdd={!busy}
+        title={media === "video" ? "Videos" : "Images"}
         description={
           media === "video" ? "Choose an MP4 video to amplive." : "Choose an image to amplive."
         }
+        media={media}
+        source={picker.source}
+        onSourceChange={form.setPickerSource}
+        items={galleryItems.filter((item) => !isAmplivedGalleryItem(item))}
+        tags={tagCatalog}
+        selectedIds={selection?.galleryId ? [selection.galleryId] : []}
+        maxInputs={1}
+        excludeAmplived
+        canAdd={!busy}
         onSelect={(item) => {
           if (busy) return;
           form.selectGalleryItem(item);
