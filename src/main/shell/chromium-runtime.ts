@@ -13,6 +13,7 @@ import type {
   BrowserContext,
   BrowserType,
   CDPSession,
+  Dialog,
   Download,
   Frame,
   Page,
@@ -37,7 +38,7 @@ import { developmentPageHtml } from "../development-page";
 import { serviceOrigin } from "../service-origin";
 import { DIALOG_SIZE, dialogAnswer, dialogChoice, dialogHtml } from "./dialog-window";
 import { createIpcRegistry } from "./ipc-registry";
-import { createNetworkSession } from "./network-session";
+import { createNetworkSession, desktopUserAgent } from "./network-session";
 import { runTool } from "./run-tool";
 import { type InstanceLock, lockAddress, takeInstanceLock } from "./single-instance";
 import { checkExternalUrl, launch, openCommand } from "./system-opener";
@@ -387,6 +388,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       });
       page.on("close", () => void context?.close().catch(() => undefined));
       page.on("crash", () => note("The page crashed."));
+      // The page's own alert and confirm boxes are answered in a host message dialog, as a
+      // desktop window's are; unheard, the driver would dismiss them before anyone saw them.
+      page.on("dialog", (dialog) => void answerPageDialog(dialog).catch(ignoreClosed));
       page.on("load", () => {
         setTimeout(() => {
           if (!readyToShowSent && !destroyed) onNotice({ name: "painted" });
@@ -937,6 +941,21 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     }
   }
 
+  async function answerPageDialog(dialog: Dialog): Promise<void> {
+    const kind = dialog.type();
+    if (kind === "beforeunload") return dialog.accept();
+    if (kind === "prompt") return dialog.dismiss();
+    const confirm = kind === "confirm";
+    const chosen = await showDialogWindow({
+      type: confirm ? "question" : "info",
+      message: dialog.message(),
+      buttons: confirm ? ["Cancel", "OK"] : ["OK"],
+      defaultId: confirm ? 1 : 0,
+      cancelId: 0,
+    });
+    await (confirm && chosen !== 1 ? dialog.dismiss() : dialog.accept());
+  }
+
   async function finishQuit(): Promise<void> {
     try {
       for (const window of [...windowList]) window.close();
@@ -1092,7 +1111,10 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       },
     },
     get session() {
-      session ??= createNetworkSession({ sessionDir: paths.sessionData });
+      session ??= createNetworkSession({
+        sessionDir: paths.sessionData,
+        userAgent: desktopUserAgent(options.version, platform),
+      });
       return session;
     },
     downloads: {

@@ -1,6 +1,6 @@
 import { TooltipProvider } from "@corvane/ui";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -34,6 +34,8 @@ const catalog = {
         maxInputImages: 3,
       }),
       model("vector", "svg", { maxInputImages: 1 }),
+      // The stored 3D choice names this model from the first run on.
+      model("rodin-2.5", "3d", { maxInputImages: 4 }),
     ],
     imagePresets: [],
   },
@@ -53,6 +55,7 @@ beforeEach(() => {
       disconnect() {}
     },
   );
+  vi.stubGlobal("URL", { ...URL, createObjectURL: () => "blob:1", revokeObjectURL: () => {} });
   globalThis.corvaneDesktop = { gallery } as never;
   gallery.list.mockResolvedValue({ items: [], nextCursor: null, previousCursor: null });
 });
@@ -115,5 +118,19 @@ describe("FloatingPrompter", () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it("puts a file dropped on a 3D view into that view, not the first free one", () => {
+    renderPrompter("3d");
+    const files = [new File(["x"], "back.png", { type: "image/png" })];
+    const back = screen.getByRole("button", { name: "Add Back image" }).parentElement!;
+    fireEvent.dragEnter(back, { dataTransfer: { files, types: ["Files"] } });
+    expect(back.className).toContain("ring-primary");
+    fireEvent.drop(back, { dataTransfer: { files, types: ["Files"] } });
+    expect(screen.getByRole("button", { name: "Replace Back image" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Add Front image" })).toBeInTheDocument();
+    expect(screen.getByRole("form", { name: "3D prompter" }).className).not.toContain(
+      "ring-primary",
+    );
   });
 });

@@ -28,6 +28,7 @@ import {
   type FormEvent,
   type KeyboardEvent,
   type CSSProperties,
+  type DOMAttributes,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -88,11 +89,21 @@ const FORM_LABELS: Record<PrompterSection, string> = {
 const isFileDrag = (event: DragEvent) =>
   Boolean(event.dataTransfer?.types.includes("Files") || event.dataTransfer?.files.length);
 
-function useFileDrop(accepts: boolean, onFiles: (files: File[]) => void) {
+function useFileDrop(
+  accepts: boolean,
+  onFiles: (files: File[]) => void,
+  onEnd: () => void = () => {},
+) {
   const depth = useRef(0);
   const [active, setActive] = useState(false);
+  const end = () => {
+    depth.current = 0;
+    setActive(false);
+    onEnd();
+  };
   return {
     active,
+    end,
     handlers: {
       onDragEnter: (event: DragEvent) => {
         if (!accepts || !isFileDrag(event)) return;
@@ -107,13 +118,12 @@ function useFileDrop(accepts: boolean, onFiles: (files: File[]) => void) {
       },
       onDragLeave: () => {
         depth.current = Math.max(0, depth.current - 1);
-        if (depth.current === 0) setActive(false);
+        if (depth.current === 0) end();
       },
       onDrop: (event: DragEvent) => {
         if (!accepts || !isFileDrag(event)) return;
         event.preventDefault();
-        depth.current = 0;
-        setActive(false);
+        end();
         onFiles([...event.dataTransfer.files]);
       },
     },
@@ -541,6 +551,7 @@ function ReferenceSlot({
   onLocal,
   onFilledPress,
   addDisabled = false,
+  dropHandlers,
   className,
   style,
 }: {
@@ -555,6 +566,7 @@ function ReferenceSlot({
   onLocal: () => void;
   onFilledPress?: (() => void) | null;
   addDisabled?: boolean;
+  dropHandlers?: DOMAttributes<HTMLDivElement>;
   className?: string;
   style?: CSSProperties;
 }) {
@@ -571,6 +583,7 @@ function ReferenceSlot({
   const ownPress = reference && onFilledPress !== undefined;
   return (
     <div
+      {...dropHandlers}
       style={style}
       className={cn(
         "relative overflow-hidden rounded-lg border border-border",
@@ -839,9 +852,38 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
   const pendingSlot = useRef(0);
   const slotCount = Math.max(1, state.maxInputs);
   const multiView = slotCount > 1;
-  const drop = useFileDrop(state.maxInputs > 0, (files) => {
-    state.setThreeDMode("image");
-    state.attachFiles(files);
+  const [dragSlot, setDragSlot] = useState<number | null>(null);
+  const drop = useFileDrop(
+    state.maxInputs > 0,
+    (files) => {
+      state.setThreeDMode("image");
+      state.attachFiles(files);
+    },
+    () => setDragSlot(null),
+  );
+  /** Each view takes a dropped file itself, in its own slot; the form never sees that drop. */
+  const slotDrop = (slot: number) => ({
+    onDragEnter: (event: DragEvent) => {
+      if (state.maxInputs > 0 && isFileDrag(event)) setDragSlot(slot);
+    },
+    onDragOver: (event: DragEvent) => {
+      if (state.maxInputs === 0 || !isFileDrag(event)) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = "copy";
+      setDragSlot(slot);
+    },
+    onDragLeave: (event: DragEvent) => {
+      const to = event.relatedTarget;
+      if (to instanceof Node && event.currentTarget.contains(to)) return;
+      setDragSlot((current) => (current === slot ? null : current));
+    },
+    onDrop: (event: DragEvent) => {
+      if (state.maxInputs === 0 || !isFileDrag(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      drop.end();
+      state.setSlotFile(slot, event.dataTransfer.files[0]);
+    },
   });
   const length = promptLength(state.prompt.trim());
   return (
@@ -968,9 +1010,11 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
                     pendingSlot.current = slot;
                     input.current?.click();
                   }}
+                  dropHandlers={slotDrop(slot)}
                   className={cn(
                     "aspect-square",
                     multiView && slot === 0 && "col-span-2 row-span-2",
+                    dragSlot === slot && "border-primary bg-primary/5 ring-2 ring-primary",
                   )}
                 />
               );
