@@ -38,7 +38,9 @@ export interface WorldsFigures {
 
 async function uploadAndOpen(page: Page, file: string, name: string): Promise<UploadTiming> {
   const started = Date.now();
-  await page.locator('input[type="file"]').setInputFiles(file);
+  await page
+    .locator('input[type="file"][accept=".glb"]')
+    .setInputFiles(file, { timeout: VIEWER_TIMEOUT_MS });
   const bytes = (await stat(file)).size;
   await page
     .getByRole("button", { name: new RegExp(`^(Open ${name}|${name} is being optimized)$`) })

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CreditLedger } from "../credit-ledger";
 import type { WorkspaceEvent } from "../events";
@@ -9,7 +10,8 @@ import {
   type SignedInMember,
   type TestService,
 } from "../testing";
-import { outputName, SLOTS_BUSY, VIDEO_UNAVAILABLE } from "./generations";
+import { decodeFirstFrame, FFMPEG_MISSING } from "../media/video-encoder";
+import { outputName, SLOTS_BUSY } from "./generations";
 
 let service: TestService;
 beforeAll(async () => {
@@ -71,6 +73,42 @@ async function mediaOf(member: SignedInMember, assetId: string): Promise<Buffer>
   const answer = await memberFetch(service, member, `/v1/gallery?ids=${assetId}&limit=1`);
   const { items } = (await answer.json()) as { items: Array<{ previewUrl: string }> };
   return Buffer.from(await (await fetch(items[0]!.previewUrl)).arrayBuffer());
+}
+
+/** Uploads a PNG into the member's workspace and answers its asset id. */
+async function uploadPng(member: SignedInMember, png: Buffer): Promise<string> {
+  const upload = await memberFetch(service, member, "/v1/uploads", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      name: "frame.png",
+      mediaType: "image",
+      mimeType: "image/png",
+      sizeBytes: png.byteLength,
+    }),
+  });
+  const { id } = (await upload.json()) as { id: string };
+  await memberFetch(service, member, `/v1/uploads/${id}/content`, {
+    method: "PUT",
+    headers: { "Content-Type": "image/png" },
+    body: new Uint8Array(png),
+  });
+  const complete = await memberFetch(service, member, `/v1/uploads/${id}/complete`, {
+    method: "POST",
+  });
+  return ((await complete.json()) as { assetId: string }).assetId;
+}
+
+function probe(mp4: Buffer) {
+  const json = execFileSync(
+    "ffprobe",
+    ["-v", "error", "-show_streams", "-show_format", "-of", "json", "-i", "pipe:0"],
+    { input: mp4 },
+  );
+  return JSON.parse(json.toString("utf8")) as {
+    streams: Array<Record<string, unknown>>;
+    format: { duration: string };
+  };
 }
 
 const still = (prompt = "a red fox in snow", settings: Record<string, unknown> = {}) => ({
@@ -183,15 +221,65 @@ describe("a generation", () => {
     expect(bytes.toString("latin1")).not.toContain("<script>");
   });
 
-  it("of a video fails with a clear message and gives the credits back", async () => {
+  it("of a video makes a short streamable MP4 of the asked ratio", async () => {
+    const member = await newMember();
+    const created = await create(member, {
+      modelId: "kling-v4-flash",
+      prompt: "waves",
+      settings: { mode: "image-to-video", aspectRatio: "9:16", durationSeconds: 5 },
+    });
+    expect(created.status).toBe(201);
+    const events = await untilSettled(member, created.body.id as string);
+    expect(events.at(-1)).toMatchObject({ type: "generation.cost.updated" });
+    const [done] = await list(member);
+    const mp4 = await mediaOf(member, done!.outputAssetIds[0]!);
+    const [stream] = probe(mp4).streams;
+    expect(stream).toMatchObject({
+      codec_name: "h264",
+      pix_fmt: "yuv420p",
+      width: 216,
+      height: 384,
+    });
+    // Held to four seconds, however long the model could make it.
+    expect(Number(probe(mp4).format.duration)).toBeCloseTo(4, 1);
+    expect(mp4.indexOf("moov")).toBeLessThan(mp4.indexOf("mdat"));
+  });
+
+  it("of a video in frames mode starts on its first frame", async () => {
+    const member = await newMember();
+    const red = new Uint8Array(64 * 36 * 3).map((_, i) => (i % 3 === 0 ? 230 : 20));
+    const assetId = await uploadPng(member, encodePng(64, 36, red));
+    const created = await create(member, {
+      modelId: "kling-v4-flash",
+      prompt: "slow push in",
+      settings: { mode: "image-to-video", aspectRatio: "auto", durationSeconds: 2 },
+      inputAssetIds: [assetId],
+    });
+    await untilSettled(member, created.body.id as string);
+    const [done] = await list(member);
+    const mp4 = await mediaOf(member, done!.outputAssetIds[0]!);
+    // "auto" takes the picture's own shape.
+    expect(probe(mp4).streams[0]).toMatchObject({ width: 384, height: 216 });
+    const first = await decodeFirstFrame(mp4, { width: 8, height: 8 });
+    expect(first[0]).toBeGreaterThan(180);
+    expect(first[1]).toBeLessThan(70);
+  });
+
+  it("of a video fails with a clear message without ffmpeg and gives the credits back", async () => {
     const member = await newMember();
     const ledger = new CreditLedger(service.context.db);
-    const created = await create(member, { modelId: "kling-v4-flash", prompt: "waves" });
-    const events = await untilSettled(member, created.body.id as string);
-    expect(events.at(-1)).toMatchObject({ status: "failed", message: VIDEO_UNAVAILABLE });
+    const path = process.env.PATH;
+    process.env.PATH = "/nonexistent";
+    try {
+      const created = await create(member, { modelId: "kling-v4-flash", prompt: "waves" });
+      const events = await untilSettled(member, created.body.id as string);
+      expect(events.at(-1)).toMatchObject({ status: "failed", message: FFMPEG_MISSING });
+    } finally {
+      process.env.PATH = path;
+    }
     expect((await list(member))[0]).toMatchObject({
       status: "failed",
-      errorMessage: VIDEO_UNAVAILABLE,
+      errorMessage: FFMPEG_MISSING,
     });
     expect(ledger.balance(Number(member.organizationId))).toEqual({ available: 5000, reserved: 0 });
   });

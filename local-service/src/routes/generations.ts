@@ -16,10 +16,17 @@ import { renderAudio } from "../media/render-audio";
 import { editSettings, renderEdit, type EditSettings } from "../media/render-edit";
 import { renderModelFile } from "../media/render-model";
 import { renderStill, stillSize } from "../media/render-still";
+import { promptFrames, pushInFrames, videoSeconds, videoSize } from "../media/render-video";
 import { renderVector } from "../media/render-vector";
 import { ensureMediaTables } from "../media/schema";
 import { MediaStore } from "../media/store";
 import { cutToCodePoints } from "../media/text";
+import {
+  decodeFirstFrame,
+  encodeMp4,
+  VideoEncodingError,
+  type RawFrames,
+} from "../media/video-encoder";
 import { parseInput, parseJsonBody, parseQuery } from "../validation";
 import type { RouteApp } from "./index";
 
@@ -28,7 +35,6 @@ export const RUNNING_MS = 900;
 const MAX_IDEMPOTENCY_KEY = 200;
 const MAX_OUTPUTS = 16;
 const MAX_AUDIO_SECONDS = 30;
-export const VIDEO_UNAVAILABLE = "Video generation isn’t available on this local service.";
 export const UPSCALE_PNG_ONLY = "This local service can only upscale PNG images.";
 export const EDIT_PNG_ONLY = "This local service can only edit PNG images.";
 const MAX_UPSCALED_PIXELS = 16_000_000;
@@ -92,6 +98,13 @@ export interface GenerationRow {
 interface OutputKind {
   category: string;
   mediaType: string;
+}
+
+interface RenderedOutput {
+  bytes: Buffer;
+  width: number | null;
+  height: number | null;
+  file?: { mimeType: string; extension: string };
 }
 
 const OUTPUT_FILES: Record<string, { mimeType: string; extension: string }> = {
@@ -179,9 +192,12 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
   const store = new MediaStore(db);
   const ledger = workspaceCredits(ctx);
   const timers = new Set<NodeJS.Timeout>();
+  // Stops ffmpeg runs still under way when the service closes.
+  const closing = new AbortController();
   ctx.onClose(() => {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
+    closing.abort(new Error("The service closed."));
   });
 
   const byId = db.prepare<[number], GenerationRow>("SELECT * FROM generation WHERE id = ?");
@@ -214,15 +230,15 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     );
   }
 
-  function later(ms: number, step: () => void): void {
+  function later(ms: number, step: () => void | Promise<void>): void {
     const timer = setTimeout(() => {
       timers.delete(timer);
-      try {
-        step();
-      } catch (error) {
-        // The database is gone once the service has closed; nothing is left to finish.
-        if (db.open) ctx.log(`[error] generation step: ${String(error)}`);
-      }
+      Promise.resolve()
+        .then(step)
+        .catch((error: unknown) => {
+          // The database is gone once the service has closed; nothing is left to finish.
+          if (db.open) ctx.log(`[error] generation step: ${String(error)}`);
+        });
     }, ms);
     timers.add(timer);
   }
@@ -246,15 +262,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     });
   }
 
-  function render(
-    row: GenerationRow,
-    index: number,
-  ): {
-    bytes: Buffer;
-    width: number | null;
-    height: number | null;
-    file?: { mimeType: string; extension: string };
-  } {
+  function render(row: GenerationRow, index: number): RenderedOutput {
     const settings = JSON.parse(row.settings) as Record<string, unknown>;
     switch (row.category) {
       case "svg":
@@ -313,16 +321,47 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     };
   }
 
-  function finish(row: GenerationRow): void {
-    if (row.media_type === "video") return fail(row, VIDEO_UNAVAILABLE);
+  /** A short clip: a push-in over the first frame in frames mode, else drawn from the prompt. */
+  async function video(row: GenerationRow): Promise<RenderedOutput> {
+    const settings = JSON.parse(row.settings) as Record<string, unknown>;
+    const [firstId] = JSON.parse(row.input_asset_ids) as string[];
+    const first =
+      settings.mode === "image-to-video" && firstId
+        ? store.asset(row.organization_id, firstId)
+        : undefined;
+    // "auto" follows the first frame's own shape.
+    const ratio =
+      settings.aspectRatio === "auto" && first?.width && first.height
+        ? `${first.width}:${first.height}`
+        : row.aspect_ratio;
+    const size = videoSize(ratio);
+    const seconds = videoSeconds(settings.durationSeconds);
+    const options = { signal: closing.signal };
+    let frames: RawFrames;
+    if (first) {
+      const picture = await decodeFirstFrame(store.blobBytes(first.blob_id), size, options);
+      frames = pushInFrames(picture, size, seconds, row.prompt);
+    } else {
+      frames = promptFrames(row.prompt, 0, size, seconds);
+    }
+    return { bytes: await encodeMp4({ frames }, options), ...size };
+  }
+
+  async function finish(row: GenerationRow): Promise<void> {
     const file = outputFile(row.category);
     let outputs;
     try {
-      outputs = Array.from({ length: row.output_count }, (_, index) => render(row, index));
+      outputs =
+        row.category === "video"
+          ? [await video(row)]
+          : Array.from({ length: row.output_count }, (_, index) => render(row, index));
     } catch (error) {
-      if (error instanceof GenerationFailure) return fail(row, error.message);
+      if (error instanceof GenerationFailure || error instanceof VideoEncodingError) {
+        return fail(row, error.message);
+      }
       throw error;
     }
+    if (!db.open) return;
     db.transaction(() => {
       outputs.forEach((output, index) =>
         store.insertAsset({

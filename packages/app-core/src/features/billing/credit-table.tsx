@@ -19,7 +19,7 @@ import { Fragment, useMemo } from "react";
 import { getDesktopModelProviderId } from "../../shared/model-providers";
 import { useApiAmpliveModel, useApiModels } from "../models/use-api-models";
 import { buildCreditTable, type CreditLine } from "./credit-lines";
-import { ProviderLogo } from "./provider-logo";
+import { ProviderMark } from "../models/provider-mark";
 
 export function Credits({ line }: { line: CreditLine }) {
   return (
@@ -90,9 +90,7 @@ export function CreditTable() {
                               {index === 0 ? (
                                 <TableCell rowSpan={model.lines.length} className="pl-4 align-top">
                                   <span className="inline-flex items-center gap-2 font-medium">
-                                    {providerId ? (
-                                      <ProviderLogo providerId={providerId} className="size-4" />
-                                    ) : null}
+                                    {providerId ? <ProviderMark providerId={providerId} /> : null}
                                     {model.name}
                                   </span>
                                 </TableCell>

@@ -1,7 +1,7 @@
 // The foot of a plan or pack card: what its credits buy of a few showcased models.
 import { SparklesIcon } from "lucide-react";
 import { highlightCount, type CreditHighlight } from "./plan-highlights";
-import { ProviderLogo } from "./provider-logo";
+import { ProviderMark } from "../models/provider-mark";
 
 interface PlanHighlightsProps {
   credits: number;
@@ -29,7 +29,7 @@ export function PlanHighlights({
         {affordable.map((highlight) => (
           <li key={highlight.name} className="flex items-center gap-2">
             {highlight.providerId ? (
-              <ProviderLogo providerId={highlight.providerId} className="size-4" />
+              <ProviderMark providerId={highlight.providerId} />
             ) : (
               <SparklesIcon aria-hidden className="size-4 shrink-0 text-muted-foreground" />
             )}

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import type { ApiModel } from "../models/use-api-models";
 import { PlanHighlights } from "./plan-highlights-list";
 import { buildHighlights, highlightCount, toRow, type CreditHighlight } from "./plan-highlights";
-import { ProviderLogo } from "./provider-logo";
 
 function model(id: string, mediaType: ApiModel["mediaType"], pricing: object, capabilities = {}) {
   return {
@@ -112,22 +111,5 @@ describe("PlanHighlights", () => {
   it("draws nothing when nothing is affordable", () => {
     const { container } = render(<PlanHighlights credits={5} highlights={highlights} more={3} />);
     expect(container).toBeEmptyDOMElement();
-  });
-});
-
-describe("ProviderLogo", () => {
-  it("draws a letter for a provider without a logo", () => {
-    const { container } = render(<ProviderLogo providerId="acme" />);
-    expect(container.textContent).toBe("A");
-  });
-
-  it("swaps the product's own mark by theme and inverts a monochrome one", () => {
-    const own = render(<ProviderLogo providerId="corvane" />);
-    const [light, dark] = own.container.querySelectorAll("img");
-    expect(light).toHaveClass("dark:hidden");
-    expect(dark).toHaveClass("hidden", "dark:block");
-    own.unmount();
-    const { container } = render(<ProviderLogo providerId="openai" />);
-    expect(container.querySelector("img")).toHaveClass("dark:invert");
   });
 });

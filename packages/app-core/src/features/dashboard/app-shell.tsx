@@ -48,6 +48,7 @@ import { scrollParent } from "../gallery/load-more-sentinel";
 import { useGalleryCursor } from "../gallery/use-gallery-cursor";
 import type { PrompterSection } from "../prompter/composer-references";
 import { FloatingPrompter, type GalleryAttachHandle } from "../prompter/floating-prompter";
+import { SettingsPage } from "../settings/settings-page";
 import { SidebarTags } from "../tags/sidebar-tags";
 import { AppSidebar, type SectionFlags } from "./app-sidebar";
 import { CommandMenu } from "./command-menu";
@@ -318,7 +319,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       );
       break;
     case "settings":
-      content = <FeaturePlaceholder title="Settings" />;
+      content = <SettingsPage section={route.view === "settings" ? route.section : "account"} />;
       break;
     default:
       content = (

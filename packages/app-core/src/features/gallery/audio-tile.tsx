@@ -4,7 +4,7 @@ import { Button } from "@corvane/ui";
 import { AudioLinesIcon, PauseIcon, PlayIcon } from "lucide-react";
 import { useRef, useState } from "react";
 import { getDesktopModelProviderId } from "../../shared/model-providers";
-import { ProviderLogo } from "../billing/provider-logo";
+import { ProviderMark } from "../models/provider-mark";
 import { AudioWaveform } from "./audio-waveform";
 import type { GalleryItem } from "./gallery-items";
 
@@ -14,7 +14,7 @@ export function AudioTile({ item, playedFraction }: { item: GalleryItem; playedF
     <div className="flex size-full flex-col justify-between gap-2 bg-linear-to-b from-[#12A594]/20 to-muted p-3 text-left">
       <div className="flex min-w-0 items-center gap-1.5 text-xs font-medium text-foreground">
         {provider ? (
-          <ProviderLogo providerId={provider} className="size-3.5" />
+          <ProviderMark providerId={provider} className="size-3.5" />
         ) : (
           <AudioLinesIcon aria-hidden="true" className="size-3.5 shrink-0 text-[#12A594]" />
         )}

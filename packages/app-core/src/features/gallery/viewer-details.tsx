@@ -3,7 +3,7 @@
 import { Badge, cn } from "@corvane/ui";
 import type { CSSProperties, ReactNode } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
-import { ProviderLogo } from "../billing/provider-logo";
+import { ProviderMark } from "../models/provider-mark";
 import { viewerResolutionDetail } from "./display-resolution";
 import { GalleryItemActions } from "./gallery-item-actions";
 import { galleryItemSrc, type GalleryItem } from "./gallery-items";
@@ -175,7 +175,7 @@ export function ViewerDetails({
         {item && model?.name ? (
           <DetailRow label="Model">
             {model.providerId ? (
-              <ProviderLogo providerId={model.providerId} className="size-3.5" />
+              <ProviderMark providerId={model.providerId} className="size-3.5" />
             ) : null}
             <span className="truncate" title={model.name}>
               {model.name}

@@ -1,7 +1,8 @@
 // A model's name as every picker shows it: its maker's mark, the name, and the "New" and
 // discount badges while they last. Both moments are compared with the clock when drawn.
 import { Badge, cn, Tooltip, TooltipContent, TooltipTrigger } from "@corvane/ui";
-import { getDesktopModelProviderId, getDesktopProviderLogo } from "../../shared/model-providers";
+import { getDesktopModelProviderId } from "../../shared/model-providers";
+import { ProviderMark } from "./provider-mark";
 
 /** True while the moment lies ahead. */
 export function liesAhead(moment: string | undefined, now = Date.now()): boolean {
@@ -18,55 +19,6 @@ export const promotionEndFormat = new Intl.DateTimeFormat(undefined, {
 export interface ModelPromotion {
   percentOff: number;
   endsAt: string;
-}
-
-const MARK_IMAGE = "size-4 object-contain";
-/** Our own mark is a filled tile; rounded like the app's logo. */
-const TILE_IMAGE = cn(MARK_IMAGE, "rounded-[4px]");
-
-/** The 16 px mark of a provider; a letter square for one without a logo. */
-export function ProviderMark({ providerId }: { providerId: string }) {
-  const provider = getDesktopProviderLogo(providerId);
-  const box = "inline-flex size-4 shrink-0 items-center justify-center";
-  if (!provider?.logoSrc) {
-    const letter = (provider?.name || providerId).charAt(0).toUpperCase();
-    return (
-      <span
-        data-slot="provider-mark"
-        aria-hidden
-        className={cn(box, "rounded-sm bg-muted text-[0.625rem] leading-none font-bold")}
-      >
-        {letter}
-      </span>
-    );
-  }
-  return (
-    <span data-slot="provider-mark" className={box}>
-      {provider.logoSrcDark ? (
-        <>
-          <img
-            src={provider.logoSrc}
-            alt=""
-            draggable={false}
-            className={cn(TILE_IMAGE, "dark:hidden")}
-          />
-          <img
-            src={provider.logoSrcDark}
-            alt=""
-            draggable={false}
-            className={cn(TILE_IMAGE, "hidden dark:block")}
-          />
-        </>
-      ) : (
-        <img
-          src={provider.logoSrc}
-          alt=""
-          draggable={false}
-          className={cn(MARK_IMAGE, provider.monochrome && "dark:invert")}
-        />
-      )}
-    </span>
-  );
 }
 
 interface ModelNameLabelProps {
