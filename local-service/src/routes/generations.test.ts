@@ -349,29 +349,6 @@ describe("a generation", () => {
   });
 });
 
-async function uploadPng(member: SignedInMember, png: Buffer): Promise<string> {
-  const upload = await memberFetch(service, member, "/v1/uploads", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      name: "in.png",
-      mediaType: "image",
-      mimeType: "image/png",
-      sizeBytes: png.byteLength,
-    }),
-  });
-  const { id } = (await upload.json()) as { id: string };
-  await memberFetch(service, member, `/v1/uploads/${id}/content`, {
-    method: "PUT",
-    headers: { "Content-Type": "image/png" },
-    body: new Uint8Array(png),
-  });
-  const complete = await memberFetch(service, member, `/v1/uploads/${id}/complete`, {
-    method: "POST",
-  });
-  return ((await complete.json()) as { assetId: string }).assetId;
-}
-
 describe("an image edit", () => {
   // 100 × 50 grey; the sketched copy carries a red block far from the selected region.
   const WIDTH = 100;
