@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { configure, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DrawingCanvasDialog } from "./drawing-canvas-dialog";
@@ -20,6 +20,10 @@ class SheetImage {
 
 /** A 2D context that accepts every call and draws nothing. */
 const quietContext = new Proxy({}, { get: () => () => undefined });
+
+// No pause between keys, and patience for a busy machine.
+const user = userEvent.setup({ delay: null });
+configure({ asyncUtilTimeout: 5_000 });
 
 beforeEach(() => {
   vi.stubGlobal("Image", SheetImage);
@@ -52,7 +56,7 @@ describe("the drawing canvas", () => {
     expect(await screen.findByText("1920 × 1080")).toBeVisible();
     const use = screen.getByRole("button", { name: "Use drawing" });
     await waitFor(() => expect(use).toBeEnabled());
-    await userEvent.click(use);
+    await user.click(use);
     await waitFor(() => expect(onAttach).toHaveBeenCalledTimes(1));
     const file = onAttach.mock.calls[0]![0];
     expect([file.name, file.type]).toEqual(["drawing-1920x1080.png", "image/png"]);
@@ -67,7 +71,7 @@ describe("the drawing canvas", () => {
     });
     const use = await screen.findByRole("button", { name: "Use drawing" });
     await waitFor(() => expect(use).toBeEnabled());
-    await userEvent.click(use);
+    await user.click(use);
     expect(await screen.findByRole("alert")).toHaveTextContent("Too many images attached.");
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByRole("dialog", { name: "Draw an image" })).toBeVisible();

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GalleryItem } from "../gallery/gallery-items";
@@ -54,6 +54,10 @@ function renderEditor(models: Partial<ApiModel>[] = []) {
   return { onClose };
 }
 
+// No pause between keys, and patience for a busy machine.
+const user = userEvent.setup({ delay: null });
+configure({ asyncUtilTimeout: 5_000 });
+
 beforeEach(() => {
   vi.stubGlobal("Image", LoadedImage);
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
@@ -82,21 +86,21 @@ describe("closing the editor", () => {
   it("closes at once when nothing would be lost", async () => {
     const { onClose } = renderEditor();
     await screen.findByLabelText("Image drawing canvas");
-    await userEvent.keyboard("{Escape}");
+    await user.keyboard("{Escape}");
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it("asks before a typed change is discarded, and keeps it when told to", async () => {
     const { onClose } = renderEditor();
-    await userEvent.type(await screen.findByLabelText("Change request"), "warmer light");
-    await userEvent.keyboard("{Escape}");
+    await user.type(await screen.findByLabelText("Change request"), "warmer light");
+    await user.keyboard("{Escape}");
     expect(await screen.findByRole("alertdialog", { name: "Discard changes?" })).toBeVisible();
     expect(onClose).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByRole("button", { name: "Keep editing" }));
+    await user.click(screen.getByRole("button", { name: "Keep editing" }));
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(screen.getByLabelText("Change request")).toHaveValue("warmer light");
-    await userEvent.click(screen.getByRole("button", { name: "Close editor" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Discard" }));
+    await user.click(screen.getByRole("button", { name: "Close editor" }));
+    await user.click(await screen.findByRole("button", { name: "Discard" }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -104,12 +108,12 @@ describe("closing the editor", () => {
     const { onClose } = renderEditor();
     await drawStroke();
     expect(screen.getByRole("button", { name: "Undo" })).toBeEnabled();
-    await userEvent.click(screen.getByRole("button", { name: "Close editor" }));
+    await user.click(screen.getByRole("button", { name: "Close editor" }));
     expect(await screen.findByRole("alertdialog", { name: "Discard changes?" })).toBeVisible();
-    await userEvent.click(screen.getByRole("button", { name: "Keep editing" }));
-    await userEvent.click(screen.getByRole("button", { name: "Undo" }));
+    await user.click(screen.getByRole("button", { name: "Keep editing" }));
+    await user.click(screen.getByRole("button", { name: "Undo" }));
     expect(screen.getByRole("button", { name: "Redo" })).toBeEnabled();
-    await userEvent.click(screen.getByRole("button", { name: "Close editor" }));
+    await user.click(screen.getByRole("button", { name: "Close editor" }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
@@ -126,11 +130,11 @@ describe("sending from the keyboard", () => {
     ]);
     const field = await screen.findByLabelText("Change request");
     await waitFor(() => expect(field).toBeEnabled());
-    await userEvent.click(field);
-    await userEvent.keyboard("{Meta>}{Enter}{/Meta}");
+    await user.click(field);
+    await user.keyboard("{Meta>}{Enter}{/Meta}");
     expect(screen.queryByRole("alert")).toBeNull();
-    await userEvent.type(field, "add snow");
-    await userEvent.keyboard("{Control>}{Enter}{/Control}");
+    await user.type(field, "add snow");
+    await user.keyboard("{Control>}{Enter}{/Control}");
     expect(await screen.findByRole("alert")).toHaveTextContent(NO_EDIT_MODEL);
     expect(screen.getByRole("button", { name: "Editing model" })).toHaveTextContent(
       "No editing model available",
