@@ -1,7 +1,17 @@
 // The generation composer of the gallery: the stills bar under the image feed, and the video,
 // 3D and vector forms of the side panel. One component, one state, four ways of drawing it.
 import type { MediaTag } from "../../lib/desktop-api";
-import { Button, Spinner, Tooltip, TooltipContent, TooltipTrigger, cn } from "@corvane/ui";
+import {
+  Button,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuTrigger,
+  Spinner,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  cn,
+} from "@corvane/ui";
 import {
   ArrowUpIcon,
   BoxIcon,
@@ -17,6 +27,9 @@ import {
   type DragEvent,
   type FormEvent,
   type KeyboardEvent,
+  type CSSProperties,
+  type DOMAttributes,
+  type ReactElement,
   type ReactNode,
   type RefObject,
 } from "react";
@@ -35,6 +48,7 @@ import {
   type ComposerReference,
   type PrompterSection,
 } from "./composer-references";
+import { DesktopGalleryImageSheet } from "./gallery-image-sheet";
 import { GenerationErrorMessage } from "./generation-error-message";
 import { TEXT_TO_3D_MAX_PROMPT, textList, withVideoModel } from "./generation-settings";
 import {
@@ -43,7 +57,9 @@ import {
   PROMPTER_CHIP_CLASS,
   PromptPresetPicker,
 } from "./image-settings-pickers";
+import { ImageSourceMenuItems } from "./image-source-menu";
 import { sectionLabel } from "./send-rules";
+import { VideoAudioReferences } from "./video-audio-references";
 import {
   useFloatingPrompter,
   type FloatingPrompterState,
@@ -73,11 +89,21 @@ const FORM_LABELS: Record<PrompterSection, string> = {
 const isFileDrag = (event: DragEvent) =>
   Boolean(event.dataTransfer?.types.includes("Files") || event.dataTransfer?.files.length);
 
-function useFileDrop(accepts: boolean, onFiles: (files: File[]) => void) {
+function useFileDrop(
+  accepts: boolean,
+  onFiles: (files: File[]) => void,
+  onEnd: () => void = () => {},
+) {
   const depth = useRef(0);
   const [active, setActive] = useState(false);
+  const end = () => {
+    depth.current = 0;
+    setActive(false);
+    onEnd();
+  };
   return {
     active,
+    end,
     handlers: {
       onDragEnter: (event: DragEvent) => {
         if (!accepts || !isFileDrag(event)) return;
@@ -92,31 +118,67 @@ function useFileDrop(accepts: boolean, onFiles: (files: File[]) => void) {
       },
       onDragLeave: () => {
         depth.current = Math.max(0, depth.current - 1);
-        if (depth.current === 0) setActive(false);
+        if (depth.current === 0) end();
       },
       onDrop: (event: DragEvent) => {
         if (!accepts || !isFileDrag(event)) return;
         event.preventDefault();
-        depth.current = 0;
-        setActive(false);
+        end();
         onFiles([...event.dataTransfer.files]);
       },
     },
   };
 }
 
-export function FloatingPrompter({ section, attachApiRef, onGenerate }: FloatingPrompterProps) {
+export function FloatingPrompter({
+  section,
+  galleryItems = NO_ITEMS,
+  tagCatalog = NO_TAGS,
+  attachApiRef,
+  onGenerate,
+}: FloatingPrompterProps) {
   const state = useFloatingPrompter({ section, attachApiRef, onGenerate });
-  switch (section) {
-    case "image":
-      return <StillsBar state={state} />;
-    case "video":
-      return <VideoForm state={state} />;
-    case "3d":
-      return <ThreeDForm state={state} />;
-    case "svg":
-      return <VectorForm state={state} />;
-  }
+  return (
+    <>
+      {section === "image" ? <StillsBar state={state} /> : null}
+      {section === "video" ? <VideoForm state={state} /> : null}
+      {section === "3d" ? <ThreeDForm state={state} /> : null}
+      {section === "svg" ? <VectorForm state={state} /> : null}
+      <DesktopGalleryImageSheet {...state.sheet} items={galleryItems} tags={tagCatalog} />
+    </>
+  );
+}
+
+const NO_ITEMS: readonly GalleryItem[] = [];
+const NO_TAGS: readonly MediaTag[] = [];
+
+/** The add-image menu of a slot or button; `onLocal` opens the caller's file chooser. */
+function ImageSourceMenu({
+  state,
+  trigger,
+  children,
+  side = "bottom",
+  slot,
+  onLocal,
+}: {
+  state: FloatingPrompterState;
+  trigger: ReactElement;
+  children: ReactNode;
+  side?: "top" | "bottom";
+  slot?: number;
+  onLocal: () => void;
+}) {
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger render={trigger}>{children}</DropdownMenuTrigger>
+      <DropdownMenuContent side={side} align="start" positionMethod="fixed" className="w-52">
+        <ImageSourceMenuItems
+          onLocal={onLocal}
+          onPick={(source) => state.openPicker(source, slot)}
+        />
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
 }
 
 function submitHandler(state: FloatingPrompterState) {
@@ -284,17 +346,23 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
         <div className="flex min-w-0 flex-1 items-center gap-1.5 overflow-x-auto pr-1 [scrollbar-width:none]">
           {state.maxInputs > 0 ? (
             <>
-              <Button
-                type="button"
-                size="icon-sm"
-                variant="ghost"
-                aria-label="Add reference images"
-                title="Add image"
-                disabled={state.busy || full}
-                onClick={() => input.current?.click()}
+              <ImageSourceMenu
+                state={state}
+                side="top"
+                onLocal={() => input.current?.click()}
+                trigger={
+                  <Button
+                    type="button"
+                    size="icon-sm"
+                    variant="ghost"
+                    aria-label="Add reference images"
+                    title="Add image"
+                    disabled={state.busy || full}
+                  />
+                }
               >
                 <ImagePlusIcon />
-              </Button>
+              </ImageSourceMenu>
               {state.imageSettings ? (
                 <span aria-hidden="true" className="h-5 w-px bg-border" />
               ) : null}
@@ -464,57 +532,106 @@ function submitOnModEnter(event: KeyboardEvent<HTMLTextAreaElement>) {
   event.currentTarget.form?.requestSubmit();
 }
 
-function SlotButton({
-  label,
+const SLOT_PRESS_CLASS =
+  "flex size-full flex-col items-center justify-center gap-1 text-xs text-muted-foreground hover:bg-accent disabled:opacity-50";
+
+/**
+ * One reference slot of a side form. Empty, it opens the image source menu; filled, it either
+ * does its own thing (`onFilledPress`, null for nothing) or opens the menu again to replace.
+ */
+function ReferenceSlot({
+  state,
   reference,
-  disabled,
-  onAdd,
-  onRemove,
+  name,
+  empty,
+  badge,
+  removeLabel,
+  alt = "",
+  slot,
+  onLocal,
+  onFilledPress,
+  addDisabled = false,
+  dropHandlers,
   className,
+  style,
 }: {
-  label: string;
+  state: FloatingPrompterState;
   reference?: ComposerReference;
-  disabled: boolean;
-  onAdd: () => void;
-  onRemove: () => void;
+  name: string;
+  empty: ReactNode;
+  badge?: string;
+  removeLabel: string;
+  alt?: string;
+  slot?: number;
+  onLocal: () => void;
+  onFilledPress?: (() => void) | null;
+  addDisabled?: boolean;
+  dropHandlers?: DOMAttributes<HTMLDivElement>;
   className?: string;
+  style?: CSSProperties;
 }) {
+  const picture = reference ? (
+    <img
+      src={reference.previewUrl}
+      alt={alt}
+      className="size-full object-cover"
+      draggable={false}
+    />
+  ) : (
+    empty
+  );
+  const ownPress = reference && onFilledPress !== undefined;
   return (
     <div
+      {...dropHandlers}
+      style={style}
       className={cn(
-        "relative overflow-hidden rounded-lg border border-dashed border-border",
+        "relative overflow-hidden rounded-lg border border-border",
+        reference ? "border-solid" : "border-dashed",
         className,
       )}
     >
-      <button
-        type="button"
-        aria-label={`${reference ? "Replace" : "Add"} ${label}`}
-        disabled={disabled}
-        onClick={onAdd}
-        className="flex size-full flex-col items-center justify-center gap-1 text-xs text-muted-foreground hover:bg-accent disabled:opacity-50"
-      >
-        {reference ? (
-          <img
-            src={reference.previewUrl}
-            alt=""
-            className="size-full object-cover"
-            draggable={false}
-          />
-        ) : (
-          <>
-            <ImagePlusIcon aria-hidden="true" className="size-4" />
-            {label}
-          </>
-        )}
-      </button>
+      {ownPress ? (
+        <button
+          type="button"
+          aria-label={name}
+          title={name}
+          disabled={state.busy || onFilledPress === null}
+          onClick={onFilledPress ?? undefined}
+          className={cn(SLOT_PRESS_CLASS, "disabled:opacity-100")}
+        >
+          {picture}
+        </button>
+      ) : (
+        <ImageSourceMenu
+          state={state}
+          slot={slot}
+          onLocal={onLocal}
+          trigger={
+            <button
+              type="button"
+              aria-label={name}
+              disabled={state.busy || (!reference && addDisabled)}
+              className={SLOT_PRESS_CLASS}
+            />
+          }
+        >
+          {picture}
+        </ImageSourceMenu>
+      )}
+      {reference && badge ? (
+        <span className="pointer-events-none absolute bottom-1 left-1 rounded-md bg-black/60 px-1.5 py-0.5 text-[10px] font-medium text-white">
+          {badge}
+        </span>
+      ) : null}
       {reference ? (
         <Button
           type="button"
           size="icon-xs"
           variant="secondary"
-          aria-label={`Remove ${label}`}
-          disabled={disabled}
-          onClick={onRemove}
+          aria-label={removeLabel}
+          disabled={state.busy}
+          onClick={() => state.removeReference(reference.id)}
           className="absolute top-1 right-1"
         >
           <XIcon />
@@ -523,6 +640,14 @@ function SlotButton({
     </div>
   );
 }
+
+const SlotEmpty = ({ text, hint }: { text: string; hint?: string }) => (
+  <>
+    <ImagePlusIcon aria-hidden="true" className="size-4" />
+    <span className="font-medium">{text}</span>
+    {hint ? <span className="px-3 text-center text-[11px]">{hint}</span> : null}
+  </>
+);
 
 function VideoForm({ state }: { state: FloatingPrompterState }) {
   const input = useRef<HTMLInputElement>(null);
@@ -641,14 +766,27 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
                   : "End frame"
                 : composerImageMentionLabel(index + 1);
               return (
-                <SlotButton
-                  key={index}
-                  label={frames ? label.toLowerCase() : reference ? label : "reference image"}
+                <ReferenceSlot
+                  key={reference?.id ?? `empty-${index}`}
+                  state={state}
                   reference={reference}
-                  disabled={state.busy || (!reference && index > state.references.length)}
+                  name={
+                    reference
+                      ? frames
+                        ? label
+                        : `Insert ${label}`
+                      : frames
+                        ? `Add ${label.toLowerCase()}`
+                        : "Add reference image"
+                  }
+                  empty={<SlotEmpty text={frames ? label : "Add"} />}
+                  badge={label}
+                  removeLabel={`Remove ${frames ? label.toLowerCase() : label}`}
+                  onLocal={() => input.current?.click()}
+                  onFilledPress={frames ? null : () => state.insertMention(index)}
+                  addDisabled={index > state.references.length}
                   className={frames ? "aspect-video" : "aspect-square"}
-                  onAdd={() => (reference ? state.insertMention(index) : input.current?.click())}
-                  onRemove={() => reference && state.removeReference(reference.id)}
+                  style={frames ? undefined : composerImageColorStyle(index)}
                 />
               );
             })}
@@ -659,6 +797,23 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
               : "Optional. Click an image or type @ to mention it or an avatar in the prompt."}
           </p>
         </section>
+      ) : null}
+      {state.audioEnabled && state.audioLimits ? (
+        <>
+          <VideoAudioReferences
+            clips={state.clips}
+            onChange={state.changeClips}
+            maxClips={state.maxClips}
+            limits={state.audioLimits}
+            disabled={state.busy}
+            onMention={state.insertText}
+          />
+          {state.audioProblem ? (
+            <p role="alert" className="text-xs text-destructive">
+              {state.audioProblem}
+            </p>
+          ) : null}
+        </>
       ) : null}
       <section className="flex flex-col gap-2">
         <Heading>Prompt</Heading>
@@ -697,9 +852,38 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
   const pendingSlot = useRef(0);
   const slotCount = Math.max(1, state.maxInputs);
   const multiView = slotCount > 1;
-  const drop = useFileDrop(state.maxInputs > 0, (files) => {
-    state.setThreeDMode("image");
-    state.attachFiles(files);
+  const [dragSlot, setDragSlot] = useState<number | null>(null);
+  const drop = useFileDrop(
+    state.maxInputs > 0,
+    (files) => {
+      state.setThreeDMode("image");
+      state.attachFiles(files);
+    },
+    () => setDragSlot(null),
+  );
+  /** Each view takes a dropped file itself, in its own slot; the form never sees that drop. */
+  const slotDrop = (slot: number) => ({
+    onDragEnter: (event: DragEvent) => {
+      if (state.maxInputs > 0 && isFileDrag(event)) setDragSlot(slot);
+    },
+    onDragOver: (event: DragEvent) => {
+      if (state.maxInputs === 0 || !isFileDrag(event)) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = "copy";
+      setDragSlot(slot);
+    },
+    onDragLeave: (event: DragEvent) => {
+      const to = event.relatedTarget;
+      if (to instanceof Node && event.currentTarget.contains(to)) return;
+      setDragSlot((current) => (current === slot ? null : current));
+    },
+    onDrop: (event: DragEvent) => {
+      if (state.maxInputs === 0 || !isFileDrag(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      drop.end();
+      state.setSlotFile(slot, event.dataTransfer.files[0]);
+    },
   });
   const length = promptLength(state.prompt.trim());
   return (
@@ -813,20 +997,25 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
               const reference = state.references.find((entry) => (entry.slot ?? 0) === slot);
               const label = multiView ? threeDViewLabel(slot) : "Image";
               return (
-                <SlotButton
+                <ReferenceSlot
                   key={slot}
-                  label={`${label} image`}
+                  state={state}
                   reference={reference}
-                  disabled={state.busy}
-                  className={cn(
-                    "aspect-square",
-                    multiView && slot === 0 && "col-span-2 row-span-2",
-                  )}
-                  onAdd={() => {
+                  name={`${reference ? "Replace" : "Add"} ${label} image`}
+                  empty={<SlotEmpty text={label} />}
+                  badge={label}
+                  removeLabel={`Remove ${label} image`}
+                  slot={slot}
+                  onLocal={() => {
                     pendingSlot.current = slot;
                     input.current?.click();
                   }}
-                  onRemove={() => reference && state.removeReference(reference.id)}
+                  dropHandlers={slotDrop(slot)}
+                  className={cn(
+                    "aspect-square",
+                    multiView && slot === 0 && "col-span-2 row-span-2",
+                    dragSlot === slot && "border-primary bg-primary/5 ring-2 ring-primary",
+                  )}
                 />
               );
             })}
@@ -867,13 +1056,15 @@ function VectorForm({ state }: { state: FloatingPrompterState }) {
       />
       <section className="flex flex-col gap-2">
         <Heading>Image</Heading>
-        <SlotButton
-          label="image"
+        <ReferenceSlot
+          state={state}
           reference={source}
-          disabled={state.busy}
+          name={source ? "Replace image" : "Add image"}
+          empty={<SlotEmpty text="Add an image" hint="Click to choose, or drop one here" />}
+          removeLabel="Remove image"
+          alt="Image to vectorize"
+          onLocal={() => input.current?.click()}
           className="aspect-square"
-          onAdd={() => input.current?.click()}
-          onRemove={() => source && state.removeReference(source.id)}
         />
         <p className="text-xs text-muted-foreground">
           Clear subjects with strong contrast give the cleanest lines.

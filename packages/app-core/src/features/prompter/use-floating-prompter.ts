@@ -11,9 +11,17 @@ import { useApiModels } from "../models/use-api-models";
 import {
   insertComposerImageMention,
   keepMentionedComposerImages,
+  remapAudioMentionsAfterRemove,
   remapComposerImageMentionsAfterRemove,
 } from "../tags/prompt-mentions";
 import {
+  audioClipsProblem,
+  referenceAudioLimits,
+  releaseClip,
+  type AudioReferenceClip,
+} from "./audio-reference-clips";
+import {
+  capabilityNumber,
   clampReferences,
   fileReferenceId,
   galleryReferenceId,
@@ -30,6 +38,7 @@ import {
   estimateApiVideoCredits,
 } from "./credit-estimates";
 import { galleryItemToFile } from "./gallery-item-file";
+import type { GallerySheetSource } from "./gallery-sheet-items";
 import { sendGeneration, type GenerationDraft, type SubmissionRecord } from "./generation-request";
 import { resolveApiImageSettings, resolveApiVideoSettings, textList } from "./generation-settings";
 import { usePrompterStore } from "./prompter-store";
@@ -55,6 +64,14 @@ const release = (reference: ComposerReference) => {
 
 const nextFrame = (run: () => void) => requestAnimationFrame(run);
 
+const attachFailure = (error: unknown) =>
+  toast.error(error instanceof Error ? error.message : "This image could not be attached.");
+
+const VIDEO_SHEET_DESCRIPTIONS: Record<string, string> = {
+  "image-to-video": "Start and end frames are optional. Leave both empty for text-to-video.",
+  "reference-to-video": "Visual references are optional. Leave them empty for text-to-video.",
+};
+
 export function useFloatingPrompter({
   section,
   attachApiRef,
@@ -71,10 +88,15 @@ export function useFloatingPrompter({
 
   const [prompt, setPromptState] = useState("");
   const [references, setReferencesState] = useState<ComposerReference[]>([]);
+  const [clips, setClipsState] = useState<AudioReferenceClip[]>([]);
   const [waiting, setWaiting] = useState(false);
   const [chosenThreeDMode, setThreeDMode] = useState<"image" | "text">("image");
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [pickerSource, setPickerSource] = useState<GallerySheetSource>("gallery");
+  const sheetSlotRef = useRef<number | null>(null);
   const promptRef = useRef("");
   const referencesRef = useRef<ComposerReference[]>([]);
+  const clipsRef = useRef<AudioReferenceClip[]>([]);
   const workspaceRef = useRef<string | null>(workspaceId);
   const submissionRef = useRef<SubmissionRecord | null>(null);
   const slotWaitRef = useRef<AbortController | null>(null);
@@ -88,6 +110,10 @@ export function useFloatingPrompter({
     referencesRef.current = next;
     setReferencesState(next);
   }, []);
+  const setClips = useCallback((next: AudioReferenceClip[]) => {
+    clipsRef.current = next;
+    setClipsState(next);
+  }, []);
 
   useEffect(() => {
     workspaceRef.current = workspaceId;
@@ -100,6 +126,7 @@ export function useFloatingPrompter({
     () => () => {
       slotWaitRef.current?.abort();
       referencesRef.current.forEach(release);
+      clipsRef.current.forEach(releaseClip);
     },
     [],
   );
@@ -141,10 +168,22 @@ export function useFloatingPrompter({
   const mentions =
     section === "image" || (section === "video" && videoMode === "reference-to-video");
 
+  const audioLimits = referenceAudioLimits(
+    (videoModel?.capabilities as Record<string, unknown> | undefined)?.referenceAudio,
+  );
+  const maxClips = capabilityNumber(videoModel, "maxInputAudios");
+  const audioEnabled =
+    section === "video" && videoMode === "reference-to-video" && maxClips > 0 && !!audioLimits;
+  const countedClips = audioEnabled ? clips : [];
+  const audioProblem = audioClipsProblem(countedClips, audioLimits, maxClips);
+
   const draft: GenerationDraft = {
     section,
     prompt,
     references,
+    clips: countedClips,
+    audioLimits,
+    maxClips,
     threeDText,
     workspaceId,
     catalogFailed,
@@ -184,6 +223,10 @@ export function useFloatingPrompter({
       if (workspaceRef.current !== accepted.workspaceId) return;
       submissionRef.current = null;
       setPrompt("");
+      if (accepted.sentClips.length > 0) {
+        accepted.sentClips.forEach(releaseClip);
+        setClips([]);
+      }
       if (!threeDText) {
         referencesRef.current.forEach(release);
         setReferences([]);
@@ -202,7 +245,7 @@ export function useFloatingPrompter({
   }, []);
 
   const appendReferences = useCallback(
-    (candidates: readonly Candidate[], options: { mention?: boolean; sheetSlot?: number } = {}) => {
+    (candidates: readonly Candidate[], options: { mention?: boolean } = {}) => {
       if (busy || candidates.length === 0 || maxInputs === 0) return;
       const room = Math.max(0, maxInputs - referencesRef.current.length);
       const made = candidates.slice(0, room).map((candidate): ComposerReference => ({
@@ -221,10 +264,11 @@ export function useFloatingPrompter({
       const { next, appended, skipped } = mergeReferences(referencesRef.current, made, {
         maxInputs,
         threeD: section === "3d",
-        sheetSlot: options.sheetSlot,
+        sheetSlot: sheetSlotRef.current ?? undefined,
       });
       skipped.forEach(release);
       if (appended.length === 0) return;
+      sheetSlotRef.current = null;
       setReferences(next);
       if (!options.mention || !mentions) return;
       let text = promptRef.current;
@@ -241,7 +285,7 @@ export function useFloatingPrompter({
   );
 
   const attachFiles = useCallback(
-    (files: readonly File[], options: { mention?: boolean; sheetSlot?: number } = {}) =>
+    (files: readonly File[], options: { mention?: boolean } = {}) =>
       appendReferences(
         files.filter((file) => isSupportedReferenceImage(file, section)).map((file) => ({ file })),
         options,
@@ -301,6 +345,41 @@ export function useFloatingPrompter({
     [section, setPrompt, focusAt],
   );
 
+  const insertText = useCallback(
+    (text: string) => {
+      const prompt = promptRef.current;
+      const field = fieldRef.current;
+      const start = field?.selectionStart ?? prompt.length;
+      const end = field?.selectionEnd ?? start;
+      const before = prompt.slice(0, start);
+      const after = prompt.slice(end);
+      const inserted = `${before && !/\s$/u.test(before) ? " " : ""}${text}${
+        after && !/^\s/u.test(after) ? " " : ""
+      }`;
+      setPrompt(before + inserted + after);
+      focusAt(before.length + inserted.length);
+    },
+    [setPrompt, focusAt],
+  );
+
+  /** The clip block's new list; a removed clip takes its mentions with it, as images do. */
+  const changeClips = useCallback(
+    (next: AudioReferenceClip[]) => {
+      const kept = new Set(next.map((clip) => clip.id));
+      const removed = clipsRef.current
+        .map((clip, index) => (kept.has(clip.id) ? -1 : index))
+        .filter((index) => index >= 0);
+      setClips(next);
+      if (removed.length === 0 || !audioLimits) return;
+      let text = promptRef.current;
+      for (const index of removed.reverse()) {
+        text = remapAudioMentionsAfterRemove(text, audioLimits.mention, index);
+      }
+      setPrompt(text);
+    },
+    [audioLimits, setClips, setPrompt],
+  );
+
   const attachGalleryItem = useCallback(
     async (item: GalleryItem) => {
       if (busy || maxInputs === 0) return;
@@ -313,13 +392,24 @@ export function useFloatingPrompter({
       try {
         await appendGalleryReference(item);
       } catch (error) {
-        toast.error(error instanceof Error ? error.message : "This image could not be attached.");
+        attachFailure(error);
       }
     },
     [busy, maxInputs, section, insertMention, appendGalleryReference],
   );
 
   if (attachApiRef) attachApiRef.current = { attachGalleryItem };
+
+  const openPicker = useCallback((source: GallerySheetSource, slot?: number) => {
+    sheetSlotRef.current = slot ?? null;
+    setPickerSource(source);
+    setSheetOpen(true);
+  }, []);
+
+  const changeSheetOpen = useCallback((open: boolean) => {
+    if (!open) sheetSlotRef.current = null;
+    setSheetOpen(open);
+  }, []);
 
   const removeReference = useCallback(
     (id: string) => {
@@ -331,6 +421,30 @@ export function useFloatingPrompter({
       if (mentions) setPrompt(remapComposerImageMentionsAfterRemove(promptRef.current, index));
     },
     [mentions, setReferences, setPrompt],
+  );
+
+  const selectGallerySheetItem = useCallback(
+    async (item: GalleryItem) => {
+      if (busy) return;
+      const attached = referencesRef.current.find((reference) => reference.galleryId === item.id);
+      if (attached) {
+        removeReference(attached.id);
+        return;
+      }
+      const slot = sheetSlotRef.current;
+      if (section === "3d" && slot !== null) {
+        const holder = referencesRef.current.find((reference) => reference.slot === slot);
+        if (holder) removeReference(holder.id);
+      }
+      if (referencesRef.current.length >= maxInputs) return;
+      try {
+        await appendGalleryReference(item);
+        if (maxInputs === 1 || slot !== null) changeSheetOpen(false);
+      } catch (error) {
+        attachFailure(error);
+      }
+    },
+    [busy, section, maxInputs, removeReference, appendGalleryReference, changeSheetOpen],
   );
 
   const clampReferencesToMax = useCallback(
@@ -385,7 +499,7 @@ export function useFloatingPrompter({
   ]);
 
   const videoModeSupported = textList(videoModel?.capabilities.modes).includes(
-    videoSendMode(videoMode, references.length, 0),
+    videoSendMode(videoMode, references.length, countedClips.length),
   );
   const modelReady =
     section === "image"
@@ -406,6 +520,7 @@ export function useFloatingPrompter({
     modelReady,
     estimate,
     videoModeSupported,
+    audioProblem,
     threeDText,
     frontFilled: references.some((reference) => (reference.slot ?? 0) === 0),
   });
@@ -447,8 +562,33 @@ export function useFloatingPrompter({
     attachFiles,
     setSlotFile,
     removeReference,
+    openPicker,
+    sheet: {
+      open: sheetOpen,
+      onOpenChange: changeSheetOpen,
+      source: pickerSource,
+      onSourceChange: setPickerSource,
+      selectedIds: references.flatMap((reference) =>
+        reference.galleryId ? [reference.galleryId] : [],
+      ),
+      maxInputs,
+      canAdd:
+        references.length < maxInputs ||
+        (section === "3d" &&
+          sheetSlotRef.current !== null &&
+          references.some((reference) => reference.slot === sheetSlotRef.current)),
+      description: section === "video" ? VIDEO_SHEET_DESCRIPTIONS[videoMode] : undefined,
+      onSelect: selectGallerySheetItem,
+    },
     clampReferencesToMax,
     insertMention,
+    insertText,
+    clips,
+    changeClips,
+    maxClips,
+    audioLimits,
+    audioEnabled,
+    audioProblem,
   };
 }
 
