@@ -92,7 +92,10 @@ describe("closing the editor", () => {
 
   it("asks before a typed change is discarded, and keeps it when told to", async () => {
     const { onClose } = renderEditor();
-    await user.type(await screen.findByLabelText("Change request"), "warmer light");
+    const field = await screen.findByLabelText("Change request");
+    // The field takes text once the image has loaded.
+    await waitFor(() => expect(field).toBeEnabled());
+    await user.type(field, "warmer light");
     await user.keyboard("{Escape}");
     expect(await screen.findByRole("alertdialog", { name: "Discard changes?" })).toBeVisible();
     expect(onClose).not.toHaveBeenCalled();
