@@ -790,14 +790,19 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
       ) : (
         <section className="flex flex-col gap-2">
           <Heading>{multiView ? `Views ${state.references.length}/${slotCount}` : "Image"}</Heading>
-          <div className={cn("grid gap-2", multiView ? "grid-cols-4" : "grid-cols-1")}>
+          <div
+            className={cn(
+              "grid gap-2",
+              // The front view takes a 2×2 corner; six views fill three columns exactly.
+              !multiView ? "grid-cols-1" : slotCount === 6 ? "grid-cols-3" : "grid-cols-4",
+            )}
+          >
             {Array.from({ length: slotCount }, (_, slot) => {
               const reference = state.references.find((entry) => (entry.slot ?? 0) === slot);
-              const label = multiView ? threeDViewLabel(slot) : "Image";
               return (
                 <SlotButton
                   key={slot}
-                  label={`${label} image`}
+                  label={multiView ? `${threeDViewLabel(slot)} image` : "image"}
                   reference={reference}
                   disabled={state.busy}
                   className={cn(

@@ -124,7 +124,13 @@ export function SettingSelect({
       <SelectTrigger size="sm" aria-label={label} className="h-8 min-w-28 text-xs">
         <SelectValue>{display}</SelectValue>
       </SelectTrigger>
-      <SelectContent side="bottom" align="end" alignItemWithTrigger={false}>
+      {/* The list may be wider than the closed select, which shows only a short name. */}
+      <SelectContent
+        side="bottom"
+        align="end"
+        alignItemWithTrigger={false}
+        className="w-auto min-w-(--anchor-width)"
+      >
         <SelectGroup>
           {options.map((option) => (
             <SelectItem key={option.value} value={option.value} className="text-xs">
