@@ -45,6 +45,7 @@ import {
   type FloatingPrompterState,
   type GalleryAttachHandle,
 } from "./use-floating-prompter";
+import { VideoAudioReferences } from "./video-audio-references";
 import { DesktopVideoModelSelect, DesktopVideoSidebarSettings } from "./video-settings-panel";
 
 export type { GalleryAttachHandle };
@@ -643,6 +644,23 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
               : "Optional. Click an image or type @ to mention it or an avatar in the prompt."}
           </p>
         </section>
+      ) : null}
+      {state.audioEnabled && state.audioLimits ? (
+        <>
+          <VideoAudioReferences
+            clips={state.clips}
+            onChange={state.changeClips}
+            maxClips={state.maxClips}
+            limits={state.audioLimits}
+            disabled={state.busy}
+            onMention={state.insertText}
+          />
+          {state.audioProblem ? (
+            <p role="alert" className="text-xs text-destructive">
+              {state.audioProblem}
+            </p>
+          ) : null}
+        </>
       ) : null}
       <section className="flex flex-col gap-2">
         <Heading>Prompt</Heading>

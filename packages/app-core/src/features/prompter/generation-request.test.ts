@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notifyGenerationSettled } from "../../lib/generation-slot";
 import type { ApiModel } from "../models/use-api-models";
+import type { AudioReferenceClip } from "./audio-reference-clips";
 import type { ComposerReference } from "./composer-references";
 import {
   createDefaultDesktop3dSettings,
@@ -45,6 +46,9 @@ const draft = (change: Partial<GenerationDraft> = {}): GenerationDraft => ({
   section: "image",
   prompt: "a fox  ",
   references: [],
+  clips: [],
+  audioLimits: null,
+  maxClips: 0,
   threeDText: false,
   workspaceId: "ws1",
   catalogFailed: false,
@@ -149,6 +153,64 @@ describe("the request per section", () => {
     if ("views" in expected) expect(settings.views).toEqual(expected.views);
     if ("settings" in expected) expect(settings).toEqual(expected.settings);
     if ("ids" in expected) expect((input.inputAssetIds as string[]).length).toBe(expected.ids);
+  });
+});
+
+describe("reference clips", () => {
+  const clipModel = model("vid", "video", {
+    modes: ["text-to-video", "reference-to-video"],
+    maxReferenceImages: 3,
+  });
+  const deviceClip = (name: string, durationSeconds: number): AudioReferenceClip => ({
+    id: `file:${name}`,
+    name,
+    file: new File(["RIFF"], name, { type: "audio/wav" }),
+    library: true,
+    previewUrl: `blob:${name}`,
+    durationSeconds,
+  });
+  const clipDraft = (clips: AudioReferenceClip[], references: ComposerReference[] = []) =>
+    draft({
+      section: "video",
+      videoMode: "reference-to-video",
+      videoModel: clipModel,
+      prompt: "dance to @Audio1",
+      references,
+      clips,
+      audioLimits: { minSeconds: 2, maxSeconds: 15, maxTotalSeconds: null, mention: "@Audio1" },
+      maxClips: 2,
+    });
+
+  it("uploads clips after the images and sends their ids after the images' ids", async () => {
+    const d = deps();
+    d.upload.mockResolvedValue({ assetId: "clipasset0000001" });
+    const clip = deviceClip("beat.wav", 4);
+    const accepted = await sendGeneration(clipDraft([clip], [held(1)]), d);
+    const [input] = sent(d.create);
+    expect(input.inputAssetIds).toEqual([held(1).assetId, "clipasset0000001"]);
+    expect((input.settings as Record<string, unknown>).mode).toBe("reference-to-video");
+    expect(d.upload).toHaveBeenCalledWith(
+      expect.objectContaining({ name: "beat.wav", mimeType: "audio/wav", library: true }),
+      "ws1",
+    );
+    expect(clip.assetId).toBe("clipasset0000001");
+    expect(accepted?.sentClips).toEqual([clip]);
+  });
+
+  it("a clip alone makes the send use references rather than text to video", async () => {
+    const d = deps();
+    d.upload.mockResolvedValue({ assetId: "clipasset0000001" });
+    await sendGeneration(clipDraft([deviceClip("beat.wav", 4)]), d);
+    expect((sent(d.create)[0].settings as Record<string, unknown>).mode).toBe("reference-to-video");
+  });
+
+  it("refuses clips that do not fit with the reason, before any upload", async () => {
+    const d = deps();
+    await expect(sendGeneration(clipDraft([deviceClip("long.wav", 20)]), d)).rejects.toThrow(
+      "“long.wav” is 20s. Clips can be at most 15s.",
+    );
+    expect(d.upload).not.toHaveBeenCalled();
+    expect(d.create).not.toHaveBeenCalled();
   });
 });
 

@@ -11,6 +11,11 @@ import { createWhenSlotFree } from "../../lib/generation-slot";
 import type { ApiModel } from "../models/use-api-models";
 import { keepMentionedComposerImages } from "../tags/prompt-mentions";
 import {
+  audioClipsProblem,
+  type AudioReferenceClip,
+  type AudioReferenceLimits,
+} from "./audio-reference-clips";
+import {
   capabilityNumber,
   type ComposerReference,
   type PrompterSection,
@@ -44,6 +49,10 @@ export interface GenerationDraft {
   /** As typed; the send trims it. */
   prompt: string;
   references: readonly ComposerReference[];
+  /** The reference clips that count: the video form's list while it takes audio, else none. */
+  clips: readonly AudioReferenceClip[];
+  audioLimits: AudioReferenceLimits | null;
+  maxClips: number;
   threeDText: boolean;
   workspaceId: string | null;
   catalogFailed: boolean;
@@ -72,6 +81,7 @@ export interface SendDependencies {
 export interface AcceptedSend {
   workspaceId: string;
   answer: unknown;
+  sentClips: AudioReferenceClip[];
 }
 
 function sectionModel(draft: GenerationDraft): ApiModel | undefined {
@@ -173,7 +183,13 @@ export async function sendGeneration(
   const workspaceId = draft.workspaceId;
   if (!workspaceId) throw new Error(CHOOSE_WORKSPACE_FIRST);
 
-  const mode = videoSendMode(draft.videoMode, references.length, 0);
+  const clips = draft.section === "video" ? [...draft.clips] : [];
+  if (draft.section === "video") {
+    const problem = audioClipsProblem(clips, draft.audioLimits, draft.maxClips);
+    if (problem) throw new Error(problem);
+  }
+
+  const mode = videoSendMode(draft.videoMode, references.length, clips.length);
   if (draft.section === "video" && !textList(model.capabilities.modes).includes(mode)) {
     throw new Error(VIDEO_MODE_UNSUPPORTED);
   }
@@ -185,7 +201,12 @@ export async function sendGeneration(
   );
   if (references.length > maximum) throw new Error(TOO_MANY_REFERENCES);
 
-  const inputAssetIds = await uploadImageReferences(references, workspaceId, deps.upload);
+  // Clips follow the images, so the N-th clip mention names the N-th id after them.
+  const inputAssetIds = await uploadImageReferences(
+    [...references, ...clips],
+    workspaceId,
+    deps.upload,
+  );
   const settings = sectionSettings(draft, model, references, mode);
   const checkWorkspace = () => {
     if (deps.currentWorkspace() !== workspaceId) throw new Error(WORKSPACE_CHANGED);
@@ -221,5 +242,5 @@ export async function sendGeneration(
     const message = answerField(answer, "errorMessage");
     throw new Error(typeof message === "string" && message ? message : NOT_STARTED);
   }
-  return { workspaceId, answer };
+  return { workspaceId, answer, sentClips: clips };
 }

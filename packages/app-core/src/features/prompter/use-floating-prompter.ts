@@ -11,9 +11,17 @@ import { useApiModels } from "../models/use-api-models";
 import {
   insertComposerImageMention,
   keepMentionedComposerImages,
+  remapAudioMentionsAfterRemove,
   remapComposerImageMentionsAfterRemove,
 } from "../tags/prompt-mentions";
 import {
+  audioClipsProblem,
+  referenceAudioLimits,
+  releaseClip,
+  type AudioReferenceClip,
+} from "./audio-reference-clips";
+import {
+  capabilityNumber,
   clampReferences,
   fileReferenceId,
   galleryReferenceId,
@@ -71,10 +79,12 @@ export function useFloatingPrompter({
 
   const [prompt, setPromptState] = useState("");
   const [references, setReferencesState] = useState<ComposerReference[]>([]);
+  const [clips, setClipsState] = useState<AudioReferenceClip[]>([]);
   const [waiting, setWaiting] = useState(false);
   const [chosenThreeDMode, setThreeDMode] = useState<"image" | "text">("image");
   const promptRef = useRef("");
   const referencesRef = useRef<ComposerReference[]>([]);
+  const clipsRef = useRef<AudioReferenceClip[]>([]);
   const workspaceRef = useRef<string | null>(workspaceId);
   const submissionRef = useRef<SubmissionRecord | null>(null);
   const slotWaitRef = useRef<AbortController | null>(null);
@@ -88,6 +98,10 @@ export function useFloatingPrompter({
     referencesRef.current = next;
     setReferencesState(next);
   }, []);
+  const setClips = useCallback((next: AudioReferenceClip[]) => {
+    clipsRef.current = next;
+    setClipsState(next);
+  }, []);
 
   useEffect(() => {
     workspaceRef.current = workspaceId;
@@ -100,6 +114,7 @@ export function useFloatingPrompter({
     () => () => {
       slotWaitRef.current?.abort();
       referencesRef.current.forEach(release);
+      clipsRef.current.forEach(releaseClip);
     },
     [],
   );
@@ -141,10 +156,22 @@ export function useFloatingPrompter({
   const mentions =
     section === "image" || (section === "video" && videoMode === "reference-to-video");
 
+  const audioLimits = referenceAudioLimits(
+    (videoModel?.capabilities as Record<string, unknown> | undefined)?.referenceAudio,
+  );
+  const maxClips = capabilityNumber(videoModel, "maxInputAudios");
+  const audioEnabled =
+    section === "video" && videoMode === "reference-to-video" && maxClips > 0 && !!audioLimits;
+  const countedClips = audioEnabled ? clips : [];
+  const audioProblem = audioClipsProblem(countedClips, audioLimits, maxClips);
+
   const draft: GenerationDraft = {
     section,
     prompt,
     references,
+    clips: countedClips,
+    audioLimits,
+    maxClips,
     threeDText,
     workspaceId,
     catalogFailed,
@@ -184,6 +211,10 @@ export function useFloatingPrompter({
       if (workspaceRef.current !== accepted.workspaceId) return;
       submissionRef.current = null;
       setPrompt("");
+      if (accepted.sentClips.length > 0) {
+        accepted.sentClips.forEach(releaseClip);
+        setClips([]);
+      }
       if (!threeDText) {
         referencesRef.current.forEach(release);
         setReferences([]);
@@ -301,6 +332,41 @@ export function useFloatingPrompter({
     [section, setPrompt, focusAt],
   );
 
+  const insertText = useCallback(
+    (text: string) => {
+      const prompt = promptRef.current;
+      const field = fieldRef.current;
+      const start = field?.selectionStart ?? prompt.length;
+      const end = field?.selectionEnd ?? start;
+      const before = prompt.slice(0, start);
+      const after = prompt.slice(end);
+      const inserted = `${before && !/\s$/u.test(before) ? " " : ""}${text}${
+        after && !/^\s/u.test(after) ? " " : ""
+      }`;
+      setPrompt(before + inserted + after);
+      focusAt(before.length + inserted.length);
+    },
+    [setPrompt, focusAt],
+  );
+
+  /** The clip block's new list; a removed clip takes its mentions with it, as images do. */
+  const changeClips = useCallback(
+    (next: AudioReferenceClip[]) => {
+      const kept = new Set(next.map((clip) => clip.id));
+      const removed = clipsRef.current
+        .map((clip, index) => (kept.has(clip.id) ? -1 : index))
+        .filter((index) => index >= 0);
+      setClips(next);
+      if (removed.length === 0 || !audioLimits) return;
+      let text = promptRef.current;
+      for (const index of removed.reverse()) {
+        text = remapAudioMentionsAfterRemove(text, audioLimits.mention, index);
+      }
+      setPrompt(text);
+    },
+    [audioLimits, setClips, setPrompt],
+  );
+
   const attachGalleryItem = useCallback(
     async (item: GalleryItem) => {
       if (busy || maxInputs === 0) return;
@@ -385,7 +451,7 @@ export function useFloatingPrompter({
   ]);
 
   const videoModeSupported = textList(videoModel?.capabilities.modes).includes(
-    videoSendMode(videoMode, references.length, 0),
+    videoSendMode(videoMode, references.length, countedClips.length),
   );
   const modelReady =
     section === "image"
@@ -406,6 +472,7 @@ export function useFloatingPrompter({
     modelReady,
     estimate,
     videoModeSupported,
+    audioProblem,
     threeDText,
     frontFilled: references.some((reference) => (reference.slot ?? 0) === 0),
   });
@@ -449,6 +516,13 @@ export function useFloatingPrompter({
     removeReference,
     clampReferencesToMax,
     insertMention,
+    insertText,
+    clips,
+    changeClips,
+    maxClips,
+    audioLimits,
+    audioEnabled,
+    audioProblem,
   };
 }
 

@@ -8,6 +8,7 @@ import {
   insertComposerImageMention,
   isComposerImageReferenced,
   keepMentionedComposerImages,
+  remapAudioMentionsAfterRemove,
   remapComposerImageMentionsAfterRemove,
   removeAvatarMention,
   removeComposerImageMentions,
@@ -90,6 +91,20 @@ describe("image mentions", () => {
     ["a @image2  \n b @image2", 1, "a\n b"],
   ])("renumbers %j after removing attachment %s", (text, k, expected) => {
     expect(remapComposerImageMentionsAfterRemove(text, k)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "drums @Audio1, voice @Audio2, bass @Audio3",
+      "@Audio1",
+      0,
+      "drums , voice @Audio1, bass @Audio2",
+    ],
+    ["@audio2 then @Audio10 beside @image2", "@Audio1", 1, " then @Audio9 beside @image2"],
+    ["x@Audio2 @Audio22x @Audio2", "@Audio1", 0, "x@Audio2 @Audio22x @Audio1"],
+    ["@song over @song", "@song", 0, "@song over @song"],
+  ])("renumbers clips in %j named like %s after removing clip %s", (text, example, k, expected) => {
+    expect(remapAudioMentionsAfterRemove(text, example, k)).toBe(expected);
   });
 
   it.each<[string, number, string, string[]]>([

@@ -130,15 +130,37 @@ export function insertComposerImageMention(
   );
 }
 
-/** The prompt after attachment k is removed: its mentions go, later ones move down by one. */
-export function remapComposerImageMentionsAfterRemove(text: string, k: number): string {
+/** Numbered mentions after item k is removed: its mentions go, later ones move down by one. */
+function remapNumberedMentions(
+  text: string,
+  pattern: RegExp,
+  label: (n: number) => string,
+  k: number,
+): string {
   const removed = k + 1;
-  const next = text.replace(COMPOSER_IMAGE_MENTION_RE, (mention, digits: string) => {
+  const next = text.replace(pattern, (mention, digits: string) => {
     const n = Number(digits);
     if (n === 0 || !Number.isFinite(n) || n < removed) return mention;
-    return n === removed ? "" : composerImageMentionLabel(n - 1);
+    return n === removed ? "" : label(n - 1);
   });
   return tidy(next).replace(/[ \t\r\n]+$/, "");
+}
+
+/** The prompt after attachment k is removed: its mentions go, later ones move down by one. */
+export function remapComposerImageMentionsAfterRemove(text: string, k: number): string {
+  return remapNumberedMentions(text, COMPOSER_IMAGE_MENTION_RE, composerImageMentionLabel, k);
+}
+
+/**
+ * The prompt after reference clip k is removed, for clips named like the model's example
+ * (`@Audio1`): its mentions go and later ones move down, so no mention names the wrong clip.
+ * An example that does not end in 1 names every clip alike and is left as typed.
+ */
+export function remapAudioMentionsAfterRemove(text: string, example: string, k: number): string {
+  if (!example.endsWith("1") || example.length < 2) return text;
+  const stem = example.slice(0, -1);
+  const pattern = new RegExp(`(?<![A-Za-z0-9_@])${escapeRegExp(stem)}(\\d+)(?![A-Za-z0-9_])`, "gi");
+  return remapNumberedMentions(text, pattern, (n) => `${stem}${n}`, k);
 }
 
 /** Only the mentioned attachments, in their order, with the prompt renumbered to them. */
