@@ -41,21 +41,17 @@ describe("the video form", () => {
 
     const video = page.locator('[data-slot="gallery-tile"] video').first();
     await video.waitFor({ timeout: 20_000 });
+    // Read in the page as text: this file compiles without the DOM's types.
+    const read = <T>(property: string) =>
+      page.evaluate(
+        `document.querySelector('[data-slot="gallery-tile"] video').${property}`,
+      ) as Promise<T>;
     await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState), {
-        timeout: 10_000,
-      })
+      .poll(() => read<number>("readyState"), { timeout: 10_000 })
       .toBeGreaterThanOrEqual(2);
-    await video.evaluate((element: HTMLVideoElement) => element.play());
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThan(0.2);
-    const size = await video.evaluate((element: HTMLVideoElement) => [
-      element.videoWidth,
-      element.videoHeight,
-    ]);
+    await read("play()");
+    await expect.poll(() => read<number>("currentTime"), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    const size = [await read<number>("videoWidth"), await read<number>("videoHeight")];
     expect(size[0]! / size[1]!).toBeCloseTo(16 / 9, 1);
   });
 
