@@ -102,7 +102,7 @@ describe("Pemo", () => {
     testbed.service.controls.clearRequests();
     await panel.getByRole("button", { name: "Attach reference images" }).click();
     await page.getByRole("menuitem", { name: "From image gallery" }).click();
-    const sheet = page.getByRole("dialog", { name: "Image gallery" });
+    const sheet = page.getByRole("dialog", { name: "Images" });
     await sheet
       .getByRole("button", { name: /lighthouse/i })
       .first()

@@ -20,10 +20,13 @@ async function openPrompter(email: string) {
   return { page, bar, member };
 }
 
+/** The window in both themes: the host's colour scheme and the page's class follow it. */
 async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}${name}-light.png` });
+  await page.emulateMedia({ colorScheme: "dark" });
   await page.evaluate(`document.documentElement.classList.replace("light", "dark")`);
   await page.screenshot({ path: `${SHOTS}${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: "light" });
   await page.evaluate(`document.documentElement.classList.replace("dark", "light")`);
 }
 
@@ -47,6 +50,71 @@ describe("the stills prompter", () => {
     await page.locator('[data-slot="gallery-tile"] img').first().waitFor();
     console.log(`send to tile: ${Date.now() - started} ms`);
     expect(await bar.getByRole("textbox", { name: "Describe your image" }).inputValue()).toBe("");
+  });
+
+  it("attaches a gallery still through the sheet and sends it mentioned", async () => {
+    const { page, bar } = await openPrompter("sheet@example.com");
+    const field = bar.getByRole("textbox", { name: "Describe your image" });
+    const send = bar.getByRole("button", { name: "Generate stills" });
+    await field.fill("A red fox in snow");
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    await send.click();
+    await page.locator('[data-slot="gallery-tile"] img').first().waitFor({ timeout: 15_000 });
+
+    await bar.getByRole("button", { name: "Add reference images" }).click();
+    const fromGallery = page.getByRole("menuitem", { name: "From image gallery" });
+    await fromGallery.waitFor();
+    await shoot(page, "stills-source-menu");
+    await fromGallery.click();
+    const sheet = page.getByRole("dialog", { name: "Images" });
+    await sheet.getByRole("button", { name: "Select A red fox in snow" }).click();
+    await sheet.getByRole("button", { name: "A red fox in snow, selected" }).waitFor();
+    await sheet
+      .getByRole("status")
+      .filter({ hasText: /^1 of \d+ selected$/ })
+      .waitFor();
+    await sheet
+      .locator("img")
+      .first()
+      .evaluate((image: { decode(): Promise<void> }) => image.decode());
+    await shoot(page, "gallery-sheet");
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
+    await bar.getByRole("button", { name: "Insert @image1" }).waitFor();
+    expect(await field.inputValue()).toBe("@image1 ");
+    await field.press("End");
+    await field.pressSequentially("as a watercolour");
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    expect(await bar.getByText("…", { exact: true }).count()).toBe(0);
+    await shoot(page, "stills-bar-reference");
+
+    for (const chip of ["Image model", "Aspect ratio", "Preset"]) {
+      await bar.getByRole("button", { name: chip }).click();
+      await page.getByRole("menu").waitFor();
+      await shoot(page, `picker-${chip.toLowerCase().replace(" ", "-")}`);
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached" });
+    }
+
+    testbed.service.controls.clearRequests();
+    await send.click();
+    await expect.poll(() => field.inputValue()).toBe("");
+    await expect.poll(() => tiles(page).count(), { timeout: 15_000 }).toBe(2);
+    await expect
+      .poll(() => page.locator('[data-slot="gallery-tile"] img').count(), { timeout: 15_000 })
+      .toBe(2);
+    const sent = testbed.service.controls
+      .requests()
+      .filter((request) => request.method === "POST" && request.path === "/v1/generations")
+      .map((request) => JSON.parse(request.body!) as { prompt: string; inputAssetIds: string[] });
+    expect(sent.map((body) => [body.prompt, body.inputAssetIds.length])).toEqual([
+      ["@image1 as a watercolour", 1],
+    ]);
+    // A gallery still is the workspace's own asset: nothing is uploaded again.
+    expect(
+      testbed.service.controls.requests().filter((request) => request.path.includes("upload")),
+    ).toEqual([]);
   });
 
   it("waits for a free slot when every slot is busy, then sends", async () => {
@@ -105,5 +173,9 @@ describe("the stills prompter", () => {
       await page.getByRole("form", { name: form }).waitFor();
       await shoot(page, `form-${section}`);
     }
+    // Every empty slot offers the same three sources.
+    await page.getByRole("button", { name: "Add image", exact: true }).click();
+    await page.getByRole("menuitem", { name: "From local library" }).waitFor();
+    await shoot(page, "form-vector-source-menu");
   });
 });

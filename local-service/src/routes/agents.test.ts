@@ -82,7 +82,8 @@ describe("API keys", () => {
       [false, true],
       [false, false],
     ]);
-    expect(answers[0]!.mcpUrl).toBe(`${service.url}/mcp/${owner.publicId}`);
+    expect(answers[0]!.mcpUrl).toBe(`${service.context.paymentPagesOrigin}/mcp/${owner.publicId}`);
+    expect(answers[0]!.mcpUrl).toMatch(/^https:\/\//);
     expect(answers[0]!.scopes.map((s) => s.id)).toEqual([
       "media:read",
       "media:generate",

@@ -82,7 +82,9 @@ export function mountAgentRoutes(app: RouteApp, ctx: ServiceContext): void {
     const workspace = currentWorkspace(c);
     const spend = ledger.agentSpend(workspace.id, Date.now() - DAY_MS);
     return c.json({
-      mcpUrl: `${ctx.origin}/mcp/${workspace.publicId}`,
+      // Agents are handed an https address, as a deployment gives them; this development
+      // service runs no MCP endpoint of its own, so the address names its TLS origin.
+      mcpUrl: `${ctx.paymentPagesOrigin}/mcp/${workspace.publicId}`,
       scopes: AGENT_SCOPES,
       canCreateApiKeys: hasRole(workspace.role, "owner"),
       canManage: hasRole(workspace.role, "owner") || hasRole(workspace.role, "admin"),

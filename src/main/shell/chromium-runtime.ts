@@ -37,7 +37,7 @@ import { developmentPageHtml } from "../development-page";
 import { serviceOrigin } from "../service-origin";
 import { DIALOG_SIZE, dialogAnswer, dialogChoice, dialogHtml } from "./dialog-window";
 import { createIpcRegistry } from "./ipc-registry";
-import { createNetworkSession } from "./network-session";
+import { createNetworkSession, desktopUserAgent } from "./network-session";
 import { runTool } from "./run-tool";
 import { type InstanceLock, lockAddress, takeInstanceLock } from "./single-instance";
 import { checkExternalUrl, launch, openCommand } from "./system-opener";
@@ -1092,7 +1092,10 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       },
     },
     get session() {
-      session ??= createNetworkSession({ sessionDir: paths.sessionData });
+      session ??= createNetworkSession({
+        sessionDir: paths.sessionData,
+        userAgent: desktopUserAgent(options.version, platform),
+      });
       return session;
     },
     downloads: {

@@ -4,7 +4,12 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { COOKIE_FILE_NAME, createNetworkSession, UPLOAD_PIECE_BYTES } from "./network-session";
+import {
+  COOKIE_FILE_NAME,
+  createNetworkSession,
+  desktopUserAgent,
+  UPLOAD_PIECE_BYTES,
+} from "./network-session";
 import type { UploadProgress } from "./types";
 
 interface Seen {
@@ -13,6 +18,7 @@ interface Seen {
   cookie: string | undefined;
   bytes: number;
   contentLength: string | undefined;
+  userAgent: string | undefined;
 }
 
 let server: Server;
@@ -33,6 +39,7 @@ beforeEach(async () => {
         cookie: request.headers.cookie,
         bytes,
         contentLength: request.headers["content-length"],
+        userAgent: request.headers["user-agent"],
       });
       if (request.url === "/sign-in") {
         response.setHeader("set-cookie", [
@@ -68,6 +75,15 @@ describe("network session", () => {
 
     expect(seen[1]?.cookie).toBe("session=abc; transient=1");
     expect(await session.cookieHeader(`${origin}/any`)).toBe("session=abc; transient=1");
+  });
+
+  it("names the app as the agent of its requests unless the caller names one", async () => {
+    const userAgent = desktopUserAgent("1.7.6", "darwin");
+    expect(userAgent).toBe("Corvane/1.7.6 (Macintosh; Mac OS X)");
+    const session = createNetworkSession({ sessionDir, userAgent });
+    await (await session.fetch(`${origin}/me`)).text();
+    await (await session.fetch(`${origin}/me`, { headers: { "User-Agent": "probe/1" } })).text();
+    expect(seen.map((request) => request.userAgent)).toEqual([userAgent, "probe/1"]);
   });
 
   it("replaces a cookie header the caller tried to set", async () => {

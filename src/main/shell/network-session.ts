@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, readFileSync } from "node:fs";
 import { chmod, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { Cookie, CookieJar } from "tough-cookie";
-import type { NetworkSession, SessionRequestInit, UploadProgress } from "./types";
+import type { NetworkSession, Platform, SessionRequestInit, UploadProgress } from "./types";
 
 export const COOKIE_FILE_NAME = "cookies.json";
 /** Size of the pieces an upload body is sent in; progress is reported once per piece. */
@@ -18,9 +18,25 @@ type Body = NonNullable<RequestInit["body"]>;
 export interface NetworkSessionOptions {
   /** The session folder; created owner-only when missing. */
   sessionDir: string;
+  /** Sent with every request that names no agent of its own. */
+  userAgent?: string;
 }
 
-export function createNetworkSession({ sessionDir }: NetworkSessionOptions): NetworkSession {
+const SYSTEM_TOKENS: Record<Platform, string> = {
+  darwin: "Macintosh; Mac OS X",
+  win32: "Windows NT",
+  linux: "X11; Linux",
+};
+
+/** The app's user-agent text: the service lists the app's sign-ins by it on the devices page. */
+export function desktopUserAgent(version: string, platform: Platform): string {
+  return `Corvane/${version} (${SYSTEM_TOKENS[platform]})`;
+}
+
+export function createNetworkSession({
+  sessionDir,
+  userAgent,
+}: NetworkSessionOptions): NetworkSession {
   mkdirSync(sessionDir, { recursive: true, mode: 0o700 });
   chmodSync(sessionDir, 0o700);
   const cookieFile = join(sessionDir, COOKIE_FILE_NAME);
@@ -58,6 +74,7 @@ export function createNetworkSession({ sessionDir }: NetworkSessionOptions): Net
     for (let redirects = 0; ; redirects += 1) {
       const headers = new Headers(init.headers);
       headers.delete("cookie");
+      if (userAgent && !headers.has("user-agent")) headers.set("user-agent", userAgent);
       const cookie = await jar.getCookieString(address);
       if (cookie) headers.set("cookie", cookie);
       const response = await fetch(address, {

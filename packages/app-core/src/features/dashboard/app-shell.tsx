@@ -529,7 +529,7 @@ function GalleryArea({
             aria-label={sidePrompterLabel}
             className="pointer-events-none absolute inset-x-0 bottom-0 z-20 px-4 pb-4"
           >
-            <div className="pointer-events-auto mx-auto w-full max-w-3xl">{prompter}</div>
+            <div className="pointer-events-auto mx-auto w-full max-w-4xl">{prompter}</div>
           </div>
         ) : null}
       </div>

@@ -36,8 +36,9 @@ import {
   insertComposerImageMention,
   remapComposerImageMentionsAfterRemove,
 } from "../tags/prompt-mentions";
-import { ImageSourceMenuItems, useAvatarMentions } from "./composer-stand-ins";
-import { DesktopGalleryImageSheet } from "./gallery-stand-ins";
+import { DesktopGalleryImageSheet } from "../prompter/gallery-image-sheet";
+import { ImageSourceMenuItems } from "../prompter/image-source-menu";
+import { useAvatarMentions } from "./composer-stand-ins";
 import { pemoThreadsKey } from "./pemo-api";
 import {
   MAX_PEMO_ATTACHMENTS,
@@ -97,6 +98,7 @@ export function PemoConversation({
   onCreateThread,
   attachApiRef,
   galleryItems,
+  tagCatalog,
 }: PemoConversationProps) {
   const queryClient = useQueryClient();
   const showOutOfCredits = useOutOfCredits((state) => state.showOnce);
@@ -531,8 +533,11 @@ export function PemoConversation({
         open={sheet.open}
         onOpenChange={(open) => setSheet((current) => ({ ...current, open }))}
         source={sheet.source}
+        onSourceChange={(source) => setSheet((current) => ({ ...current, source }))}
         items={galleryItems}
+        tags={tagCatalog}
         selectedIds={attachments.flatMap((item) => (item.galleryId ? [item.galleryId] : []))}
+        maxInputs={MAX_PEMO_ATTACHMENTS}
         canAdd={!full}
         description={SHEET_DESCRIPTION}
         onSelect={(item) => {

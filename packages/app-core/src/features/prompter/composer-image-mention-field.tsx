@@ -247,7 +247,12 @@ export function ComposerImageMentionField({
     if (activeId) document.getElementById(activeId)?.scrollIntoView?.({ block: "nearest" });
   }, [activeId]);
 
-  const trackCaret = () => setCaret(areaRef.current?.selectionStart ?? 0);
+  // Key-up and select follow every typed character with the caret the change already set;
+  // asking again for the same value would still cost a render.
+  const trackCaret = () => {
+    const next = areaRef.current?.selectionStart ?? 0;
+    if (next !== caret) setCaret(next);
+  };
 
   const applyMention = (option: MentionOption) => {
     if (!query) return;

@@ -1,7 +1,17 @@
 // The generation composer of the gallery: the stills bar under the image feed, and the video,
 // 3D and vector forms of the side panel. One component, one state, four ways of drawing it.
 import type { MediaTag } from "../../lib/desktop-api";
-import { Button, Spinner, Tooltip, TooltipContent, TooltipTrigger, cn } from "@corvane/ui";
+import {
+  Button,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuTrigger,
+  Spinner,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  cn,
+} from "@corvane/ui";
 import {
   ArrowUpIcon,
   BoxIcon,
@@ -17,6 +27,9 @@ import {
   type DragEvent,
   type FormEvent,
   type KeyboardEvent,
+  type CSSProperties,
+  type DOMAttributes,
+  type ReactElement,
   type ReactNode,
   type RefObject,
 } from "react";
@@ -34,9 +47,11 @@ import {
   type ComposerReference,
   type PrompterSection,
 } from "./composer-references";
+import { DesktopGalleryImageSheet } from "./gallery-image-sheet";
 import { GenerationErrorMessage } from "./generation-error-message";
 import { finiteOr, TEXT_TO_3D_MAX_PROMPT, textList } from "./generation-settings";
 import { DesktopImageSettings, PromptPresetPicker } from "./image-settings-pickers";
+import { ImageSourceMenuItems } from "./image-source-menu";
 import { sectionLabel } from "./send-rules";
 import { inputCapacity } from "./settings-panel-rules";
 import { Desktop3dModelSelect, Desktop3dSettings } from "./three-d-settings-panel";
@@ -71,11 +86,21 @@ const FORM_LABELS: Record<PrompterSection, string> = {
 const isFileDrag = (event: DragEvent) =>
   Boolean(event.dataTransfer?.types.includes("Files") || event.dataTransfer?.files.length);
 
-function useFileDrop(accepts: boolean, onFiles: (files: File[]) => void) {
+function useFileDrop(
+  accepts: boolean,
+  onFiles: (files: File[]) => void,
+  onEnd: () => void = () => {},
+) {
   const depth = useRef(0);
   const [active, setActive] = useState(false);
+  const end = () => {
+    depth.current = 0;
+    setActive(false);
+    onEnd();
+  };
   return {
     active,
+    end,
     handlers: {
       onDragEnter: (event: DragEvent) => {
         if (!accepts || !isFileDrag(event)) return;
@@ -90,31 +115,67 @@ function useFileDrop(accepts: boolean, onFiles: (files: File[]) => void) {
       },
       onDragLeave: () => {
         depth.current = Math.max(0, depth.current - 1);
-        if (depth.current === 0) setActive(false);
+        if (depth.current === 0) end();
       },
       onDrop: (event: DragEvent) => {
         if (!accepts || !isFileDrag(event)) return;
         event.preventDefault();
-        depth.current = 0;
-        setActive(false);
+        end();
         onFiles([...event.dataTransfer.files]);
       },
     },
   };
 }
 
-export function FloatingPrompter({ section, attachApiRef, onGenerate }: FloatingPrompterProps) {
+export function FloatingPrompter({
+  section,
+  galleryItems = NO_ITEMS,
+  tagCatalog = NO_TAGS,
+  attachApiRef,
+  onGenerate,
+}: FloatingPrompterProps) {
   const state = useFloatingPrompter({ section, attachApiRef, onGenerate });
-  switch (section) {
-    case "image":
-      return <StillsBar state={state} />;
-    case "video":
-      return <VideoForm state={state} />;
-    case "3d":
-      return <ThreeDForm state={state} />;
-    case "svg":
-      return <VectorForm state={state} />;
-  }
+  return (
+    <>
+      {section === "image" ? <StillsBar state={state} /> : null}
+      {section === "video" ? <VideoForm state={state} /> : null}
+      {section === "3d" ? <ThreeDForm state={state} /> : null}
+      {section === "svg" ? <VectorForm state={state} /> : null}
+      <DesktopGalleryImageSheet {...state.sheet} items={galleryItems} tags={tagCatalog} />
+    </>
+  );
+}
+
+const NO_ITEMS: readonly GalleryItem[] = [];
+const NO_TAGS: readonly MediaTag[] = [];
+
+/** The add-image menu of a slot or button; `onLocal` opens the caller's file chooser. */
+function ImageSourceMenu({
+  state,
+  trigger,
+  children,
+  side = "bottom",
+  slot,
+  onLocal,
+}: {
+  state: FloatingPrompterState;
+  trigger: ReactElement;
+  children: ReactNode;
+  side?: "top" | "bottom";
+  slot?: number;
+  onLocal: () => void;
+}) {
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger render={trigger}>{children}</DropdownMenuTrigger>
+      <DropdownMenuContent side={side} align="start" positionMethod="fixed" className="w-52">
+        <ImageSourceMenuItems
+          onLocal={onLocal}
+          onPick={(source) => state.openPicker(source, slot)}
+        />
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
 }
 
 function submitHandler(state: FloatingPrompterState) {
@@ -282,17 +343,23 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
         <div className="flex min-w-0 flex-1 items-center gap-1.5 overflow-x-auto pr-1 [scrollbar-width:none]">
           {state.maxInputs > 0 ? (
             <>
-              <Button
-                type="button"
-                size="icon-sm"
-                variant="ghost"
-                aria-label="Add reference images"
-                title="Add image"
-                disabled={state.busy || full}
-                onClick={() => input.current?.click()}
+              <ImageSourceMenu
+                state={state}
+                side="top"
+                onLocal={() => input.current?.click()}
+                trigger={
+                  <Button
+                    type="button"
+                    size="icon-sm"
+                    variant="ghost"
+                    aria-label="Add reference images"
+                    title="Add image"
+                    disabled={state.busy || full}
+                  />
+                }
               >
                 <ImagePlusIcon />
-              </Button>
+              </ImageSourceMenu>
               {state.imageSettings ? (
                 <span aria-hidden="true" className="h-5 w-px bg-border" />
               ) : null}
@@ -462,57 +529,106 @@ function submitOnModEnter(event: KeyboardEvent<HTMLTextAreaElement>) {
   event.currentTarget.form?.requestSubmit();
 }
 
-function SlotButton({
-  label,
+const SLOT_PRESS_CLASS =
+  "flex size-full flex-col items-center justify-center gap-1 text-xs text-muted-foreground hover:bg-accent disabled:opacity-50";
+
+/**
+ * One reference slot of a side form. Empty, it opens the image source menu; filled, it either
+ * does its own thing (`onFilledPress`, null for nothing) or opens the menu again to replace.
+ */
+function ReferenceSlot({
+  state,
   reference,
-  disabled,
-  onAdd,
-  onRemove,
+  name,
+  empty,
+  badge,
+  removeLabel,
+  alt = "",
+  slot,
+  onLocal,
+  onFilledPress,
+  addDisabled = false,
+  dropHandlers,
   className,
+  style,
 }: {
-  label: string;
+  state: FloatingPrompterState;
   reference?: ComposerReference;
-  disabled: boolean;
-  onAdd: () => void;
-  onRemove: () => void;
+  name: string;
+  empty: ReactNode;
+  badge?: string;
+  removeLabel: string;
+  alt?: string;
+  slot?: number;
+  onLocal: () => void;
+  onFilledPress?: (() => void) | null;
+  addDisabled?: boolean;
+  dropHandlers?: DOMAttributes<HTMLDivElement>;
   className?: string;
+  style?: CSSProperties;
 }) {
+  const picture = reference ? (
+    <img
+      src={reference.previewUrl}
+      alt={alt}
+      className="size-full object-cover"
+      draggable={false}
+    />
+  ) : (
+    empty
+  );
+  const ownPress = reference && onFilledPress !== undefined;
   return (
     <div
+      {...dropHandlers}
+      style={style}
       className={cn(
-        "relative overflow-hidden rounded-lg border border-dashed border-border",
+        "relative overflow-hidden rounded-lg border border-border",
+        reference ? "border-solid" : "border-dashed",
         className,
       )}
     >
-      <button
-        type="button"
-        aria-label={`${reference ? "Replace" : "Add"} ${label}`}
-        disabled={disabled}
-        onClick={onAdd}
-        className="flex size-full flex-col items-center justify-center gap-1 text-xs text-muted-foreground hover:bg-accent disabled:opacity-50"
-      >
-        {reference ? (
-          <img
-            src={reference.previewUrl}
-            alt=""
-            className="size-full object-cover"
-            draggable={false}
-          />
-        ) : (
-          <>
-            <ImagePlusIcon aria-hidden="true" className="size-4" />
-            {label}
-          </>
-        )}
-      </button>
+      {ownPress ? (
+        <button
+          type="button"
+          aria-label={name}
+          title={name}
+          disabled={state.busy || onFilledPress === null}
+          onClick={onFilledPress ?? undefined}
+          className={cn(SLOT_PRESS_CLASS, "disabled:opacity-100")}
+        >
+          {picture}
+        </button>
+      ) : (
+        <ImageSourceMenu
+          state={state}
+          slot={slot}
+          onLocal={onLocal}
+          trigger={
+            <button
+              type="button"
+              aria-label={name}
+              disabled={state.busy || (!reference && addDisabled)}
+              className={SLOT_PRESS_CLASS}
+            />
+          }
+        >
+          {picture}
+        </ImageSourceMenu>
+      )}
+      {reference && badge ? (
+        <span className="pointer-events-none absolute bottom-1 left-1 rounded-md bg-black/60 px-1.5 py-0.5 text-[10px] font-medium text-white">
+          {badge}
+        </span>
+      ) : null}
       {reference ? (
         <Button
           type="button"
           size="icon-xs"
           variant="secondary"
-          aria-label={`Remove ${label}`}
-          disabled={disabled}
-          onClick={onRemove}
+          aria-label={removeLabel}
+          disabled={state.busy}
+          onClick={() => state.removeReference(reference.id)}
           className="absolute top-1 right-1"
         >
           <XIcon />
@@ -521,6 +637,14 @@ function SlotButton({
     </div>
   );
 }
+
+const SlotEmpty = ({ text, hint }: { text: string; hint?: string }) => (
+  <>
+    <ImagePlusIcon aria-hidden="true" className="size-4" />
+    <span className="font-medium">{text}</span>
+    {hint ? <span className="px-3 text-center text-[11px]">{hint}</span> : null}
+  </>
+);
 
 /** The side panels' settings wait for the catalogue and stay still while a send is under way. */
 function panelDisabled(state: FloatingPrompterState): boolean {
@@ -626,14 +750,27 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
                   : "End frame"
                 : composerImageMentionLabel(index + 1);
               return (
-                <SlotButton
-                  key={index}
-                  label={frames ? label.toLowerCase() : reference ? label : "reference image"}
+                <ReferenceSlot
+                  key={reference?.id ?? `empty-${index}`}
+                  state={state}
                   reference={reference}
-                  disabled={state.busy || (!reference && index > state.references.length)}
+                  name={
+                    reference
+                      ? frames
+                        ? label
+                        : `Insert ${label}`
+                      : frames
+                        ? `Add ${label.toLowerCase()}`
+                        : "Add reference image"
+                  }
+                  empty={<SlotEmpty text={frames ? label : "Add"} />}
+                  badge={label}
+                  removeLabel={`Remove ${frames ? label.toLowerCase() : label}`}
+                  onLocal={() => input.current?.click()}
+                  onFilledPress={frames ? null : () => state.insertMention(index)}
+                  addDisabled={index > state.references.length}
                   className={frames ? "aspect-video" : "aspect-square"}
-                  onAdd={() => (reference ? state.insertMention(index) : input.current?.click())}
-                  onRemove={() => reference && state.removeReference(reference.id)}
+                  style={frames ? undefined : composerImageColorStyle(index)}
                 />
               );
             })}
@@ -710,9 +847,38 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
   const pendingSlot = useRef(0);
   const slotCount = Math.max(1, state.maxInputs);
   const multiView = slotCount > 1;
-  const drop = useFileDrop(state.maxInputs > 0, (files) => {
-    state.setThreeDMode("image");
-    state.attachFiles(files);
+  const [dragSlot, setDragSlot] = useState<number | null>(null);
+  const drop = useFileDrop(
+    state.maxInputs > 0,
+    (files) => {
+      state.setThreeDMode("image");
+      state.attachFiles(files);
+    },
+    () => setDragSlot(null),
+  );
+  /** Each view takes a dropped file itself, in its own slot; the form never sees that drop. */
+  const slotDrop = (slot: number) => ({
+    onDragEnter: (event: DragEvent) => {
+      if (state.maxInputs > 0 && isFileDrag(event)) setDragSlot(slot);
+    },
+    onDragOver: (event: DragEvent) => {
+      if (state.maxInputs === 0 || !isFileDrag(event)) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = "copy";
+      setDragSlot(slot);
+    },
+    onDragLeave: (event: DragEvent) => {
+      const to = event.relatedTarget;
+      if (to instanceof Node && event.currentTarget.contains(to)) return;
+      setDragSlot((current) => (current === slot ? null : current));
+    },
+    onDrop: (event: DragEvent) => {
+      if (state.maxInputs === 0 || !isFileDrag(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      drop.end();
+      state.setSlotFile(slot, event.dataTransfer.files[0]);
+    },
   });
   const length = promptLength(state.prompt.trim());
   const settingsDisabled = panelDisabled(state);
@@ -817,21 +983,27 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
           >
             {Array.from({ length: slotCount }, (_, slot) => {
               const reference = state.references.find((entry) => (entry.slot ?? 0) === slot);
+              const label = multiView ? threeDViewLabel(slot) : "Image";
               return (
-                <SlotButton
+                <ReferenceSlot
                   key={slot}
-                  label={multiView ? `${threeDViewLabel(slot)} image` : "image"}
+                  state={state}
                   reference={reference}
-                  disabled={state.busy}
-                  className={cn(
-                    "aspect-square",
-                    multiView && slot === 0 && "col-span-2 row-span-2",
-                  )}
-                  onAdd={() => {
+                  name={`${reference ? "Replace" : "Add"} ${label} image`}
+                  empty={<SlotEmpty text={label} />}
+                  badge={label}
+                  removeLabel={`Remove ${label} image`}
+                  slot={slot}
+                  onLocal={() => {
                     pendingSlot.current = slot;
                     input.current?.click();
                   }}
-                  onRemove={() => reference && state.removeReference(reference.id)}
+                  dropHandlers={slotDrop(slot)}
+                  className={cn(
+                    "aspect-square",
+                    multiView && slot === 0 && "col-span-2 row-span-2",
+                    dragSlot === slot && "border-primary bg-primary/5 ring-2 ring-primary",
+                  )}
                 />
               );
             })}
@@ -883,13 +1055,15 @@ function VectorForm({ state }: { state: FloatingPrompterState }) {
       />
       <section className="flex flex-col gap-2">
         <Heading>Image</Heading>
-        <SlotButton
-          label="image"
+        <ReferenceSlot
+          state={state}
           reference={source}
-          disabled={state.busy}
+          name={source ? "Replace image" : "Add image"}
+          empty={<SlotEmpty text="Add an image" hint="Click to choose, or drop one here" />}
+          removeLabel="Remove image"
+          alt="Image to vectorize"
+          onLocal={() => input.current?.click()}
           className="aspect-square"
-          onAdd={() => input.current?.click()}
-          onRemove={() => source && state.removeReference(source.id)}
         />
         <p className="text-xs text-muted-foreground">
           Clear subjects with strong contrast give the cleanest lines.

@@ -108,7 +108,7 @@ export function ComposerDropdown({
                 disabled={option.disabled}
                 className="whitespace-nowrap"
               >
-                <span className="min-w-0 truncate">{option.label}</span>
+                <span className="flex min-w-0 items-center gap-1.5 truncate">{option.label}</span>
               </DropdownMenuRadioItem>
             ))}
           </DropdownMenuRadioGroup>

@@ -38,6 +38,7 @@ import {
   estimateApiVideoCredits,
 } from "./credit-estimates";
 import { galleryItemToFile } from "./gallery-item-file";
+import type { GallerySheetSource } from "./gallery-sheet-items";
 import { sendGeneration, type GenerationDraft, type SubmissionRecord } from "./generation-request";
 import { resolveApiImageSettings, resolveApiVideoSettings, textList } from "./generation-settings";
 import { usePrompterStore } from "./prompter-store";
@@ -63,6 +64,14 @@ const release = (reference: ComposerReference) => {
 
 const nextFrame = (run: () => void) => requestAnimationFrame(run);
 
+const attachFailure = (error: unknown) =>
+  toast.error(error instanceof Error ? error.message : "This image could not be attached.");
+
+const VIDEO_SHEET_DESCRIPTIONS: Record<string, string> = {
+  "image-to-video": "Start and end frames are optional. Leave both empty for text-to-video.",
+  "reference-to-video": "Visual references are optional. Leave them empty for text-to-video.",
+};
+
 export function useFloatingPrompter({
   section,
   attachApiRef,
@@ -82,6 +91,9 @@ export function useFloatingPrompter({
   const [clips, setClipsState] = useState<AudioReferenceClip[]>([]);
   const [waiting, setWaiting] = useState(false);
   const [chosenThreeDMode, setThreeDMode] = useState<"image" | "text">("image");
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [pickerSource, setPickerSource] = useState<GallerySheetSource>("gallery");
+  const sheetSlotRef = useRef<number | null>(null);
   const promptRef = useRef("");
   const referencesRef = useRef<ComposerReference[]>([]);
   const clipsRef = useRef<AudioReferenceClip[]>([]);
@@ -233,7 +245,7 @@ export function useFloatingPrompter({
   }, []);
 
   const appendReferences = useCallback(
-    (candidates: readonly Candidate[], options: { mention?: boolean; sheetSlot?: number } = {}) => {
+    (candidates: readonly Candidate[], options: { mention?: boolean } = {}) => {
       if (busy || candidates.length === 0 || maxInputs === 0) return;
       const room = Math.max(0, maxInputs - referencesRef.current.length);
       const made = candidates.slice(0, room).map((candidate): ComposerReference => ({
@@ -252,10 +264,11 @@ export function useFloatingPrompter({
       const { next, appended, skipped } = mergeReferences(referencesRef.current, made, {
         maxInputs,
         threeD: section === "3d",
-        sheetSlot: options.sheetSlot,
+        sheetSlot: sheetSlotRef.current ?? undefined,
       });
       skipped.forEach(release);
       if (appended.length === 0) return;
+      sheetSlotRef.current = null;
       setReferences(next);
       if (!options.mention || !mentions) return;
       let text = promptRef.current;
@@ -272,7 +285,7 @@ export function useFloatingPrompter({
   );
 
   const attachFiles = useCallback(
-    (files: readonly File[], options: { mention?: boolean; sheetSlot?: number } = {}) =>
+    (files: readonly File[], options: { mention?: boolean } = {}) =>
       appendReferences(
         files.filter((file) => isSupportedReferenceImage(file, section)).map((file) => ({ file })),
         options,
@@ -379,13 +392,24 @@ export function useFloatingPrompter({
       try {
         await appendGalleryReference(item);
       } catch (error) {
-        toast.error(error instanceof Error ? error.message : "This image could not be attached.");
+        attachFailure(error);
       }
     },
     [busy, maxInputs, section, insertMention, appendGalleryReference],
   );
 
   if (attachApiRef) attachApiRef.current = { attachGalleryItem };
+
+  const openPicker = useCallback((source: GallerySheetSource, slot?: number) => {
+    sheetSlotRef.current = slot ?? null;
+    setPickerSource(source);
+    setSheetOpen(true);
+  }, []);
+
+  const changeSheetOpen = useCallback((open: boolean) => {
+    if (!open) sheetSlotRef.current = null;
+    setSheetOpen(open);
+  }, []);
 
   const removeReference = useCallback(
     (id: string) => {
@@ -397,6 +421,30 @@ export function useFloatingPrompter({
       if (mentions) setPrompt(remapComposerImageMentionsAfterRemove(promptRef.current, index));
     },
     [mentions, setReferences, setPrompt],
+  );
+
+  const selectGallerySheetItem = useCallback(
+    async (item: GalleryItem) => {
+      if (busy) return;
+      const attached = referencesRef.current.find((reference) => reference.galleryId === item.id);
+      if (attached) {
+        removeReference(attached.id);
+        return;
+      }
+      const slot = sheetSlotRef.current;
+      if (section === "3d" && slot !== null) {
+        const holder = referencesRef.current.find((reference) => reference.slot === slot);
+        if (holder) removeReference(holder.id);
+      }
+      if (referencesRef.current.length >= maxInputs) return;
+      try {
+        await appendGalleryReference(item);
+        if (maxInputs === 1 || slot !== null) changeSheetOpen(false);
+      } catch (error) {
+        attachFailure(error);
+      }
+    },
+    [busy, section, maxInputs, removeReference, appendGalleryReference, changeSheetOpen],
   );
 
   const clampReferencesToMax = useCallback(
@@ -514,6 +562,24 @@ export function useFloatingPrompter({
     attachFiles,
     setSlotFile,
     removeReference,
+    openPicker,
+    sheet: {
+      open: sheetOpen,
+      onOpenChange: changeSheetOpen,
+      source: pickerSource,
+      onSourceChange: setPickerSource,
+      selectedIds: references.flatMap((reference) =>
+        reference.galleryId ? [reference.galleryId] : [],
+      ),
+      maxInputs,
+      canAdd:
+        references.length < maxInputs ||
+        (section === "3d" &&
+          sheetSlotRef.current !== null &&
+          references.some((reference) => reference.slot === sheetSlotRef.current)),
+      description: section === "video" ? VIDEO_SHEET_DESCRIPTIONS[videoMode] : undefined,
+      onSelect: selectGallerySheetItem,
+    },
     clampReferencesToMax,
     insertMention,
     insertText,

@@ -1,4 +1,4 @@
-import { buttonVariants } from "@corvane/ui";
+import { buttonVariants, cn } from "@corvane/ui";
 import { getPlatform } from "../../lib/platform";
 import { SettingsGroup, SettingsRow, SettingsSection, SettingsValue } from "./settings-layout";
 import { LEGAL_LINKS, SUPPORT_EMAIL, SUPPORT_MAILTO } from "./support";
@@ -6,7 +6,8 @@ import { LEGAL_LINKS, SUPPORT_EMAIL, SUPPORT_MAILTO } from "./support";
 /** The version the app's package declares, compiled into the page. */
 const APP_VERSION: string = import.meta.env.VITE_CORVANE_VERSION ?? "0.0.0";
 
-const LINK_BUTTON = buttonVariants({ variant: "outline", size: "sm" });
+// Merged, so the outline border wins over the base transparent one.
+const LINK_BUTTON = cn(buttonVariants({ variant: "outline", size: "sm" }));
 
 export function AppSection() {
   const { appName, AboutActions } = getPlatform();

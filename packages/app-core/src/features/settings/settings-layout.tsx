@@ -53,7 +53,7 @@ export function SettingsGroup({
   return (
     <div className="flex flex-col gap-2">
       {title || action ? (
-        <div className="flex min-h-8 items-end justify-between gap-4 px-1">
+        <div className="flex min-h-8 items-center justify-between gap-4 px-1">
           <div className="flex min-w-0 flex-col gap-0.5">
             {title ? <h3 className="text-sm font-semibold">{title}</h3> : null}
             {description ? <p className="text-xs text-muted-foreground">{description}</p> : null}

@@ -6,7 +6,10 @@ import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { PAGE_COLUMN, PageHeader } from "../../components/shared/page-header";
 import { FeaturePlaceholder } from "../dashboard/feature-placeholder";
 import { AppSection } from "./about-section";
+import { AccountSection } from "./account-section";
+import { AgentsSection } from "./agents-section";
 import { AppearanceSection } from "./appearance-section";
+import { BillingSection } from "./billing-section";
 import type { SettingsSectionId } from "./settings-sections";
 
 interface SectionEntry {
@@ -29,14 +32,14 @@ export const SECTIONS: readonly SectionEntry[] = [
 function ActiveSection({ section }: { section: SettingsSectionId }): ReactNode {
   switch (section) {
     case "account":
-      return <FeaturePlaceholder title="Account" />;
+      return <AccountSection />;
     case "workspace":
       // The workspace section mounts here.
       return <FeaturePlaceholder title="Workspace" description="Coming soon." />;
     case "plan":
-      return <FeaturePlaceholder title="Billing" />;
+      return <BillingSection />;
     case "agents":
-      return <FeaturePlaceholder title="Agents & MCP" />;
+      return <AgentsSection />;
     case "appearance":
       return <AppearanceSection />;
     case "app":
