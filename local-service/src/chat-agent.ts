@@ -77,6 +77,9 @@ const TOOL_WORDS: [RegExp, MediaTool | "recall"][] = [
 export function planTurn(text: string, attached: string[], thread: { skill: boolean }): TurnPlan {
   const said = withoutNote(text);
   const lower = said.toLowerCase();
+  // Planning a skill or an avatar is an interview, not a request for media.
+  if (/\bnew skill\b/.test(lower)) return { kind: "reply", text: NEW_SKILL_REPLY };
+  if (/\bnew avatar\b/.test(lower)) return { kind: "reply", text: NEW_AVATAR_REPLY };
   const tool = TOOL_WORDS.find(([pattern]) => pattern.test(lower))?.[1];
   if (tool === "recall") return { kind: "recall" };
   if (tool || attached.length > 0) {
@@ -101,6 +104,12 @@ const HELP_REPLY = [
   "",
   "Attach an image and I’ll work from it.",
 ].join("\n");
+
+const NEW_SKILL_REPLY =
+  "Happy to plan a skill with you. What should it do, and what will you give it each time you run it?";
+
+const NEW_AVATAR_REPLY =
+  "Let’s build your avatar. Who is the person: their name, age, look and the style you’d like?";
 
 const SKILL_REPLY =
   "I’ve read the skill. Tell me what to run it on, or attach an image and I’ll get going.";

@@ -61,10 +61,66 @@ it("creates, lists and deletes the workspace's skills", async () => {
 
 it.each([
   [{ name: "", instructions: "x" }],
-  [{ name: "x".repeat(101), instructions: "x" }],
+  [{ name: "x".repeat(201), instructions: "x" }],
   [{ name: "ok" }],
+  [{ name: "ok", instructions: "x", color: "teal" }],
 ])("refuses the skill %j", async (body) => {
   const answer = await post(body);
   expect(answer.status).toBe(400);
   expect(((await answer.json()) as { code: string }).code).toBe("invalid_request");
+});
+
+it("edits a skill and keeps the workspace's order, with new skills at the end", async () => {
+  const made: { id: string }[] = [];
+  for (const name of ["One", "Two", "Three"]) {
+    made.push((await (await post({ name, instructions: "Do it." })).json()) as { id: string });
+  }
+  const [one, two, three] = made.map((skill) => skill.id);
+  const send = (member: SignedInMember, method: string, path: string, body: unknown) =>
+    memberFetch(service, member, path, {
+      method,
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  const names = async () =>
+    (
+      (await (await memberFetch(service, owner, "/v1/skills")).json()) as {
+        items: { name: string }[];
+      }
+    ).items.map((skill) => skill.name);
+
+  const ordered = await send(owner, "PUT", "/v1/skills/order", { ids: [three, one] });
+  expect(ordered.status).toBe(200);
+  const saved = (await ordered.json()) as { items: { id: string }[] };
+  expect(saved.items.map((skill) => skill.id)).toEqual([three, one, two]);
+  await post({ name: "Four", instructions: "Later." });
+  expect(await names()).toEqual(["Three", "One", "Two", "Four"]);
+
+  // An order naming a skill twice, or one of another workspace, changes nothing.
+  for (const ids of [
+    [one, one],
+    [one, "0".repeat(16)],
+  ]) {
+    expect((await send(owner, "PUT", "/v1/skills/order", { ids })).status).toBe(400);
+  }
+  expect((await send(stranger, "PUT", "/v1/skills/order", { ids: [one] })).status).toBe(400);
+  expect(await names()).toEqual(["Three", "One", "Two", "Four"]);
+
+  const edited = await send(owner, "PATCH", `/v1/skills/${two}`, {
+    name: "  Second  ",
+    instructions: "Now in **bold**.",
+    color: "blue",
+  });
+  expect(await edited.json()).toMatchObject({
+    id: two,
+    name: "Second",
+    instructions: "Now in **bold**.",
+    color: "blue",
+  });
+  const blank = await send(owner, "PATCH", `/v1/skills/${two}`, { name: "   " });
+  expect(blank.status).toBe(400);
+  expect(((await blank.json()) as { error: string }).error).toBe(
+    "Invalid request. name: Give the skill a title.",
+  );
+  expect((await send(stranger, "PATCH", `/v1/skills/${two}`, { color: "red" })).status).toBe(404);
 });

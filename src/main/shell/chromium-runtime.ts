@@ -13,6 +13,7 @@ import type {
   BrowserContext,
   BrowserType,
   CDPSession,
+  Dialog,
   Download,
   Frame,
   Page,
@@ -387,6 +388,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       });
       page.on("close", () => void context?.close().catch(() => undefined));
       page.on("crash", () => note("The page crashed."));
+      // The page's own alert and confirm boxes are answered in a host message dialog, as a
+      // desktop window's are; unheard, the driver would dismiss them before anyone saw them.
+      page.on("dialog", (dialog) => void answerPageDialog(dialog).catch(ignoreClosed));
       page.on("load", () => {
         setTimeout(() => {
           if (!readyToShowSent && !destroyed) onNotice({ name: "painted" });
@@ -935,6 +939,21 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       }
       dialogSlots.delete(slot);
     }
+  }
+
+  async function answerPageDialog(dialog: Dialog): Promise<void> {
+    const kind = dialog.type();
+    if (kind === "beforeunload") return dialog.accept();
+    if (kind === "prompt") return dialog.dismiss();
+    const confirm = kind === "confirm";
+    const chosen = await showDialogWindow({
+      type: confirm ? "question" : "info",
+      message: dialog.message(),
+      buttons: confirm ? ["Cancel", "OK"] : ["OK"],
+      defaultId: confirm ? 1 : 0,
+      cancelId: 0,
+    });
+    await (confirm && chosen !== 1 ? dialog.dismiss() : dialog.accept());
   }
 
   async function finishQuit(): Promise<void> {

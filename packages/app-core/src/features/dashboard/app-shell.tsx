@@ -75,6 +75,9 @@ const WorldsPage = lazy(() =>
 const UsagePage = lazy(() =>
   import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
 );
+const SkillsPage = lazy(() =>
+  import("../skills/skills-page").then(({ SkillsPage }) => ({ default: SkillsPage })),
+);
 const PlansPage = lazy(() =>
   import("../billing/plans-page").then(({ PlansPage }) => ({ default: PlansPage })),
 );
@@ -295,7 +298,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = <FeaturePlaceholder title="Avatars" />;
       break;
     case "skills":
-      content = <FeaturePlaceholder title="Skills" />;
+      content = (
+        <Suspense fallback={null}>
+          <SkillsPage />
+        </Suspense>
+      );
       break;
     case "plans":
       content = (

@@ -98,6 +98,17 @@ export function pemoChatFetch(organizationId: string): FetchLike {
   };
 }
 
+// Record ids come from the service but end up in request paths: only plain ids pass, so an id
+// such as "../chat" can never reach another endpoint.
+const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const INVALID_RECORD_ID = "The service sent an invalid id.";
+
+/** The path of one record under a collection such as "/skills"; fails on an id that is no id. */
+export function pemoRecordPath(collection: string, id: string): string {
+  if (!RECORD_ID.test(id)) throw new Error(INVALID_RECORD_ID);
+  return `${collection}/${id}`;
+}
+
 export const pemoThreadsKey = (organizationId: string) => ["pemo-threads", organizationId] as const;
 export const pemoMediaKey = (organizationId: string) => ["pemo-media", organizationId] as const;
 export const skillsKey = (organizationId: string) => ["skills", organizationId] as const;
