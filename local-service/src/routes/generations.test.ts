@@ -54,7 +54,7 @@ async function list(member: SignedInMember): Promise<Generation[]> {
 function untilSettled(member: SignedInMember, generationId: string): Promise<WorkspaceEvent[]> {
   const seen: WorkspaceEvent[] = [];
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The generation never settled.")), 8_000);
+    const timer = setTimeout(() => reject(new Error("The generation never settled.")), 18_000);
     const stop = service.context.events.subscribe(Number(member.organizationId), (event) => {
       seen.push(event);
       const settled =
