@@ -66,7 +66,7 @@ async function loadPages(page: Page, pages: () => number, wanted: number) {
 }
 
 export async function measureGalleryWindow() {
-  const service = await startTestService();
+  const service = await startTestService({ firstRunAnswered: true });
   const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
   try {
     const member = await signUpAndCreateWorkspace(service, "window@example.com");

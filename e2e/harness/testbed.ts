@@ -17,14 +17,19 @@ export interface AppTestbed {
   openWindow(serviceUrl?: string, home?: string): Promise<{ host: RunningHost; page: Page }>;
 }
 
-export function useAppTestbed(name: string): AppTestbed {
+export interface AppTestbedOptions {
+  /** New people meet the onboarding and the newsletter prompt; otherwise both are answered. */
+  firstRun?: boolean;
+}
+
+export function useAppTestbed(name: string, options: AppTestbedOptions = {}): AppTestbed {
   const shots = fileURLToPath(new URL(`../../.e2e-output/${name}/`, import.meta.url));
   const hosts: RunningHost[] = [];
   let service: TestService | undefined;
 
   beforeAll(async () => {
     await mkdir(shots, { recursive: true });
-    service = await startTestService();
+    service = await startTestService({ firstRunAnswered: !options.firstRun });
   });
   afterEach(async () => {
     await Promise.all(hosts.splice(0).map((host) => host.stop()));

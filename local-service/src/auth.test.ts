@@ -85,17 +85,46 @@ it("lets an invited user join and then reach the workspace's routes", async () =
 });
 
 describe("answers only the service records on the user", () => {
-  it("keeps onboarding answers and stamps the time", async () => {
+  it("keeps the onboarding answers and counts only an ended onboarding as done", async () => {
     const user = await signIn(service, "onboard@example.com");
-    const answers = { role: "designer", teamSize: "2-10" };
-    expect((await postJson(user, "/auth/onboarding", answers)).status).toBe(200);
-    const { user: saved } = (await (
-      await memberFetch(service, user, "/auth/get-session")
-    ).json()) as {
-      user: Record<string, unknown>;
-    };
-    expect(saved.onboarding).toEqual(answers);
+    const entry = (index: number, id: string, answer: string) => ({
+      index,
+      id,
+      question: `${id}?`,
+      answer: [answer],
+      labels: [answer],
+    });
+    const save = (status: string, questions: unknown[]) =>
+      postJson(user, "/auth/onboarding", { status, totalQuestions: 4, questions });
+    const savedUser = async () =>
+      (
+        (await (await memberFetch(service, user, "/auth/get-session")).json()) as {
+          user: Record<string, unknown>;
+        }
+      ).user;
+
+    expect((await save("in_progress", [entry(0, "persona", "games")])).status).toBe(200);
+    expect(await savedUser()).toMatchObject({
+      onboardedAt: null,
+      onboarding: { status: "in_progress", persona: "games" },
+    });
+
+    const answers = [
+      entry(0, "persona", "games"),
+      entry(1, "volume", "v3"),
+      entry(3, "source", "x"),
+    ];
+    expect((await save("completed", answers)).status).toBe(200);
+    const saved = await savedUser();
+    expect(saved.onboarding).toEqual({
+      status: "completed",
+      persona: "games",
+      volume: "v3",
+      source: "x",
+    });
     expect(typeof saved.onboardedAt).toBe("string");
+
+    expect((await save("done", answers)).status).toBe(400);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { getMigrations } from "better-auth/db/migration";
 import { emailOTP, oneTimeToken, organization } from "better-auth/plugins";
 import { z } from "zod";
 import type { ServiceDatabase } from "./database";
+import { assertAssignable, WORKSPACE_ROLES } from "./roles";
 
 export const AUTH_BASE_PATH = "/auth";
 export const ONE_WORKSPACE_MESSAGE = "Each account can own one workspace.";
@@ -16,6 +17,8 @@ export interface AuthSettings {
   trustedOrigins: string[];
   /** The development mailbox: where sign-in codes and invitations are written. */
   mailbox: (line: string) => void;
+  /** Fields every new user starts with (tests use it to skip the first-run questions). */
+  newUserFields?: Record<string, unknown>;
 }
 
 export type Auth = ReturnType<typeof createAuth>;
@@ -45,6 +48,17 @@ export function createAuth(settings: AuthSettings) {
       // give exactly that.
       database: { generateId: "serial" },
     },
+    ...(settings.newUserFields
+      ? {
+          databaseHooks: {
+            user: {
+              create: {
+                before: async (user) => ({ data: { ...user, ...settings.newUserFields } }),
+              },
+            },
+          },
+        }
+      : {}),
     session: { additionalFields: { userId: integerReference("user", "cascade", true) } },
     account: { additionalFields: { userId: integerReference("user", "cascade", true) } },
     user: {
@@ -64,6 +78,7 @@ export function createAuth(settings: AuthSettings) {
       }),
       organization({
         creatorRole: "owner",
+        roles: WORKSPACE_ROLES,
         schema: {
           member: {
             additionalFields: {
@@ -82,6 +97,12 @@ export function createAuth(settings: AuthSettings) {
           mailbox(`[mailbox] invitation ${invitation.id} for ${email} to join "${workspace.name}"`);
         },
         organizationHooks: {
+          async beforeCreateInvitation({ invitation }) {
+            assertAssignable(invitation.role);
+          },
+          async beforeUpdateMemberRole({ newRole }) {
+            assertAssignable(newRole);
+          },
           async beforeCreateOrganization({ user }) {
             if (ownsWorkspace(Number(user.id))) {
               throw new APIError("FORBIDDEN", { message: ONE_WORKSPACE_MESSAGE });
@@ -121,18 +142,50 @@ export async function migrateAuth(auth: Auth): Promise<void> {
 
 const newsletterBody = z.object({ subscribed: z.boolean() });
 
+const ANSWERED_QUESTIONS = ["persona", "volume", "team", "source"] as const;
+
+const questionnaireBody = z.object({
+  status: z.enum(["in_progress", "completed", "skipped"]),
+  totalQuestions: z.number().int().min(0).max(20),
+  questions: z
+    .array(
+      z.object({
+        index: z.number().int().min(0).max(20),
+        id: z.string().max(40),
+        question: z.string().max(200),
+        answer: z.array(z.string().min(1).max(60)).max(10),
+        labels: z.array(z.string().max(200)).max(10),
+      }),
+    )
+    .max(20),
+});
+
+/** What the user record keeps of a questionnaire: its status and one answer id per question. */
+export function onboardingRecord(questionnaire: z.infer<typeof questionnaireBody>) {
+  const record: Record<string, unknown> = { status: questionnaire.status };
+  if (questionnaire.status === "skipped") record.skipped = true;
+  for (const id of ANSWERED_QUESTIONS) {
+    const answer = questionnaire.questions.find((entry) => entry.id === id)?.answer[0];
+    if (answer) record[id] = answer;
+  }
+  return record;
+}
+
 /** The two answers that only the service may record on the user: onboarding and newsletter. */
 function accountAnswers() {
   return {
     id: "corvane-account-answers",
     endpoints: {
+      // Answers are kept as they come; only a finished or skipped onboarding counts as done, so
+      // that someone who stops half-way is asked again.
       saveOnboarding: createAuthEndpoint(
         "/onboarding",
-        { method: "POST", body: z.record(z.string(), z.unknown()), use: [sessionMiddleware] },
+        { method: "POST", body: questionnaireBody, use: [sessionMiddleware] },
         async (ctx) => {
+          const ended = ctx.body.status !== "in_progress";
           const user = await ctx.context.internalAdapter.updateUser(ctx.context.session.user.id, {
-            onboardedAt: new Date(),
-            onboarding: ctx.body,
+            onboarding: onboardingRecord(ctx.body),
+            ...(ended ? { onboardedAt: new Date() } : {}),
           });
           return ctx.json({ user });
         },

@@ -40,6 +40,8 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Where settings such as CORVANE_AUTH_SECRET are read; defaults to the process's. */
   env?: NodeJS.ProcessEnv;
+  /** Fields every new user starts with; see `AuthSettings`. */
+  newUserFields?: Record<string, unknown>;
 }
 
 export interface Service {
@@ -72,6 +74,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       baseURL: url,
       trustedOrigins: [url, `http://localhost:${port}`, ...appOrigins],
       mailbox: log,
+      ...(options.newUserFields ? { newUserFields: options.newUserFields } : {}),
     });
     await migrateAuth(auth);
 

@@ -34,9 +34,16 @@ export interface SignedInMember extends SignedInUser {
   publicId: string;
 }
 
-export async function startTestService(
-  options: { appOrigins?: string[] } = {},
-): Promise<TestService> {
+export interface TestServiceOptions {
+  appOrigins?: string[];
+  /**
+   * New users arrive with the onboarding and the newsletter already answered, so that app
+   * tests of other screens reach the dashboard at once.
+   */
+  firstRunAnswered?: boolean;
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-service-"));
   const logLines: string[] = [];
   const service = await createService({
@@ -46,6 +53,9 @@ export async function startTestService(
     appOrigins: options.appOrigins,
     log: (line) => logLines.push(line),
     env: {},
+    ...(options.firstRunAnswered
+      ? { newUserFields: { onboardedAt: new Date(), newsletterAnsweredAt: new Date() } }
+      : {}),
   });
   const controls = service.controls!;
   const stopWatching = watchContract(() => controls.takeContractProblems());

@@ -14,6 +14,10 @@ vi.mock("./features/dashboard/workspace-gate", () => ({
   WorkspaceGate: ({ children }: { children: ReactNode }) => children,
 }));
 
+vi.mock("./features/onboarding/onboarding-gate", () => ({
+  OnboardingGate: ({ children }: { children: ReactNode }) => children,
+}));
+
 vi.mock("./features/dashboard/app-shell", () => ({
   AppShell: () => <main data-slot="app-shell" />,
 }));

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { PendingScreen } from "./components/shared/pending-screen";
 import { AuthGate } from "./features/auth/auth-gate";
 import { WorkspaceGate } from "./features/dashboard/workspace-gate";
+import { OnboardingGate } from "./features/onboarding/onboarding-gate";
 import { useClearCacheOnSignOut } from "./lib/use-clear-cache-on-sign-out";
 import { getPlatform } from "./lib/platform";
 import type * as AppShellModuleType from "./features/dashboard/app-shell";
@@ -27,11 +28,6 @@ function useSplashDone(): boolean {
   return done;
 }
 
-// Slots of the gates and the shell that are not here yet: each passes its children through.
-function OnboardingGate({ children }: { children: ReactNode; preview: boolean }) {
-  return children;
-}
-
 /**
  * The router's root for every route: the splash, then the gates around the shell. The gates
  * wrap the routes instead of being routes, so the opening address survives sign-in.
@@ -43,7 +39,7 @@ export function AppGates() {
   return (
     <AuthGate>
       <WorkspaceGate>
-        <OnboardingGate preview={false}>
+        <OnboardingGate>
           <Suspense fallback={<PendingScreen />}>
             <AppShell />
           </Suspense>

@@ -141,10 +141,16 @@ describe("auth client against the service", () => {
     ok(await owner.updateUser({ name: "Olive Owner" }));
     expect(ok(await owner.getSession())?.user.name).toBe("Olive Owner");
 
-    ok(await owner.$fetch("/onboarding", { method: "POST", body: { role: "designer" } }));
+    const persona = { index: 0, id: "persona", question: "?", answer: ["brand"], labels: [] };
+    ok(
+      await owner.$fetch("/onboarding", {
+        method: "POST",
+        body: { status: "completed", totalQuestions: 4, questions: [persona] },
+      }),
+    );
     ok(await owner.$fetch("/newsletter", { method: "POST", body: { subscribed: true } }));
     const answered = ok(await owner.getSession())!;
-    expect(answered.user.onboarding).toEqual({ role: "designer" });
+    expect(answered.user.onboarding).toEqual({ status: "completed", persona: "brand" });
     expect(answered.user.onboardedAt).toBeTruthy();
     expect(answered.user.newsletterOptedInAt).toBeTruthy();
 

@@ -23,6 +23,8 @@ interface PlansPageProps {
   onboardingProfile?: OnboardingProfile | null;
   onContinueFree?: () => void;
   onSubscribed?: () => void;
+  /** The dashboard's page header; off where the page is shown outside the dashboard. */
+  withHeader?: boolean;
 }
 
 /** The checkout this page opened and has not yet seen complete, with what was on record then. */
@@ -31,7 +33,12 @@ interface PendingCheckout {
   mark: string;
 }
 
-export function PlansPage({ onboardingProfile, onContinueFree, onSubscribed }: PlansPageProps) {
+export function PlansPage({
+  onboardingProfile,
+  onContinueFree,
+  onSubscribed,
+  withHeader = true,
+}: PlansPageProps) {
   const client = useQueryClient();
   const session = useSession();
   const userId = session.data?.user.id;
@@ -177,7 +184,7 @@ export function PlansPage({ onboardingProfile, onContinueFree, onSubscribed }: P
 
   return (
     <section aria-label="Plans" className="flex h-full flex-col overflow-y-auto">
-      <PageHeader centered title="Plans" />
+      {withHeader ? <PageHeader centered title="Plans" /> : null}
       <div className="mx-auto flex w-full max-w-7xl flex-col gap-16 px-4 pt-6 pb-16 sm:px-6">
         {body}
         {loading ? null : <CreditTable />}

@@ -41,6 +41,7 @@ import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { authClient } from "../../lib/auth-client";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
 import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
+import { NewsletterPrompt } from "../auth/newsletter-prompt";
 import { DesktopGallery } from "../gallery/desktop-gallery";
 import { cursorAbove, useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
 import { useApiGallery } from "../gallery/use-api-gallery";
@@ -162,6 +163,7 @@ export function AppShell() {
     <SidebarProvider open onOpenChange={keepSidebarOpen} className="h-svh overflow-hidden">
       <CommandMenu />
       <OutOfCreditsDialog />
+      <NewsletterPrompt />
       <DashboardFrame route={route} />
     </SidebarProvider>
   );

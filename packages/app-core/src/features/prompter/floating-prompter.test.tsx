@@ -55,7 +55,12 @@ beforeEach(() => {
       disconnect() {}
     },
   );
-  vi.stubGlobal("URL", { ...URL, createObjectURL: () => "blob:1", revokeObjectURL: () => {} });
+  let made = 0;
+  vi.stubGlobal("URL", {
+    ...URL,
+    createObjectURL: () => `blob:${++made}`,
+    revokeObjectURL: () => {},
+  });
   globalThis.corvaneDesktop = { gallery } as never;
   gallery.list.mockResolvedValue({ items: [], nextCursor: null, previousCursor: null });
 });
@@ -132,5 +137,24 @@ describe("FloatingPrompter", () => {
     expect(screen.getByRole("form", { name: "3D prompter" }).className).not.toContain(
       "ring-primary",
     );
+  });
+
+  it("replaces the vector source with a dropped image and keeps it when the drop holds none", () => {
+    renderPrompter("svg");
+    const form = screen.getByRole("form", { name: "Vector prompter" });
+    const dropFiles = (...files: File[]) =>
+      fireEvent.drop(form, { dataTransfer: { files, types: ["Files"] } });
+    const source = () =>
+      screen.getByRole("img", { name: "Image to vectorize" }).getAttribute("src");
+    dropFiles(new File(["x"], "first.png", { type: "image/png" }));
+    expect(source()).toBe("blob:1");
+    dropFiles(new File(["x"], "notes.pdf", { type: "application/pdf" }));
+    expect(source()).toBe("blob:1");
+    dropFiles(
+      new File(["x"], "notes.pdf", { type: "application/pdf" }),
+      new File(["x"], "second.webp", { type: "image/webp" }),
+    );
+    expect(source()).toBe("blob:2");
+    expect(screen.getAllByRole("img", { name: "Image to vectorize" })).toHaveLength(1);
   });
 });

@@ -49,6 +49,7 @@ import {
 } from "../tags/prompt-mentions";
 import { ComposerImageMentionField } from "./composer-image-mention-field";
 import {
+  isSupportedReferenceImage,
   promptLength,
   threeDViewLabel,
   type ComposerReference,
@@ -1093,13 +1094,19 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
   );
 }
 
+/** The vector form holds one source image: the first accepted file takes the current one's place. */
+function replaceSource(state: FloatingPrompterState, files: readonly File[]) {
+  const file = files.find((candidate) => isSupportedReferenceImage(candidate, "svg"));
+  if (!file) return;
+  const source = state.references[0];
+  if (source) state.removeReference(source.id);
+  state.attachFiles([file]);
+}
+
 function VectorForm({ state }: { state: FloatingPrompterState }) {
   const input = useRef<HTMLInputElement>(null);
   const source = state.references[0];
-  const replaceWith = (files: File[]) => {
-    if (source) state.removeReference(source.id);
-    state.attachFiles(files.slice(0, 1));
-  };
+  const replaceWith = (files: File[]) => replaceSource(state, files);
   const drop = useFileDrop(!state.busy, replaceWith);
   return (
     <SideForm

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addMember } from "./testing-members";
+import {
+  memberFetch,
+  signIn,
+  signUpAndCreateWorkspace,
+  startTestService,
+  type SignedInMember,
+  type TestService,
+} from "./testing";
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const post = (who: { cookie: string }, path: string, body: unknown) =>
+  memberFetch(service, who, `/auth/organization/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+let teams = 0;
+async function team() {
+  teams += 1;
+  const owner = await signUpAndCreateWorkspace(service, `owner${teams}@example.com`, "Crew");
+  const admin = await addMember(service, owner, `admin${teams}@example.com`, "admin");
+  const member = await addMember(service, owner, `member${teams}@example.com`, "member");
+  return { owner, admin, member };
+}
+
+function memberId(who: SignedInMember): string {
+  const row = service.context.db
+    .prepare<[number, number], { id: number }>(
+      "SELECT id FROM member WHERE userId = ? AND organizationId = ?",
+    )
+    .get(Number(who.userId), Number(who.organizationId))!;
+  return String(row.id);
+}
+
+type Team = Awaited<ReturnType<typeof team>>;
+type Person = keyof Team;
+
+describe("what each role may do to the workspace's people", () => {
+  const invite = (role: string) => (crew: Team, by: Person) =>
+    post(crew[by], "invite-member", {
+      email: `new${teams}-${role}@example.com`,
+      role,
+      organizationId: crew.owner.organizationId,
+    });
+  const setRole = (target: Person, role: string) => (crew: Team, by: Person) =>
+    post(crew[by], "update-member-role", {
+      memberId: memberId(crew[target]),
+      role,
+      organizationId: crew.owner.organizationId,
+    });
+  const remove = (target: Person) => (crew: Team, by: Person) =>
+    post(crew[by], "remove-member", {
+      memberIdOrEmail: memberId(crew[target]),
+      organizationId: crew.owner.organizationId,
+    });
+  const leave = (crew: Team, by: Person) =>
+    post(crew[by], "leave", { organizationId: crew.owner.organizationId });
+  const rename = (crew: Team, by: Person) =>
+    post(crew[by], "update", {
+      organizationId: crew.owner.organizationId,
+      data: { name: "Renamed" },
+    });
+
+  it.each<[string, Person, (crew: Team, by: Person) => Promise<Response>, boolean]>([
+    ["owner invites an admin", "owner", invite("admin"), true],
+    ["owner invites an owner", "owner", invite("owner"), false],
+    ["admin invites a member", "admin", invite("member"), true],
+    ["admin invites an owner", "admin", invite("owner"), false],
+    ["member invites", "member", invite("member"), false],
+    ["owner makes a member admin", "owner", setRole("member", "admin"), true],
+    ["owner makes a member owner", "owner", setRole("member", "owner"), false],
+    ["owner demotes themselves", "owner", setRole("owner", "admin"), false],
+    ["admin makes a member admin", "admin", setRole("member", "admin"), false],
+    ["admin makes themselves owner", "admin", setRole("admin", "owner"), false],
+    ["owner removes a member", "owner", remove("member"), true],
+    ["admin removes a member", "admin", remove("member"), false],
+    ["admin removes the owner", "admin", remove("owner"), false],
+    ["the only owner leaves", "owner", leave, false],
+    ["an admin leaves", "admin", leave, true],
+    ["admin renames", "admin", rename, true],
+    ["member renames", "member", rename, false],
+  ])("%s", async (_, by, act, allowed) => {
+    const crew = await team();
+    const before = service.context.db
+      .prepare("SELECT userId, role FROM member WHERE organizationId = ? ORDER BY id")
+      .all(Number(crew.owner.organizationId));
+    const answer = await act(crew, by);
+    expect(answer.ok, await answer.clone().text()).toBe(allowed);
+    if (!allowed) {
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(
+        service.context.db
+          .prepare("SELECT userId, role FROM member WHERE organizationId = ? ORDER BY id")
+          .all(Number(crew.owner.organizationId)),
+      ).toEqual(before);
+    }
+  });
+
+  it("lets an invited person join as the role they were invited as, once", async () => {
+    const crew = await team();
+    const guest = await signIn(service, "joiner@example.com");
+    const invitation = (await (
+      await post(crew.admin, "invite-member", {
+        email: guest.email,
+        role: "admin",
+        organizationId: crew.owner.organizationId,
+      })
+    ).json()) as { id: string };
+    expect(service.logLines).toContain(
+      `[mailbox] invitation ${invitation.id} for ${guest.email} to join "Crew"`,
+    );
+    const accept = () => post(guest, "accept-invitation", { invitationId: invitation.id });
+    expect((await accept()).status).toBe(200);
+    expect((await accept()).ok).toBe(false);
+    expect(
+      service.context.workspaces.membership(Number(guest.userId), Number(crew.owner.organizationId))
+        ?.role,
+    ).toBe("admin");
+  });
+});

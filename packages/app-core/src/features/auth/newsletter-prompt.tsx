@@ -1,0 +1,74 @@
+// A small card in the window's corner that asks a signed-in user, once, whether they want the
+// newsletter. The answer lives on the user's record, so the card stays away once it is given.
+import { Button, toast } from "@corvane/ui";
+import { useMutation } from "@tanstack/react-query";
+import { MailIcon } from "lucide-react";
+import { motion, useReducedMotion } from "motion/react";
+import { useId } from "react";
+import { createPortal } from "react-dom";
+import { authClient, useSession } from "../../lib/auth-client";
+
+export const NEWSLETTER_ERROR = "Could not save your choice. Try again.";
+
+export async function answerNewsletter(subscribed: boolean): Promise<void> {
+  const { error } = await authClient.$fetch("/newsletter", {
+    method: "POST",
+    body: { subscribed },
+  });
+  if (error) throw new Error(NEWSLETTER_ERROR);
+}
+
+export function NewsletterPrompt() {
+  const session = useSession();
+  const reduced = useReducedMotion();
+  const titleId = useId();
+  const answer = useMutation({
+    // Done only once the session shows the answer, so the card cannot flash back in between.
+    mutationFn: async (subscribed: boolean) => {
+      await answerNewsletter(subscribed);
+      await session.refetch();
+    },
+    onSuccess: (_, subscribed) => {
+      if (subscribed) toast.success("You’re subscribed to the newsletter.");
+    },
+    onError: (error) => toast.error(error.message),
+  });
+
+  const user = session.data?.user;
+  // Hidden the moment the user answers; back only when the answer fails.
+  const shown = Boolean(user) && !user?.newsletterAnsweredAt && (answer.isIdle || answer.isError);
+  if (!shown) return null;
+  return createPortal(
+    <motion.section
+      aria-labelledby={titleId}
+      initial={reduced ? { opacity: 0 } : { opacity: 0, y: 16 }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ duration: 0.35, ease: [0.22, 1, 0.36, 1] }}
+      className="fixed right-4 bottom-4 left-4 z-[2147483647] flex flex-col gap-3 rounded-2xl border border-border bg-popover p-4 text-popover-foreground shadow-xl sm:left-auto sm:w-80"
+    >
+      <div className="flex items-start gap-3">
+        <span className="grid size-9 shrink-0 place-items-center rounded-full bg-muted">
+          <MailIcon className="size-4" />
+        </span>
+        <div className="flex flex-col gap-1">
+          <h2 id={titleId} className="text-sm font-semibold">
+            Want to hear what’s new?
+          </h2>
+          <p className="text-xs leading-relaxed text-muted-foreground">
+            We’ll send you the occasional email about new features, tips and fun things to try. No
+            spam, and you can leave anytime.
+          </p>
+        </div>
+      </div>
+      <div className="grid grid-cols-2 gap-2">
+        <Button variant="outline" size="sm" onClick={() => answer.mutate(false)}>
+          No thanks
+        </Button>
+        <Button size="sm" onClick={() => answer.mutate(true)}>
+          Count me in
+        </Button>
+      </div>
+    </motion.section>,
+    document.body,
+  );
+}
