@@ -89,7 +89,9 @@ describe("avatars", () => {
     await shoot(page, "page-creating");
     // Four views are drawn in about three seconds; the list's own polling would take 15 s, so
     // the card turns ready on the realtime events.
-    await card.getByText("Creating", { exact: true }).waitFor({ state: "detached", timeout: 12_000 });
+    await card
+      .getByText("Creating", { exact: true })
+      .waitFor({ state: "detached", timeout: 12_000 });
     expect(Date.now() - created).toBeLessThan(12_000);
     await card.getByRole("img", { name: "@Mira, portrait" }).waitFor();
     await shoot(page, "page");
