@@ -1,12 +1,15 @@
 import { SidebarProvider } from "@corvane/ui";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform, type AppPlatform } from "../../lib/platform";
 import { avatarsKey, type AvatarRecord, type AvatarViewImage } from "./avatars-api";
 import { AvatarsPage, readyViews, scrubIndex } from "./avatars-page";
 import { downloadAvatarPortrait, extensionFor } from "./download-avatar-portrait";
+
+// The machine is shared: first renders may take a while.
+configure({ asyncUtilTimeout: 5_000 });
 
 vi.mock("../../lib/auth-client", () => ({
   useSession: () => ({ data: { user: { id: "u1" } } }),

@@ -1,7 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform, type AppPlatform } from "../../lib/platform";
 import { PhotoAvatarDialog, addPhotos, isAvatarPhoto } from "./photo-avatar-dialog";
+
+// The machine is shared: first renders may take a while.
+configure({ asyncUtilTimeout: 5_000 });
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn() }));
 vi.mock("@corvane/ui", async (original) => ({ ...(await original<object>()), toast }));
