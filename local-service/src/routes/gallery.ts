@@ -223,7 +223,7 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
       ...(typeof settings.preset === "string" && presetNames.has(settings.preset)
         ? { presetName: presetNames.get(settings.preset) }
         : {}),
-      edited: false,
+      edited: typeof settings.edit === "object" && settings.edit !== null,
       durationMs: started !== undefined && finished !== undefined ? finished - started : null,
       aspectRatio: generation.aspect_ratio,
       referenceImages: references(generation),

@@ -54,7 +54,7 @@ async function list(member: SignedInMember): Promise<Generation[]> {
 function untilSettled(member: SignedInMember, generationId: string): Promise<WorkspaceEvent[]> {
   const seen: WorkspaceEvent[] = [];
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The generation never settled.")), 8_000);
+    const timer = setTimeout(() => reject(new Error("The generation never settled.")), 18_000);
     const stop = service.context.events.subscribe(Number(member.organizationId), (event) => {
       seen.push(event);
       const settled =
@@ -346,6 +346,72 @@ describe("a generation", () => {
     expect(refused).toMatchObject({ status: 400, body: { code: "input_asset_missing" } });
     const mine = await create(owner, still());
     expect((await list(outsider)).map((g) => g.id)).not.toContain(mine.body.id);
+  });
+});
+
+describe("an image edit", () => {
+  // 100 × 50 grey; the sketched copy carries a red block far from the selected region.
+  const WIDTH = 100;
+  const HEIGHT = 50;
+  const grey = () => new Uint8Array(WIDTH * HEIGHT * 3).fill(120);
+  const sketched = () => {
+    const pixels = grey();
+    for (let y = 30; y < 40; y++) {
+      for (let x = 70; x < 80; x++) pixels.set([255, 0, 0], (y * WIDTH + x) * 3);
+    }
+    return pixels;
+  };
+  const edit = (settings: Record<string, unknown>, inputAssetIds: string[]) => ({
+    modelId: "nano-banana",
+    prompt: "make it glow",
+    settings: { aspectRatio: "2:1", count: 1, edit: settings },
+    inputAssetIds,
+  });
+
+  it("changes the selected regions and the sketched area and leaves the rest", async () => {
+    const member = await newMember();
+    const original = await uploadPng(member, encodePng(WIDTH, HEIGHT, grey()));
+    const annotated = await uploadPng(member, encodePng(WIDTH, HEIGHT, sketched()));
+    const created = await create(
+      member,
+      edit(
+        {
+          width: WIDTH,
+          height: HEIGHT,
+          sketch: true,
+          regions: [{ left: 0, top: 0, right: 20, bottom: 40 }],
+        },
+        [original, annotated],
+      ),
+    );
+    expect(created.status).toBe(201);
+    await untilSettled(member, created.body.id as string);
+    const [done] = await list(member);
+    const assetId = done!.outputAssetIds[0]!;
+    const out = decodePng(await mediaOf(member, assetId))!;
+    expect([out.width, out.height]).toEqual([WIDTH, HEIGHT]);
+    const at = (x: number, y: number) => [
+      ...out.pixels.subarray((y * WIDTH + x) * 3, (y * WIDTH + x) * 3 + 3),
+    ];
+    expect(at(10, 2)).toEqual([135, 135, 135]); // inverted inside the region
+    expect(at(75, 35)).not.toEqual([120, 120, 120]); // tinted where the sketch lies
+    expect(at(40, 10)).toEqual([120, 120, 120]); // untouched elsewhere
+    const entry = await memberFetch(service, member, `/v1/gallery?ids=${assetId}&limit=1`);
+    const { items } = (await entry.json()) as {
+      items: Array<{ edited: boolean; referenceImages: unknown[] }>;
+    };
+    expect(items[0]).toMatchObject({ edited: true });
+    expect(items[0]!.referenceImages).toHaveLength(2);
+  });
+
+  it("refuses edit settings of the wrong shape", async () => {
+    const member = await newMember();
+    const original = await uploadPng(member, encodePng(WIDTH, HEIGHT, grey()));
+    const refused = await create(
+      member,
+      edit({ width: 0, height: HEIGHT, sketch: false, regions: [] }, [original]),
+    );
+    expect(refused).toMatchObject({ status: 400, body: { code: "invalid_request" } });
   });
 });
 

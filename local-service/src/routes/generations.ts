@@ -13,6 +13,7 @@ import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-ca
 import { generationCost, hundredths, upscaleCost } from "../media/generation-cost";
 import { decodePng, encodePng, upscale } from "../media/png";
 import { renderAudio } from "../media/render-audio";
+import { editSettings, renderEdit, type EditSettings } from "../media/render-edit";
 import { renderModelFile } from "../media/render-model";
 import { renderStill, stillSize } from "../media/render-still";
 import { promptFrames, pushInFrames, videoSeconds, videoSize } from "../media/render-video";
@@ -35,6 +36,7 @@ const MAX_IDEMPOTENCY_KEY = 200;
 const MAX_OUTPUTS = 16;
 const MAX_AUDIO_SECONDS = 30;
 export const UPSCALE_PNG_ONLY = "This local service can only upscale PNG images.";
+export const EDIT_PNG_ONLY = "This local service can only edit PNG images.";
 const MAX_UPSCALED_PIXELS = 16_000_000;
 export const SLOTS_BUSY =
   "All your generation slots are busy. This one can start as soon as one finishes.";
@@ -42,7 +44,7 @@ export const SLOTS_BUSY =
 const generationInput = z.object({
   modelId: z.string().trim().min(1).max(100),
   prompt: z.string().max(100_000).default(""),
-  settings: z.record(z.string(), z.unknown()).default({}),
+  settings: z.object({ edit: editSettings.optional() }).catchall(z.unknown()).default({}),
   inputAssetIds: z
     .array(z.string().regex(/^[0-9a-z]{16}$/, "Expected a public id."))
     .max(40)
@@ -276,6 +278,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
       case "amplive":
         return upscaled(row, settings);
       default: {
+        if (settings.edit) return edited(row, settings.edit as EditSettings);
         const size = stillSize(row.aspect_ratio);
         return { bytes: renderStill(row.prompt, index, size), ...size };
       }
@@ -298,6 +301,23 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
       bytes: encodePng(big.width, big.height, big.pixels, big.channels),
       width: big.width,
       height: big.height,
+    };
+  }
+
+  /** The first input with its regions and sketched area visibly changed, at its own size. */
+  function edited(row: GenerationRow, edit: EditSettings) {
+    const [original, annotated] = (JSON.parse(row.input_asset_ids) as string[]).map((id) => {
+      const asset = store.asset(row.organization_id, id);
+      return asset?.mime_type === "image/png"
+        ? decodePng(store.blobBytes(asset.blob_id))
+        : undefined;
+    });
+    if (!original) throw new GenerationFailure(EDIT_PNG_ONLY);
+    const out = renderEdit(original, annotated, edit);
+    return {
+      bytes: encodePng(out.width, out.height, out.pixels, out.channels),
+      width: out.width,
+      height: out.height,
     };
   }
 

@@ -55,11 +55,18 @@ const ALERT_DIALOG_SIZE_CLASSES: Record<AlertDialogSize, string> = {
 
 type AlertDialogContentProps = WithClassName<AlertDialogPrimitive.Popup.Props> & {
   size?: AlertDialogSize;
+  /** Where the dialog mounts; a full-window surface passes itself so the dialog shows above it. */
+  portalContainer?: AlertDialogPrimitive.Portal.Props["container"];
 };
 
-function AlertDialogContent({ className, size = "default", ...props }: AlertDialogContentProps) {
+function AlertDialogContent({
+  className,
+  size = "default",
+  portalContainer,
+  ...props
+}: AlertDialogContentProps) {
   return (
-    <AlertDialogPortal>
+    <AlertDialogPortal container={portalContainer}>
       <AlertDialogOverlay />
       <AlertDialogPrimitive.Popup
         data-slot="alert-dialog-content"

@@ -60,7 +60,10 @@ interface SelectContentProps
     Pick<
       SelectPrimitive.Positioner.Props,
       "side" | "sideOffset" | "align" | "alignOffset" | "alignItemWithTrigger"
-    > {}
+    > {
+  /** Where the popup mounts; a full-window surface passes itself so the list shows above it. */
+  portalContainer?: SelectPrimitive.Portal.Props["container"];
+}
 
 function SelectContent({
   side = "bottom",
@@ -68,12 +71,13 @@ function SelectContent({
   align = "center",
   alignOffset = 0,
   alignItemWithTrigger = true,
+  portalContainer,
   className,
   children,
   ...props
 }: SelectContentProps) {
   return (
-    <SelectPrimitive.Portal>
+    <SelectPrimitive.Portal container={portalContainer}>
       <SelectPrimitive.Positioner
         className="isolate z-50 outline-none"
         side={side}

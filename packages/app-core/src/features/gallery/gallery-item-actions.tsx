@@ -26,7 +26,7 @@ import {
   TagIcon,
   Trash2Icon,
 } from "lucide-react";
-import { useState, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { downloadGalleryItem } from "./downloads";
 import { corvaneFileName, fileExtension } from "./file-names";
@@ -34,6 +34,8 @@ import { galleryItemSrc, type GalleryItem } from "./gallery-items";
 import { itemCapabilities, toggleTagIds } from "./item-capabilities";
 import { ModelDownloadButton } from "./model-download-button";
 import { exportSvg, type SvgExportFormat } from "./svg-export";
+
+const ImageEditorDialog = lazy(() => import("../image-editor/image-editor-dialog"));
 
 export interface GalleryItemActionsProps {
   item: GalleryItem;
@@ -94,8 +96,7 @@ export function GalleryItemActions({
   onAnimate,
   expanded = false,
 }: GalleryItemActionsProps) {
-  // The image editor is not part of the app yet; Edit keeps its place and state for it.
-  const [, setEditorOpen] = useState(false);
+  const [editorOpen, setEditorOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
   const [tagsOpen, setTagsOpen] = useState(false);
   const [exporting, setExporting] = useState(false);
@@ -117,6 +118,13 @@ export function GalleryItemActions({
       setExporting(false);
     }
   };
+
+  // The editor loads in its own chunk, and another item gets an editor of its own.
+  const editor = editorOpen ? (
+    <Suspense fallback={null}>
+      <ImageEditorDialog key={item.id} item={item} onClose={() => setEditorOpen(false)} />
+    </Suspense>
+  ) : null;
 
   const slotClass = expanded ? primaryTileClass : overlaySlotClass;
   const tileLabel = (label: string) => (expanded ? <span>{label}</span> : null);
@@ -292,6 +300,7 @@ export function GalleryItemActions({
         onClick={(event) => event.stopPropagation()}
       >
         {error}
+        {editor}
         <div className="grid grid-cols-2 gap-2 [&>*:last-child:nth-child(odd)]:col-span-2">
           {tiles.map((tile, index) => (
             <div key={index} className="min-w-0 [&>div]:w-full [&_button]:w-full">
@@ -309,6 +318,7 @@ export function GalleryItemActions({
       onClick={(event) => event.stopPropagation()}
     >
       {error}
+      {editor}
       <div
         role="group"
         aria-label="Image actions"

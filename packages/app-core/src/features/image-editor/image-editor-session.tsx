@@ -1,0 +1,616 @@
+// The image editor: a full-window surface where the user marks up a still (or a blank sheet in
+// drawing mode), zooms and pans it, and then asks for an edit or hands the drawing back. Marks
+// live as vectors in image pixels; the canvas is repainted from them at most once per frame.
+import {
+  Button,
+  cn,
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogTitle,
+  Spinner,
+} from "@corvane/ui";
+import { XIcon } from "lucide-react";
+import {
+  createContext,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
+import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
+import { DiscardChangesDialog } from "./discard-changes-dialog";
+import { EditRequestRow, UseDrawingRow } from "./edit-request-row";
+import type { ImageSize } from "./edit-request";
+import {
+  commitMark,
+  DEFAULT_STROKE_WIDTH,
+  EDITOR_COLORS,
+  EMPTY_HISTORY,
+  growMark,
+  redoMark,
+  redraw,
+  scaleHistory,
+  undoMark,
+  type EditorMark,
+  type EditorPoint,
+  type EditorTool,
+  type MarkHistory,
+} from "./editor-marks";
+import { EditorToolbar } from "./editor-toolbar";
+import {
+  canvasPoint,
+  fittedSize,
+  RESTING_VIEW,
+  wheelPixels,
+  wheelStrokeWidth,
+  zoomAbout,
+  zoomLabel,
+  type EditorView,
+} from "./editor-view";
+import { ATTACH_FAILED, drawingFile } from "./drawing-export";
+
+export interface EditorDrawing {
+  /** Receives the finished drawing; the editor closes once it completes. */
+  onAttach: (file: File) => void | Promise<void>;
+  /** Shown in the centre of the top row. */
+  controls: ReactNode;
+}
+
+export interface ImageEditorSessionProps {
+  item: GalleryItem;
+  onClose: () => void;
+  drawing?: EditorDrawing;
+}
+
+/** The editor's surface, so popups opened from inside it can mount above it. */
+export const EditorSurfaceContext = createContext<HTMLElement | null>(null);
+
+export const LOAD_FAILED = "Unable to load this image for editing.";
+const IMAGE_CACHE_SIZE = 8;
+const DRAWING_TOOLS: EditorTool[] = ["pen", "eraser", "rectangle", "ellipse"];
+const EDIT_TOOLS: EditorTool[] = [...DRAWING_TOOLS, "region"];
+const TOUCH_NONE = "touch-none";
+/** Presses on these belong to the controls, not to the canvas. */
+const CONTROL_SELECTOR =
+  "[data-editor-controls], [role=menu], [role=menuitemradio], button, input, textarea, select";
+const KEY_OWNER_SELECTOR =
+  "input, textarea, button, [contenteditable=''], [contenteditable=true], [role=menu]";
+
+interface LoadedImage {
+  element: HTMLImageElement;
+  address: string;
+}
+
+interface Draft {
+  pointerId: number;
+  mark: EditorMark;
+}
+
+interface PanDrag {
+  pointerId: number;
+  x: number;
+  y: number;
+  view: EditorView;
+}
+
+function brushCursor(width: number, color: string, eraser: boolean): string {
+  const radius = width / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40">` +
+    `<circle cx="20" cy="20" r="${radius + 1}" fill="none" stroke="white" stroke-width="2"/>` +
+    `<circle cx="20" cy="20" r="${radius}" fill="${eraser ? "white" : color}" fill-opacity="${eraser ? 0 : 0.4}" stroke="black" stroke-opacity="0.8" stroke-width="1"/>` +
+    `</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}") 20 20, crosshair`;
+}
+
+export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessionProps) {
+  const address = galleryItemSrc(item);
+  const drawingMode = drawing !== undefined;
+
+  const [history, setHistory] = useState<MarkHistory>(EMPTY_HISTORY);
+  const [tool, setTool] = useState<EditorTool>("pen");
+  const [color, setColor] = useState(EDITOR_COLORS[0]!);
+  const [strokeWidth, setStrokeWidth] = useState(DEFAULT_STROKE_WIDTH);
+  const [view, setView] = useState<EditorView>(RESTING_VIEW);
+  const [panMode, setPanMode] = useState(false);
+  const [spaceHeld, setSpaceHeld] = useState(false);
+  const [image, setImage] = useState<LoadedImage | null>(null);
+  const [stage, setStage] = useState<ImageSize>({ width: 0, height: 0 });
+  const [error, setError] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const [prompt, setPrompt] = useState("");
+  const [chosenModelId, setChosenModelId] = useState<string | null>(null);
+  const [confirmingClose, setConfirmingClose] = useState(false);
+  const [surface, setSurface] = useState<HTMLElement | null>(null);
+
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The surface mounts after the first commit (the dialog portals it), so the stage is state.
+  const [stageElement, setStageElement] = useState<HTMLDivElement | null>(null);
+  const draftRef = useRef<Draft | null>(null);
+  const panRef = useRef<PanDrag | null>(null);
+  const paintFrame = useRef(0);
+  const viewFrame = useRef(0);
+  const viewRef = useRef<EditorView>(RESTING_VIEW);
+  const cache = useRef(new Map<string, HTMLImageElement>());
+  const imageRef = useRef<HTMLImageElement | null>(null);
+
+  const loaded = image !== null && image.address === address;
+  const busy = submitting || !loaded;
+  const size: ImageSize | null = image
+    ? { width: image.element.naturalWidth, height: image.element.naturalHeight }
+    : null;
+
+  // The latest values for the window and pointer handlers, which are bound once.
+  const live = useRef({ panMode, spaceHeld, busy, strokeWidth, history, image });
+  live.current = { panMode, spaceHeld, busy, strokeWidth, history, image };
+
+  // Loading the image, whenever the address or the mode changes.
+  useEffect(() => {
+    if (!address) return;
+    let cancelled = false;
+    const take = (element: HTMLImageElement) => {
+      setError("");
+      const previous = imageRef.current;
+      if (
+        drawingMode &&
+        previous &&
+        (previous.naturalWidth !== element.naturalWidth ||
+          previous.naturalHeight !== element.naturalHeight)
+      ) {
+        const fx = element.naturalWidth / previous.naturalWidth;
+        const fy = element.naturalHeight / previous.naturalHeight;
+        setHistory((before) => scaleHistory(before, fx, fy));
+      }
+      imageRef.current = element;
+      setImage({ element, address });
+    };
+    const cached = cache.current.get(address);
+    if (cached) {
+      queueMicrotask(() => {
+        if (!cancelled) take(cached);
+      });
+      return () => {
+        cancelled = true;
+      };
+    }
+    const element = new Image();
+    // Canvases drawn from it must stay exportable; the media host has to allow this.
+    element.crossOrigin = "anonymous";
+    element.onload = () => {
+      if (cancelled) return;
+      if (!drawingMode) {
+        const entries = cache.current;
+        if (entries.size >= IMAGE_CACHE_SIZE) entries.delete(entries.keys().next().value!);
+        entries.set(address, element);
+      }
+      take(element);
+    };
+    element.onerror = () => {
+      if (!cancelled) setError(LOAD_FAILED);
+    };
+    element.src = address;
+    return () => {
+      cancelled = true;
+      element.onload = null;
+      element.onerror = null;
+    };
+  }, [address, drawingMode]);
+
+  const paintNow = useCallback((marks?: readonly EditorMark[]) => {
+    const canvas = canvasRef.current;
+    const current = live.current.image;
+    const context = canvas?.getContext("2d");
+    if (!canvas || !current || !context) return;
+    redraw(
+      context,
+      current.element,
+      marks ?? live.current.history.marks,
+      draftRef.current?.mark ?? null,
+    );
+  }, []);
+
+  useEffect(() => {
+    if (loaded) paintNow(history.marks);
+  }, [loaded, history.marks, image, paintNow]);
+
+  const requestPaint = () => {
+    if (paintFrame.current) return;
+    paintFrame.current = requestAnimationFrame(() => {
+      paintFrame.current = 0;
+      paintNow();
+    });
+  };
+
+  const requestView = useCallback((next: EditorView) => {
+    viewRef.current = next;
+    if (viewFrame.current) return;
+    viewFrame.current = requestAnimationFrame(() => {
+      viewFrame.current = 0;
+      setView(viewRef.current);
+    });
+  }, []);
+
+  // The stage's size, followed as the window changes.
+  useEffect(() => {
+    const element = stageElement;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setStage({ width: entry.contentRect.width, height: entry.contentRect.height });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [stageElement]);
+
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(paintFrame.current);
+      cancelAnimationFrame(viewFrame.current);
+    },
+    [],
+  );
+
+  // "h" toggles pan mode and Space pans while held, wherever the focus is outside the fields.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.metaKey || event.ctrlKey || event.altKey) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest(KEY_OWNER_SELECTOR)) return;
+      if (event.key === "h" || event.key === "H") {
+        event.preventDefault();
+        if (!event.repeat && !draftRef.current && !panRef.current) setPanMode((on) => !on);
+      } else if (event.code === "Space") {
+        event.preventDefault();
+        setSpaceHeld(true);
+      }
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.code === "Space") setSpaceHeld(false);
+    };
+    const onBlur = () => setSpaceHeld(false);
+    window.addEventListener("keydown", onKeyDown, true);
+    window.addEventListener("keyup", onKeyUp, true);
+    window.addEventListener("blur", onBlur);
+    return () => {
+      window.removeEventListener("keydown", onKeyDown, true);
+      window.removeEventListener("keyup", onKeyUp, true);
+      window.removeEventListener("blur", onBlur);
+    };
+  }, []);
+
+  // The wheel thickens the stroke, or zooms in pan mode; it never scrolls what lies beneath.
+  useEffect(() => {
+    const element = stageElement;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (draftRef.current || panRef.current || event.deltaY === 0) return;
+      const now = live.current;
+      if (!now.panMode && !now.spaceHeld) {
+        if (!now.busy) setStrokeWidth((width) => wheelStrokeWidth(width, event.deltaY));
+        return;
+      }
+      const box = element.getBoundingClientRect();
+      const pointer = {
+        x: event.clientX - (box.left + box.width / 2),
+        y: event.clientY - (box.top + box.height / 2),
+      };
+      requestView(
+        zoomAbout(viewRef.current, pointer, wheelPixels(event.deltaY, event.deltaMode, box.height)),
+      );
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => element.removeEventListener("wheel", onWheel);
+  }, [stageElement, requestView]);
+
+  const samplesOf = (event: ReactPointerEvent): EditorPoint[] => {
+    const canvas = canvasRef.current;
+    if (!canvas) return [];
+    const box = canvas.getBoundingClientRect();
+    const buffer = { width: canvas.width, height: canvas.height };
+    const coalesced = event.nativeEvent.getCoalescedEvents?.() ?? [];
+    const moves = coalesced.length > 0 ? coalesced : [event];
+    return moves.map((move) => canvasPoint(move, box, buffer));
+  };
+
+  const commitDraft = () => {
+    const draft = draftRef.current;
+    draftRef.current = null;
+    cancelAnimationFrame(paintFrame.current);
+    paintFrame.current = 0;
+    if (!draft) return;
+    const next = commitMark(live.current.history, draft.mark);
+    if (next === live.current.history) paintNow();
+    else setHistory(next);
+  };
+
+  const release = (event: ReactPointerEvent<HTMLElement>) => {
+    if (event.currentTarget.hasPointerCapture?.(event.pointerId)) {
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    }
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    event.stopPropagation();
+    const target = event.target as Element;
+    // Presses in popups placed elsewhere bubble here through the component tree.
+    if (!surface?.contains(target) || target.closest(CONTROL_SELECTOR)) return;
+    const now = live.current;
+    if (
+      (now.panMode || now.spaceHeld || event.button === 1) &&
+      !draftRef.current &&
+      !panRef.current
+    ) {
+      event.preventDefault();
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      panRef.current = {
+        pointerId: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        view: viewRef.current,
+      };
+      return;
+    }
+    const canvas = canvasRef.current;
+    if (target !== canvas || !canvas || now.busy || event.button !== 0 || draftRef.current) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    const shownWidth = canvas.getBoundingClientRect().width || canvas.width;
+    draftRef.current = {
+      pointerId: event.pointerId,
+      mark: {
+        tool,
+        color,
+        width: (now.strokeWidth * canvas.width) / shownWidth,
+        points: samplesOf(event).slice(-1),
+      },
+    };
+    paintNow();
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    const pan = panRef.current;
+    if (pan?.pointerId === event.pointerId) {
+      requestView({
+        scale: viewRef.current.scale,
+        x: pan.view.x + event.clientX - pan.x,
+        y: pan.view.y + event.clientY - pan.y,
+      });
+      return;
+    }
+    const draft = draftRef.current;
+    if (draft?.pointerId !== event.pointerId) return;
+    draft.mark = growMark(draft.mark, samplesOf(event));
+    requestPaint();
+  };
+
+  const onPointerUp = (event: ReactPointerEvent<HTMLElement>) => {
+    if (panRef.current?.pointerId === event.pointerId) {
+      panRef.current = null;
+      release(event);
+      return;
+    }
+    const draft = draftRef.current;
+    if (draft?.pointerId !== event.pointerId) return;
+    const canvas = canvasRef.current;
+    if (canvas) {
+      const point = canvasPoint(event, canvas.getBoundingClientRect(), canvas);
+      draft.mark = growMark(draft.mark, [point]);
+    }
+    commitDraft();
+    release(event);
+  };
+
+  const onPointerCancel = () => {
+    panRef.current = null;
+    commitDraft();
+  };
+
+  const requestClose = () => {
+    if (submitting) return;
+    if (history.marks.length > 0 || prompt.trim() !== "") setConfirmingClose(true);
+    else onClose();
+  };
+
+  const attachDrawing = async () => {
+    const current = image;
+    if (!drawing || !current || !loaded || submitting || draftRef.current) return;
+    setSubmitting(true);
+    setError("");
+    try {
+      await drawing.onAttach(await drawingFile(current.element, history.marks));
+      onClose();
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : ATTACH_FAILED);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const shown = size && stage.width > 0 ? fittedSize(size, stage) : size;
+  const cursor =
+    panMode || spaceHeld
+      ? "grab"
+      : busy
+        ? "default"
+        : tool === "pen" || tool === "eraser"
+          ? brushCursor(strokeWidth, color, tool === "eraser")
+          : "crosshair";
+
+  return (
+    <Dialog
+      open
+      disablePointerDismissal
+      onOpenChange={(open, details) => {
+        if (open || details.reason !== "escape-key") return;
+        // The change request's mention menu took this Escape for itself.
+        if (details.event?.defaultPrevented) return;
+        requestClose();
+      }}
+    >
+      <DialogContent
+        ref={setSurface}
+        showCloseButton={false}
+        className={cn(
+          "top-0 left-0 z-[2147483647] flex h-dvh w-screen max-w-none translate-x-0 translate-y-0 flex-col gap-0 overflow-hidden rounded-none bg-transparent p-0 shadow-none ring-0 sm:max-w-none",
+          "data-ending-style:scale-100 data-starting-style:scale-100",
+          TOUCH_NONE,
+        )}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onLostPointerCapture={onPointerCancel}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => event.stopPropagation()}
+      >
+        <EditorSurfaceContext.Provider value={surface}>
+          {drawingMode || !address ? null : (
+            <div
+              aria-hidden
+              className="pointer-events-none absolute inset-0 -z-10 overflow-hidden bg-background"
+            >
+              <img
+                src={address}
+                alt=""
+                className="size-full scale-125 object-cover blur-3xl brightness-50 saturate-125"
+              />
+              <div className="absolute inset-0 bg-background/45" />
+            </div>
+          )}
+          <DialogTitle className="sr-only">
+            {drawingMode ? "Draw an image" : "Image editor"}
+          </DialogTitle>
+          <DialogDescription className="sr-only">
+            {drawingMode
+              ? "Choose your canvas size, draw an image, then attach it to your prompt."
+              : "Draw a guide or select regions, then describe what you want to change."}
+          </DialogDescription>
+          <div
+            data-editor-controls=""
+            className="app-drag grid h-14 shrink-0 grid-cols-3 items-center px-3"
+          >
+            <span />
+            <div className="flex justify-center">
+              {drawing ? <div className="app-no-drag">{drawing.controls}</div> : null}
+            </div>
+            <div className="flex justify-end">
+              <Button
+                type="button"
+                variant="secondary"
+                size="icon"
+                className="app-no-drag"
+                aria-label="Close editor"
+                disabled={submitting}
+                onClick={requestClose}
+              >
+                <XIcon />
+              </Button>
+            </div>
+          </div>
+          <div
+            ref={setStageElement}
+            className={cn(
+              "relative mx-6 mb-6 flex min-h-0 flex-1 items-center justify-center sm:mx-12 sm:mb-8",
+              TOUCH_NONE,
+            )}
+          >
+            {!size && error ? <p className="text-sm text-muted-foreground">{error}</p> : null}
+            {!loaded && !error ? (
+              <div className="absolute inset-0 flex items-center justify-center">
+                <Spinner aria-label="Loading image" className="size-6" />
+                <span className="sr-only">Loading image</span>
+              </div>
+            ) : null}
+            {size ? (
+              <canvas
+                ref={canvasRef}
+                width={size.width}
+                height={size.height}
+                aria-label="Image drawing canvas"
+                aria-busy={!loaded}
+                className={cn("shadow-2xl", TOUCH_NONE, !loaded && "opacity-0")}
+                style={{
+                  width: shown?.width,
+                  height: shown?.height,
+                  transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+                  cursor,
+                }}
+              />
+            ) : null}
+          </div>
+          <div
+            data-editor-controls=""
+            className="mx-auto mb-6 flex w-[calc(100%-3rem)] max-w-3xl shrink-0 flex-col gap-3 rounded-3xl bg-background/80 p-3 shadow-xl ring-1 ring-border backdrop-blur-xl sm:mb-8"
+          >
+            <EditorToolbar
+              tools={drawingMode ? DRAWING_TOOLS : EDIT_TOOLS}
+              tool={tool}
+              color={color}
+              strokeWidth={strokeWidth}
+              panMode={panMode}
+              zoomLabel={zoomLabel(view)}
+              busy={busy}
+              canUndo={history.marks.length > 0}
+              canRedo={history.redo.length > 0}
+              onTool={(next) => {
+                setTool(next);
+                setPanMode(false);
+              }}
+              onColor={setColor}
+              onStrokeWidth={setStrokeWidth}
+              onTogglePan={() => setPanMode((on) => !on)}
+              onResetView={() => requestView(RESTING_VIEW)}
+              onUndo={() => setHistory(undoMark)}
+              onRedo={() => setHistory(redoMark)}
+              onClear={() => setHistory(EMPTY_HISTORY)}
+            />
+            {drawingMode ? (
+              <UseDrawingRow
+                busy={busy}
+                submitting={submitting}
+                ready={size !== null}
+                onAttach={() => void attachDrawing()}
+              />
+            ) : (
+              <EditRequestRow
+                item={item}
+                image={loaded ? image.element : null}
+                marks={history.marks}
+                prompt={prompt}
+                onPromptChange={setPrompt}
+                chosenModelId={chosenModelId}
+                onModel={setChosenModelId}
+                busy={busy}
+                submitting={submitting}
+                onSubmitting={setSubmitting}
+                onError={setError}
+                portalContainer={surface}
+                onDone={onClose}
+              />
+            )}
+            {error ? (
+              <p role="alert" className="px-1 text-sm text-destructive">
+                {error}
+              </p>
+            ) : null}
+          </div>
+          {confirmingClose ? (
+            // The kit draws no backdrop for a dialog opened from within another one.
+            <div aria-hidden className="absolute inset-0 bg-black/40" />
+          ) : null}
+          {confirmingClose ? (
+            <DiscardChangesDialog
+              drawingMode={drawingMode}
+              container={surface}
+              onKeep={() => setConfirmingClose(false)}
+              onDiscard={onClose}
+            />
+          ) : null}
+        </EditorSurfaceContext.Provider>
+      </DialogContent>
+    </Dialog>
+  );
+}
