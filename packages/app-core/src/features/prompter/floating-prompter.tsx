@@ -5,6 +5,7 @@ import {
   Button,
   DropdownMenu,
   DropdownMenuContent,
+  DropdownMenuItem,
   DropdownMenuTrigger,
   Spinner,
   Tooltip,
@@ -19,9 +20,12 @@ import {
   CoinsIcon,
   ImagePlusIcon,
   PenToolIcon,
+  PencilIcon,
   XIcon,
 } from "lucide-react";
 import {
+  Suspense,
+  lazy,
   useRef,
   useState,
   type DragEvent,
@@ -68,6 +72,9 @@ import {
 } from "./use-floating-prompter";
 
 export type { GalleryAttachHandle };
+
+// The drawing canvas is the image editor in drawing mode; it loads when first opened.
+const DrawingCanvasDialog = lazy(() => import("../image-editor/drawing-canvas-dialog"));
 
 export const SLOTS_BUSY_NOTICE =
   "All your generation slots are busy. This one starts as soon as one finishes.";
@@ -146,6 +153,18 @@ export function FloatingPrompter({
       {section === "3d" ? <ThreeDForm state={state} /> : null}
       {section === "svg" ? <VectorForm state={state} /> : null}
       <DesktopGalleryImageSheet {...state.sheet} items={galleryItems} tags={tagCatalog} />
+      {state.drawingOpen ? (
+        <Suspense fallback={null}>
+          <DrawingCanvasDialog
+            onClose={() => state.setDrawingOpen(false)}
+            onAttach={(file) =>
+              section === "svg"
+                ? replaceSource(state, [file])
+                : state.attachFiles([file], { mention: true })
+            }
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }
@@ -161,6 +180,7 @@ function ImageSourceMenu({
   side = "bottom",
   slot,
   onLocal,
+  drawing = false,
 }: {
   state: FloatingPrompterState;
   trigger: ReactElement;
@@ -168,6 +188,8 @@ function ImageSourceMenu({
   side?: "top" | "bottom";
   slot?: number;
   onLocal: () => void;
+  /** The video and vector menus also offer to draw the image. */
+  drawing?: boolean;
 }) {
   return (
     <DropdownMenu>
@@ -177,6 +199,12 @@ function ImageSourceMenu({
           onLocal={onLocal}
           onPick={(source) => state.openPicker(source, slot)}
         />
+        {drawing ? (
+          <DropdownMenuItem onClick={() => state.setDrawingOpen(true)}>
+            <PencilIcon />
+            Draw image
+          </DropdownMenuItem>
+        ) : null}
       </DropdownMenuContent>
     </DropdownMenu>
   );
@@ -364,6 +392,17 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
               >
                 <ImagePlusIcon />
               </ImageSourceMenu>
+              <Button
+                type="button"
+                size="icon-sm"
+                variant="ghost"
+                aria-label="Draw an image"
+                title="Draw an image"
+                disabled={state.busy || full}
+                onClick={() => state.setDrawingOpen(true)}
+              >
+                <PencilIcon />
+              </Button>
               {state.imageSettings ? (
                 <span aria-hidden="true" className="h-5 w-px bg-border" />
               ) : null}
@@ -552,6 +591,7 @@ function ReferenceSlot({
   onLocal,
   onFilledPress,
   addDisabled = false,
+  drawing = false,
   dropHandlers,
   className,
   style,
@@ -567,6 +607,7 @@ function ReferenceSlot({
   onLocal: () => void;
   onFilledPress?: (() => void) | null;
   addDisabled?: boolean;
+  drawing?: boolean;
   dropHandlers?: DOMAttributes<HTMLDivElement>;
   className?: string;
   style?: CSSProperties;
@@ -608,6 +649,7 @@ function ReferenceSlot({
           state={state}
           slot={slot}
           onLocal={onLocal}
+          drawing={drawing}
           trigger={
             <button
               type="button"
@@ -785,6 +827,7 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
                   removeLabel={`Remove ${frames ? label.toLowerCase() : label}`}
                   onLocal={() => input.current?.click()}
                   onFilledPress={frames ? null : () => state.insertMention(index)}
+                  drawing
                   addDisabled={index > state.references.length}
                   className={frames ? "aspect-video" : "aspect-square"}
                   style={frames ? undefined : composerImageColorStyle(index)}
@@ -1071,6 +1114,7 @@ function VectorForm({ state }: { state: FloatingPrompterState }) {
           removeLabel="Remove image"
           alt="Image to vectorize"
           onLocal={() => input.current?.click()}
+          drawing
           className="aspect-square"
         />
         <p className="text-xs text-muted-foreground">
