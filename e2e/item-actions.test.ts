@@ -252,7 +252,7 @@ describe("gallery item actions", () => {
       bytes: renderAudio("a fox call", 0, 1),
     };
     const { page } = await openGallery("actions@example.com", [still, audio], "image");
-    // The shell hands stills to the prompter (mention, animate); Amplive has no screen yet.
+    // The shell hands stills to the prompter (mention, animate) and to the Amplive screen.
     const offered = async (prompt: string) => {
       const tile = tileOf(page, prompt);
       await tile.hover();
@@ -271,7 +271,7 @@ describe("gallery item actions", () => {
         `Download ${still.prompt}`,
         `More actions for ${still.prompt}`,
       ],
-      menu: ["Edit", "Tags", "Animate", "Delete"],
+      menu: ["Edit", "Tags", "Amplive", "Animate", "Delete"],
     });
     await shoot(page, "actions-menu");
     await page.getByRole("menu").getByRole("menuitem", { name: "Delete" }).click();

@@ -512,7 +512,7 @@ export const AMPLIVE_MODEL = {
   name: "Amplive",
   capabilities: {
     scales: [2, 4],
-    modes: ["neutral", "portrait", "illustration", "product"],
+    modes: ["texture", "photoreal", "sharpen", "portrait", "restore"],
     maxInputImages: 1,
   },
   pricing: {

@@ -39,6 +39,7 @@ import {
 } from "../../routes";
 import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { authClient } from "../../lib/auth-client";
+import { AmpliveModes } from "../amplive/amplive-modes";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
 import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { NewsletterPrompt } from "../auth/newsletter-prompt";
@@ -57,6 +58,7 @@ import { FeaturePlaceholder } from "./feature-placeholder";
 import { SidebarUserMenu } from "./sidebar-user-menu";
 import { isPemoShortcut } from "./shortcuts";
 import { useGalleryWrites } from "./use-gallery-writes";
+import { useSectionHandOff } from "./use-section-hand-off";
 import { LibraryDropOverlay, LibraryUploadButton, useLibraryUpload } from "./use-library-upload";
 
 export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
@@ -242,7 +244,17 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
 
   const attachApi = useRef<GalleryAttachHandle | null>(null);
   const prompterSection = gallerySectionPrompter(view, pemoOpen);
-  const prompter = prompterSection ? (
+  const ampliveShown =
+    view.view === "gallery" && !view.activeTagId && view.activeSection === "amplive";
+  const prompter = ampliveShown ? (
+    <AmpliveModes
+      key={`amplive:${activeId ?? "no-workspace"}`}
+      galleryItems={galleryItems}
+      tagCatalog={writes.catalog}
+      attachApiRef={attachApi}
+      onGenerate={showFirstGalleryPage}
+    />
+  ) : prompterSection ? (
     <FloatingPrompter
       key={`${prompterSection}:${activeId ?? "no-workspace"}`}
       section={prompterSection}
@@ -265,6 +277,15 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       ),
     [navigate],
   );
+
+  const sendToAmplive = useSectionHandOff({
+    shown: ampliveShown,
+    open: useCallback(() => {
+      setSelecting(false);
+      void navigate({ to: "/gallery/$section", params: { section: "amplive" } });
+    }, [navigate]),
+    handleRef: attachApi,
+  });
 
   const tagName = writes.catalog.find((tag) => tag.id === view.activeTagId)?.name;
   const title = view.library ? "Library" : (tagName ?? gallerySectionLabel(view.activeSection));
@@ -333,9 +354,13 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
     default:
       content = (
         <GalleryArea
-          prompter={prompterSection === "image" ? prompter : null}
-          sidePrompter={prompterSection && prompterSection !== "image" ? prompter : null}
-          sidePrompterLabel={prompterSection ? SIDE_PROMPTER_LABELS[prompterSection] : ""}
+          prompter={prompterSection === "image" && !ampliveShown ? prompter : null}
+          sidePrompter={
+            ampliveShown || (prompterSection && prompterSection !== "image") ? prompter : null
+          }
+          sidePrompterLabel={
+            ampliveShown ? "Amplive" : prompterSection ? SIDE_PROMPTER_LABELS[prompterSection] : ""
+          }
           title={title}
           library={view.library}
           items={visibleItems}
@@ -358,6 +383,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             onTagsChange={(id, tagIds) => void writes.onTagsChange(id, tagIds)}
             onBulkTagChange={(ids, tagId, add) => void writes.onBulkTagChange(ids, tagId, add)}
             onAttachToPrompter={attachToPrompter}
+            onAmplive={sendToAmplive}
             onAnimate={animate}
             loading={feed.isLoading}
             hasMore={feed.hasNextPage}
