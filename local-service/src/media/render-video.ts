@@ -125,22 +125,36 @@ export function pushInFrames(
       const originY = (focusY - viewHeight / 2) * eased + ((height - viewHeight) / 2) * (1 - eased);
       const left = Math.min(Math.max(0, originX), width - viewWidth);
       const top = Math.min(Math.max(0, originY), height - viewHeight);
+      // Each column's two source columns and blend, found once per frame.
+      const x0s = new Int32Array(width);
+      const x1s = new Int32Array(width);
+      const fxs = new Float32Array(width);
+      for (let x = 0; x < width; x++) {
+        const sx = Math.min(width - 1, Math.max(0, left + (x + 0.5) * scale - 0.5));
+        x0s[x] = Math.floor(sx);
+        x1s[x] = Math.min(width - 1, x0s[x]! + 1);
+        fxs[x] = sx - x0s[x]!;
+      }
       const pixels = new Uint8Array(width * height * 3);
       for (let y = 0; y < height; y++) {
         const sy = Math.min(height - 1, Math.max(0, top + (y + 0.5) * scale - 0.5));
         const y0 = Math.floor(sy);
-        const y1 = Math.min(height - 1, y0 + 1);
         const fy = sy - y0;
+        const upperRow = y0 * width * 3;
+        const lowerRow = Math.min(height - 1, y0 + 1) * width * 3;
         for (let x = 0; x < width; x++) {
-          const sx = Math.min(width - 1, Math.max(0, left + (x + 0.5) * scale - 0.5));
-          const x0 = Math.floor(sx);
-          const x1 = Math.min(width - 1, x0 + 1);
-          const fx = sx - x0;
-          for (let c = 0; c < 3; c++) {
-            const at = (px: number, py: number) => picture[(py * width + px) * 3 + c]!;
-            const upper = at(x0, y0) + (at(x1, y0) - at(x0, y0)) * fx;
-            const lower = at(x0, y1) + (at(x1, y1) - at(x0, y1)) * fx;
-            pixels[(y * width + x) * 3 + c] = Math.round(upper + (lower - upper) * fy);
+          const a = upperRow + x0s[x]! * 3;
+          const b = upperRow + x1s[x]! * 3;
+          const c = lowerRow + x0s[x]! * 3;
+          const d = lowerRow + x1s[x]! * 3;
+          const fx = fxs[x]!;
+          const out = (y * width + x) * 3;
+          for (let channel = 0; channel < 3; channel++) {
+            const upper =
+              picture[a + channel]! + (picture[b + channel]! - picture[a + channel]!) * fx;
+            const lower =
+              picture[c + channel]! + (picture[d + channel]! - picture[c + channel]!) * fx;
+            pixels[out + channel] = Math.round(upper + (lower - upper) * fy);
           }
         }
       }

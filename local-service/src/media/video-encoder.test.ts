@@ -51,19 +51,27 @@ function frames(width: number, height: number, count: number, fps = 12): RawFram
   };
 }
 
-const workDirs = () => readdirSync(tmpdir()).filter((name) => name.startsWith("corvane-video-"));
-
 describe("encodeMp4", () => {
   it("turns frames into a streamable H.264 file of their length, sides evened", async () => {
-    const before = workDirs().length;
-    const mp4 = await encodeMp4({ frames: frames(65, 37, 36) });
+    // A temporary directory of its own shows that the encoder leaves nothing behind.
+    const own = mkdtempSync(join(tmpdir(), "video-encoder-test-"));
+    const shared = process.env.TMPDIR;
+    process.env.TMPDIR = own;
+    let mp4: Buffer;
+    try {
+      mp4 = await encodeMp4({ frames: frames(65, 37, 36) });
+      expect(readdirSync(own)).toEqual([]);
+    } finally {
+      if (shared === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = shared;
+      rmSync(own, { recursive: true });
+    }
     const [video] = probe(mp4).streams;
     expect(video).toMatchObject({ codec_name: "h264", pix_fmt: "yuv420p", width: 64, height: 36 });
     expect(Number(probe(mp4).format.duration)).toBeCloseTo(3, 1);
     const order = boxes(mp4);
     expect(order.indexOf("moov")).toBeGreaterThan(-1);
     expect(order.indexOf("moov")).toBeLessThan(order.indexOf("mdat"));
-    expect(workDirs().length).toBe(before);
   });
 
   it("scales a stored video to cover a new size", async () => {

@@ -39,7 +39,6 @@ import {
 } from "react";
 import { submitShortcutLabel } from "../../lib/platform-hints";
 import type { GalleryItem } from "../gallery/gallery-items";
-import { ModelNameLabel } from "../models/model-name-label";
 import {
   composerImageColorStyle,
   composerImageMentionLabel,
@@ -55,21 +54,19 @@ import {
 } from "./composer-references";
 import { DesktopGalleryImageSheet } from "./gallery-image-sheet";
 import { GenerationErrorMessage } from "./generation-error-message";
-import { TEXT_TO_3D_MAX_PROMPT, textList, withVideoModel } from "./generation-settings";
-import {
-  ComposerDropdown,
-  DesktopImageSettings,
-  PROMPTER_CHIP_CLASS,
-  PromptPresetPicker,
-} from "./image-settings-pickers";
+import { finiteOr, TEXT_TO_3D_MAX_PROMPT, textList } from "./generation-settings";
+import { DesktopImageSettings, PromptPresetPicker } from "./image-settings-pickers";
 import { ImageSourceMenuItems } from "./image-source-menu";
 import { sectionLabel } from "./send-rules";
-import { VideoAudioReferences } from "./video-audio-references";
+import { inputCapacity } from "./settings-panel-rules";
+import { Desktop3dModelSelect, Desktop3dSettings } from "./three-d-settings-panel";
 import {
   useFloatingPrompter,
   type FloatingPrompterState,
   type GalleryAttachHandle,
 } from "./use-floating-prompter";
+import { VideoAudioReferences } from "./video-audio-references";
+import { DesktopVideoModelSelect, DesktopVideoSidebarSettings } from "./video-settings-panel";
 
 export type { GalleryAttachHandle };
 
@@ -692,12 +689,18 @@ const SlotEmpty = ({ text, hint }: { text: string; hint?: string }) => (
   </>
 );
 
+/** The side panels' settings wait for the catalogue and stay still while a send is under way. */
+function panelDisabled(state: FloatingPrompterState): boolean {
+  return state.busy || state.catalog.isLoading || Boolean(state.catalog.error);
+}
+
 function VideoForm({ state }: { state: FloatingPrompterState }) {
   const input = useRef<HTMLInputElement>(null);
   const frames = state.videoMode === "image-to-video";
   const mention = !frames;
   const drop = useFileDrop(state.maxInputs > 0, (files) => state.attachFiles(files, { mention }));
   const modes = textList(state.videoModel?.capabilities.modes);
+  const settingsDisabled = panelDisabled(state);
   const slotCount = frames
     ? state.maxInputs
     : Math.min(state.maxInputs, state.references.length + 1);
@@ -752,34 +755,15 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
       {state.videoModels.length > 0 ? (
         <section className="flex flex-col gap-2">
           <Heading>Model</Heading>
-          <ComposerDropdown
-            label="Video model"
-            value={state.videoSettings.modelOfferId}
-            display={
-              state.videoModel ? (
-                <ModelNameLabel modelId={state.videoModel.id} name={state.videoModel.name} />
-              ) : null
-            }
-            disabled={state.busy || state.catalog.isLoading || Boolean(state.catalog.error)}
-            className={cn(PROMPTER_CHIP_CLASS, "w-full max-w-none justify-start")}
-            options={state.videoModels.map((model) => ({
-              value: model.id,
-              label: <ModelNameLabel modelId={model.id} name={model.name} />,
-            }))}
-            onChange={(id) => {
-              const model = state.videoModels.find((entry) => entry.id === id);
-              if (!model) return;
-              const next = withVideoModel(state.videoSettings, model);
+          <DesktopVideoModelSelect
+            value={state.videoSettings}
+            models={state.videoModels}
+            inputCount={state.references.length}
+            disabled={settingsDisabled}
+            onChange={(next) => {
               state.store.setVideoSettings(next);
-              const capabilities = model.capabilities as Record<string, unknown>;
-              state.clampReferencesToMax(
-                Number(
-                  (next.mode === "reference-to-video"
-                    ? capabilities.maxReferenceImages
-                    : capabilities.maxInputImages) ?? 0,
-                ),
-                !frames,
-              );
+              const model = state.videoModels.find((entry) => entry.id === next.modelOfferId);
+              state.clampReferencesToMax(model ? inputCapacity(model, next.mode) : 0, !frames);
             }}
           />
         </section>
@@ -887,6 +871,17 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
           Camera movement, action, and mood help most. {submitShortcutLabel()} to generate.
         </p>
       </section>
+      {state.videoModels.length > 0 ? (
+        <section className="flex flex-col gap-2">
+          <Heading>Settings</Heading>
+          <DesktopVideoSidebarSettings
+            value={state.videoSettings}
+            models={state.videoModels}
+            disabled={settingsDisabled}
+            onChange={state.store.setVideoSettings}
+          />
+        </section>
+      ) : null}
     </SideForm>
   );
 }
@@ -930,6 +925,7 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
     },
   });
   const length = promptLength(state.prompt.trim());
+  const settingsDisabled = panelDisabled(state);
   return (
     <SideForm
       state={state}
@@ -976,28 +972,14 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
       {state.threeDModels.length > 0 ? (
         <section className="flex flex-col gap-2">
           <Heading>Model</Heading>
-          <ComposerDropdown
-            label="3D model"
-            value={state.store.threeDSettings.modelOfferId}
-            display={
-              state.threeDModel ? (
-                <ModelNameLabel modelId={state.threeDModel.id} name={state.threeDModel.name} />
-              ) : null
-            }
-            disabled={state.busy || state.catalog.isLoading || Boolean(state.catalog.error)}
-            className={cn(PROMPTER_CHIP_CLASS, "w-full max-w-none justify-start")}
-            options={state.threeDModels.map((model) => ({
-              value: model.id,
-              label: <ModelNameLabel modelId={model.id} name={model.name} />,
-            }))}
-            onChange={(id) => {
-              const model = state.threeDModels.find((entry) => entry.id === id);
-              state.store.setThreeDSettings({ ...state.store.threeDSettings, modelOfferId: id });
-              state.clampReferencesToMax(
-                Number(
-                  (model?.capabilities as Record<string, unknown> | undefined)?.maxInputImages ?? 0,
-                ),
-              );
+          <Desktop3dModelSelect
+            value={state.store.threeDSettings}
+            models={state.threeDModels}
+            disabled={settingsDisabled}
+            onChange={(next) => {
+              state.store.setThreeDSettings(next);
+              const model = state.threeDModels.find((entry) => entry.id === next.modelOfferId);
+              state.clampReferencesToMax(finiteOr(model?.capabilities.maxInputImages, 0));
             }}
           />
         </section>
@@ -1036,7 +1018,13 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
       ) : (
         <section className="flex flex-col gap-2">
           <Heading>{multiView ? `Views ${state.references.length}/${slotCount}` : "Image"}</Heading>
-          <div className={cn("grid gap-2", multiView ? "grid-cols-4" : "grid-cols-1")}>
+          <div
+            className={cn(
+              "grid gap-2",
+              // The front view takes a 2×2 corner; six views fill three columns exactly.
+              !multiView ? "grid-cols-1" : slotCount === 6 ? "grid-cols-3" : "grid-cols-4",
+            )}
+          >
             {Array.from({ length: slotCount }, (_, slot) => {
               const reference = state.references.find((entry) => (entry.slot ?? 0) === slot);
               const label = multiView ? threeDViewLabel(slot) : "Image";
@@ -1071,6 +1059,17 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
           ) : null}
         </section>
       )}
+      {state.threeDModels.length > 0 ? (
+        <section className="flex flex-col gap-2">
+          <Heading>Settings</Heading>
+          <Desktop3dSettings
+            value={state.store.threeDSettings}
+            models={state.threeDModels}
+            disabled={settingsDisabled}
+            onChange={state.store.setThreeDSettings}
+          />
+        </section>
+      ) : null}
     </SideForm>
   );
 }

@@ -16,6 +16,7 @@ describe("account devices", () => {
     ["Mozilla/5.0 (iPad; CPU OS 17_0) Version/17.0 Safari/604.1", "Safari on iOS"],
     ["Mozilla/5.0 (Macintosh; Intel Mac OS X 14.1; rv:121.0) Firefox/121.0", "Firefox on macOS"],
     ["curl/8.5.0", "Browser"],
+    ["Mozilla/5.0 (X11; CrOS) Chrome/131.0", "Chrome"],
     ["Chrome", "Browser"],
   ])("describeUserAgent(%j) is %j", (agent, label) => {
     expect(describeUserAgent(agent)).toBe(label);
