@@ -4,6 +4,7 @@ import { releaseStartedHosts } from "../e2e/harness/host";
 import { measureFeedLayout } from "./feed-layout";
 import { measureGalleryService } from "./gallery-service";
 import { measureGalleryWindow } from "./gallery-window";
+import { MARK_COUNTS, measureImageEditor } from "./image-editor";
 import { measureModelPreview } from "./model-preview";
 import { bareStartToPaint, bareTransports } from "./peers";
 import { measurePreferenceWrites } from "./preference-writes";
@@ -129,6 +130,15 @@ console.log(
 );
 console.log(`  renderer memory while shown         ${memory(preview.shown)}`);
 console.log(`  renderer memory after teardown      ${memory(preview.afterTeardown)}`);
+
+const editor = await measureImageEditor();
+console.log("image editor on a 4000 × 3000 still, median until drawn");
+for (const count of MARK_COUNTS) {
+  const { full, frame, commit } = editor[count]!;
+  console.log(
+    `  ${String(count).padStart(4)} marks  frame while drawing ${format(frame)}  (${ratio(frame, full)} a full repaint, ${format(full)}; the image alone ${format(editor[0]!.full)}), commit ${format(commit)}`,
+  );
+}
 
 const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 const total = (timing: UploadTiming) => timing.openable + timing.firstFrame;

@@ -34,6 +34,7 @@ import type { Hono } from "hono";
 import type { ServiceContext, ServiceEnv } from "../context";
 import { mountAccountRoutes } from "./account";
 import { mountAgentRoutes } from "./agents";
+import { mountAvatarRoutes } from "./avatars";
 import { mountBillingRoutes } from "./billing";
 import { mountCatalogueRoutes } from "./catalogue";
 import { mountAssetRoutes } from "./assets";
@@ -54,6 +55,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   mountDesktopSignInRoutes,
   mountChatRoutes,
   mountSkillRoutes,
+  mountAvatarRoutes,
   mountCatalogueRoutes,
   mountWorldRoutes,
   mountBillingRoutes,

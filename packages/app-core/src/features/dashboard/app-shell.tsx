@@ -54,7 +54,6 @@ import { SettingsPage } from "../settings/settings-page";
 import { SidebarTags } from "../tags/sidebar-tags";
 import { AppSidebar, type SectionFlags } from "./app-sidebar";
 import { CommandMenu } from "./command-menu";
-import { FeaturePlaceholder } from "./feature-placeholder";
 import { SidebarUserMenu } from "./sidebar-user-menu";
 import { isPemoShortcut } from "./shortcuts";
 import { useGalleryWrites } from "./use-gallery-writes";
@@ -77,6 +76,9 @@ const WorldsPage = lazy(() =>
 // The usage page brings the chart library, so it loads when it first opens.
 const UsagePage = lazy(() =>
   import("../billing/usage-page").then(({ UsagePage }) => ({ default: UsagePage })),
+);
+const AvatarsPage = lazy(() =>
+  import("../avatars/avatars-page").then(({ AvatarsPage }) => ({ default: AvatarsPage })),
 );
 const SkillsPage = lazy(() =>
   import("../skills/skills-page").then(({ SkillsPage }) => ({ default: SkillsPage })),
@@ -318,7 +320,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       );
       break;
     case "avatars":
-      content = <FeaturePlaceholder title="Avatars" />;
+      content = (
+        <Suspense fallback={null}>
+          <AvatarsPage />
+        </Suspense>
+      );
       break;
     case "skills":
       content = (

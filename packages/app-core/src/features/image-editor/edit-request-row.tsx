@@ -10,7 +10,7 @@ import { getDesktopApi } from "../../lib/desktop-api";
 import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
 import { ModelNameLabel } from "../models/model-name-label";
 import { useApiModels } from "../models/use-api-models";
-import { useAvatarMentions } from "../pemo/composer-stand-ins";
+import { useAvatarMentions } from "../avatars/avatars-api";
 import { ComposerImageMentionField } from "../prompter/composer-image-mention-field";
 import type { SubmissionRecord } from "../prompter/generation-request";
 import { ComposerDropdown } from "../prompter/image-settings-pickers";

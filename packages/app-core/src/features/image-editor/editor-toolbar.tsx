@@ -149,39 +149,42 @@ export function EditorToolbar(props: EditorToolbarProps) {
         />
       </label>
       <div className="ml-auto flex items-center gap-0.5">
-        <Button
-          type="button"
-          variant="ghost"
-          size="icon-sm"
-          aria-label="Undo"
-          title="Undo"
-          disabled={!props.canUndo || busy}
-          onClick={props.onUndo}
-        >
-          <Undo2Icon />
-        </Button>
-        <Button
-          type="button"
-          variant="ghost"
-          size="icon-sm"
-          aria-label="Redo"
-          title="Redo"
-          disabled={!props.canRedo || busy}
-          onClick={props.onRedo}
-        >
-          <Redo2Icon />
-        </Button>
-        <Button
-          type="button"
-          variant="ghost"
-          size="icon-sm"
-          aria-label="Clear annotations"
-          title="Clear canvas"
-          disabled={!props.canUndo || busy}
-          onClick={props.onClear}
-        >
-          <Trash2Icon />
-        </Button>
+        {[
+          {
+            name: "Undo",
+            title: "Undo",
+            icon: <Undo2Icon />,
+            can: props.canUndo,
+            run: props.onUndo,
+          },
+          {
+            name: "Redo",
+            title: "Redo",
+            icon: <Redo2Icon />,
+            can: props.canRedo,
+            run: props.onRedo,
+          },
+          {
+            name: "Clear annotations",
+            title: "Clear canvas",
+            icon: <Trash2Icon />,
+            can: props.canUndo,
+            run: props.onClear,
+          },
+        ].map((action) => (
+          <Button
+            key={action.name}
+            type="button"
+            variant="ghost"
+            size="icon-sm"
+            aria-label={action.name}
+            title={action.title}
+            disabled={!action.can || busy}
+            onClick={action.run}
+          >
+            {action.icon}
+          </Button>
+        ))}
       </div>
     </div>
   );

@@ -9,6 +9,8 @@ import { ImageEditorSession } from "./image-editor-session";
 
 vi.mock("../../lib/auth-client", () => ({
   authClient: { useActiveOrganization: () => ({ data: { id: 7 } }) },
+  // No signed-in user: the avatar mentions stay empty and read nothing.
+  useSession: () => ({ data: null }),
 }));
 vi.mock("../../lib/desktop-api", () => ({
   getDesktopApi: () => ({ imageApi: { upload: vi.fn(), create: vi.fn() } }),

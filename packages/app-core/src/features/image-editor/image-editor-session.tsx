@@ -31,7 +31,6 @@ import {
   EMPTY_HISTORY,
   growMark,
   redoMark,
-  redraw,
   scaleHistory,
   undoMark,
   type EditorMark,
@@ -40,6 +39,7 @@ import {
   type MarkHistory,
 } from "./editor-marks";
 import { EditorToolbar } from "./editor-toolbar";
+import { MarkLayers } from "./mark-layers";
 import {
   canvasPoint,
   fittedSize,
@@ -127,6 +127,8 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
   const [surface, setSurface] = useState<HTMLElement | null>(null);
 
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
+  const layersRef = useRef<MarkLayers | null>(null);
   // The surface mounts after the first commit (the dialog portals it), so the stage is state.
   const [stageElement, setStageElement] = useState<HTMLDivElement | null>(null);
   const draftRef = useRef<Draft | null>(null);
@@ -199,28 +201,36 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
     };
   }, [address, drawingMode]);
 
-  const paintNow = useCallback((marks?: readonly EditorMark[]) => {
-    const canvas = canvasRef.current;
-    const current = live.current.image;
-    const context = canvas?.getContext("2d");
-    if (!canvas || !current || !context) return;
-    redraw(
-      context,
-      current.element,
-      marks ?? live.current.history.marks,
-      draftRef.current?.mark ?? null,
-    );
+  const layers = useCallback(() => {
+    const base = canvasRef.current?.getContext("2d");
+    const overlay = overlayRef.current?.getContext("2d");
+    if (!base || !overlay) return null;
+    if (layersRef.current?.base !== base) layersRef.current = new MarkLayers(base, overlay);
+    return layersRef.current;
   }, []);
 
+  const paintMarks = useCallback(
+    (marks: readonly EditorMark[]) => {
+      const current = live.current.image;
+      if (current) layers()?.showMarks(current.element, marks);
+    },
+    [layers],
+  );
+
+  const paintDraft = useCallback(() => {
+    const current = live.current.image;
+    if (current) layers()?.showDraft(current.element, draftRef.current?.mark ?? null);
+  }, [layers]);
+
   useEffect(() => {
-    if (loaded) paintNow(history.marks);
-  }, [loaded, history.marks, image, paintNow]);
+    if (loaded) paintMarks(history.marks);
+  }, [loaded, history.marks, image, paintMarks]);
 
   const requestPaint = () => {
     if (paintFrame.current) return;
     paintFrame.current = requestAnimationFrame(() => {
       paintFrame.current = 0;
-      paintNow();
+      paintDraft();
     });
   };
 
@@ -321,10 +331,13 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
     draftRef.current = null;
     cancelAnimationFrame(paintFrame.current);
     paintFrame.current = 0;
+    paintDraft();
     if (!draft) return;
     const next = commitMark(live.current.history, draft.mark);
-    if (next === live.current.history) paintNow();
-    else setHistory(next);
+    if (next === live.current.history) return;
+    // Painted at once, so the stroke never leaves the screen between pointer-up and the render.
+    paintMarks(next.marks);
+    setHistory(next);
   };
 
   const release = (event: ReactPointerEvent<HTMLElement>) => {
@@ -367,7 +380,7 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
         points: samplesOf(event).slice(-1),
       },
     };
-    paintNow();
+    paintDraft();
   };
 
   const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
@@ -525,20 +538,32 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
               </div>
             ) : null}
             {size ? (
-              <canvas
-                ref={canvasRef}
-                width={size.width}
-                height={size.height}
-                aria-label="Image drawing canvas"
-                aria-busy={!loaded}
-                className={cn("shadow-2xl", TOUCH_NONE, !loaded && "opacity-0")}
+              <div
+                className={cn("relative shrink-0 shadow-2xl", !loaded && "opacity-0")}
                 style={{
                   width: shown?.width,
                   height: shown?.height,
                   transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-                  cursor,
                 }}
-              />
+              >
+                <canvas
+                  ref={canvasRef}
+                  width={size.width}
+                  height={size.height}
+                  aria-label="Image drawing canvas"
+                  aria-busy={!loaded}
+                  className={cn("absolute inset-0 size-full", TOUCH_NONE)}
+                  style={{ cursor }}
+                />
+                {/* Only the mark being drawn, so each frame repaints its small box alone. */}
+                <canvas
+                  ref={overlayRef}
+                  width={size.width}
+                  height={size.height}
+                  aria-hidden
+                  className="pointer-events-none absolute inset-0 size-full"
+                />
+              </div>
             ) : null}
           </div>
           <div

@@ -38,7 +38,7 @@ import {
 } from "../tags/prompt-mentions";
 import { DesktopGalleryImageSheet } from "../prompter/gallery-image-sheet";
 import { ImageSourceMenuItems } from "../prompter/image-source-menu";
-import { useAvatarMentions } from "./composer-stand-ins";
+import { useAvatarMentions } from "../avatars/avatars-api";
 import { pemoThreadsKey } from "./pemo-api";
 import {
   MAX_PEMO_ATTACHMENTS,

@@ -28,7 +28,7 @@ import {
   splitAvatarMentions,
   splitComposerImageMentions,
 } from "../tags/prompt-mentions";
-import { useAvatarMentions } from "./composer-stand-ins";
+import { useAvatarMentions } from "../avatars/avatars-api";
 import { usePemoMedia } from "./pemo-api";
 import type { ChatMessage } from "./pemo-chat";
 import { PemoMarkdown } from "./pemo-markdown";

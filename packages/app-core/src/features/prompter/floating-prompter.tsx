@@ -19,6 +19,7 @@ import {
   CoinsIcon,
   ImagePlusIcon,
   PenToolIcon,
+  UserRoundIcon,
   XIcon,
 } from "lucide-react";
 import {
@@ -35,7 +36,12 @@ import {
 } from "react";
 import { submitShortcutLabel } from "../../lib/platform-hints";
 import type { GalleryItem } from "../gallery/gallery-items";
+import { mentionedAvatars } from "../avatars/avatar-mentions";
+import { useAvatarMentions } from "../avatars/avatars-api";
 import {
+  AVATAR_MENTION_STYLE,
+  removeAvatarMention,
+  type AvatarMention,
   composerImageColorStyle,
   composerImageMentionLabel,
   removeComposerImageMentions,
@@ -65,6 +71,8 @@ import { VideoAudioReferences } from "./video-audio-references";
 import { DesktopVideoModelSelect, DesktopVideoSidebarSettings } from "./video-settings-panel";
 
 export type { GalleryAttachHandle };
+
+const NO_AVATARS: readonly AvatarMention[] = [];
 
 export const SLOTS_BUSY_NOTICE =
   "All your generation slots are busy. This one starts as soon as one finishes.";
@@ -284,6 +292,8 @@ function catalogueLine(
 
 function StillsBar({ state }: { state: FloatingPrompterState }) {
   const input = useRef<HTMLInputElement>(null);
+  const avatars = useAvatarMentions();
+  const mentioned = mentionedAvatars(state.prompt, avatars);
   const full = state.references.length >= state.maxInputs;
   const drop = useFileDrop(state.maxInputs > 0, (files) =>
     state.attachFiles(files, { mention: true }),
@@ -308,9 +318,12 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
         disabled={state.busy || state.maxInputs === 0 || full}
         onFiles={(files) => state.attachFiles(files, { mention: true })}
       />
-      {state.references.length > 0 ? <ReferenceStrip state={state} /> : null}
+      {state.references.length > 0 || mentioned.length > 0 ? (
+        <ReferenceStrip state={state} avatars={mentioned} />
+      ) : null}
       <ComposerImageMentionField
         id="gallery-prompt"
+        avatars={avatars}
         aria-label="Describe your image"
         placeholder="Describe your image…"
         value={state.prompt}
@@ -421,13 +434,60 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
   );
 }
 
-function ReferenceStrip({ state }: { state: FloatingPrompterState }) {
+function ReferenceStrip({
+  state,
+  avatars,
+}: {
+  state: FloatingPrompterState;
+  avatars: readonly AvatarMention[];
+}) {
   return (
     <ul className="flex gap-2 overflow-x-auto px-1 pt-1">
       {state.references.map((reference, index) => (
         <ReferenceThumb key={reference.id} state={state} reference={reference} index={index} />
       ))}
+      {avatars.map((avatar) => (
+        <AvatarThumb key={avatar.id} state={state} avatar={avatar} />
+      ))}
     </ul>
+  );
+}
+
+/** A mentioned avatar beside the references; closing it takes its mentions out of the prompt. */
+function AvatarThumb({ state, avatar }: { state: FloatingPrompterState; avatar: AvatarMention }) {
+  const label = `@${avatar.name}`;
+  return (
+    <li
+      className="group relative flex shrink-0 flex-col items-center gap-0.5"
+      style={AVATAR_MENTION_STYLE}
+      title={label}
+    >
+      <span className="flex size-12 items-center justify-center overflow-hidden rounded-lg bg-muted ring-2 ring-(--composer-image-color)">
+        {avatar.imageUrl ? (
+          <img
+            src={avatar.imageUrl}
+            alt=""
+            className="size-full object-cover object-top"
+            draggable={false}
+          />
+        ) : (
+          <UserRoundIcon className="size-5 text-muted-foreground" />
+        )}
+      </span>
+      <span className="max-w-14 truncate text-[10px] font-medium text-(--composer-image-color)">
+        {label}
+      </span>
+      {state.busy ? null : (
+        <button
+          type="button"
+          aria-label={`Remove ${label} from the prompt`}
+          onClick={() => state.setPrompt(removeAvatarMention(state.prompt, avatar.name))}
+          className="absolute -top-1 -right-1 hidden size-4 items-center justify-center rounded-full bg-foreground text-background group-focus-within:flex group-hover:flex"
+        >
+          <XIcon className="size-3" />
+        </button>
+      )}
+    </li>
   );
 }
 
@@ -654,6 +714,7 @@ function panelDisabled(state: FloatingPrompterState): boolean {
 
 function VideoForm({ state }: { state: FloatingPrompterState }) {
   const input = useRef<HTMLInputElement>(null);
+  const avatars = useAvatarMentions();
   const frames = state.videoMode === "image-to-video";
   const mention = !frames;
   const drop = useFileDrop(state.maxInputs > 0, (files) => state.attachFiles(files, { mention }));
@@ -816,6 +877,7 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
                   imageUrl: reference.previewUrl,
                 }))
           }
+          avatars={frames ? NO_AVATARS : avatars}
           mentionHint={!frames}
           textareaRef={state.fieldRef}
           rows={6}

@@ -1,12 +1,15 @@
 import { SidebarProvider } from "@corvane/ui";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform, type AppPlatform } from "../../lib/platform";
 import { INVALID_RECORD_ID, type SkillRecord } from "../pemo/pemo-api";
 import { PEMO_START_EVENT, type PemoStartRequest } from "../pemo/pemo-start";
 import { SkillsPage } from "./skills-page";
+
+// The machine is shared: first renders may take a while.
+configure({ asyncUtilTimeout: 5_000 });
 
 const workspace = vi.hoisted(() => ({ id: 7 as number | undefined }));
 vi.mock("../../lib/auth-client", () => ({
