@@ -162,22 +162,31 @@ export interface UpscaleInput {
   /** The input's pixel size, when the service knows it. */
   width: number | null;
   height: number | null;
+  /** A video's length and frame rate, as read from its file. */
+  durationSeconds?: number | null;
+  fps?: number | null;
 }
 
 /**
  * An upscale: images by every started 8,000,000 output pixels, guided modes at their own rate;
- * videos by every started second at the target's rate. Video lengths are not kept here, so a
- * video is held at the longest length the upscaler takes.
+ * videos by every started second at the target's rate, times the multiplier above the high
+ * frame rate. A video whose length is unknown is held at the longest length the upscaler takes.
  */
 export function upscaleCost(
   upscaler: typeof AMPLIVE_MODEL,
-  { settings, width, height }: UpscaleInput,
+  { settings, width, height, durationSeconds, fps }: UpscaleInput,
 ): number {
   const { video } = upscaler;
   if (typeof settings.resolution === "string") {
+    // The length is taken to the millisecond before it is rounded up, as the page prices it.
+    const seconds = durationSeconds
+      ? Math.ceil(Math.round(durationSeconds * 1000) / 1000)
+      : Math.ceil(video.maxDurationSeconds);
+    const fast = typeof fps === "number" && fps > video.pricing.highFrameRateAbove;
     return (
       priceIn(video.pricing.creditsPerSecond, settings.resolution) *
-      Math.ceil(video.maxDurationSeconds)
+      seconds *
+      (fast ? video.pricing.highFrameRateMultiplier : 1)
     );
   }
   const scale = settings.scale === 4 ? 4 : 2;

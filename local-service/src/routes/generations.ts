@@ -11,7 +11,7 @@ import type { GenerationStatus } from "../events";
 import { isPublicId, newPublicId } from "../ids";
 import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-catalogue";
 import { generationCost, hundredths, upscaleCost } from "../media/generation-cost";
-import { decodePng, encodePng, upscale } from "../media/png";
+import { decodePng, encodePng } from "../media/png";
 import { renderAudio } from "../media/render-audio";
 import { editSettings, renderEdit, type EditSettings } from "../media/render-edit";
 import { renderModelFile } from "../media/render-model";
@@ -20,6 +20,14 @@ import { promptFrames, pushInFrames, videoSeconds, videoSize } from "../media/re
 import { renderVector } from "../media/render-vector";
 import { ensureMediaTables } from "../media/schema";
 import { MediaStore } from "../media/store";
+import { probeMedia, type MediaProbe } from "../media/media-probe";
+import {
+  UpscaleRefusal,
+  UNREADABLE_UPSCALE_INPUT,
+  upscaleImage,
+  upscaleVideo,
+  videoUpscaleProblem,
+} from "../media/upscale";
 import { cutToCodePoints } from "../media/text";
 import {
   decodeFirstFrame,
@@ -35,9 +43,8 @@ export const RUNNING_MS = 900;
 const MAX_IDEMPOTENCY_KEY = 200;
 const MAX_OUTPUTS = 16;
 const MAX_AUDIO_SECONDS = 30;
-export const UPSCALE_PNG_ONLY = "This local service can only upscale PNG images.";
+const UPSCALE_IMAGE_TYPES = ["image/png", "image/jpeg", "image/webp"];
 export const EDIT_PNG_ONLY = "This local service can only edit PNG images.";
-const MAX_UPSCALED_PIXELS = 16_000_000;
 export const SLOTS_BUSY =
   "All your generation slots are busy. This one can start as soon as one finishes.";
 
@@ -275,8 +282,6 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
         const { bytes, ...file } = renderModelFile(row.model_id, settings, row.prompt, index);
         return { bytes, width: null, height: null, file };
       }
-      case "amplive":
-        return upscaled(row, settings);
       default: {
         if (settings.edit) return edited(row, settings.edit as EditSettings);
         const size = stillSize(row.aspect_ratio);
@@ -285,23 +290,33 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     }
   }
 
-  /** The generation's one input image, enlarged; a message when that cannot be done here. */
-  function upscaled(row: GenerationRow, settings: Record<string, unknown>) {
+  /** The generation's one input, enlarged: a still by its factor, a video to its target. */
+  async function upscaled(row: GenerationRow): Promise<RenderedOutput> {
+    const settings = JSON.parse(row.settings) as Record<string, unknown>;
     const [inputId] = JSON.parse(row.input_asset_ids) as string[];
     const input = inputId ? store.asset(row.organization_id, inputId) : undefined;
-    const image =
-      input?.mime_type === "image/png" ? decodePng(store.blobBytes(input.blob_id)) : undefined;
-    if (!image) throw new GenerationFailure(UPSCALE_PNG_ONLY);
-    const scale = settings.scale === 4 ? 4 : 2;
-    if (image.width * image.height * scale * scale > MAX_UPSCALED_PIXELS) {
-      throw new GenerationFailure("This image is too large to upscale here.");
+    if (!input) throw new GenerationFailure("The upscale's input is no longer available.");
+    const bytes = store.blobBytes(input.blob_id);
+    const options = { signal: closing.signal };
+    try {
+      if (row.media_type === "video") {
+        const probe = await probeMedia(bytes);
+        if (!probe) throw new UpscaleRefusal(UNREADABLE_UPSCALE_INPUT);
+        const video = await upscaleVideo(
+          AMPLIVE_MODEL,
+          bytes,
+          String(settings.resolution),
+          probe,
+          options,
+        );
+        return { ...video, file: OUTPUT_FILES.video };
+      }
+      const scale = settings.scale === 4 ? 4 : 2;
+      return await upscaleImage(bytes, input.mime_type, scale, () => probeMedia(bytes), options);
+    } catch (error) {
+      if (error instanceof UpscaleRefusal) throw new GenerationFailure(error.message);
+      throw error;
     }
-    const big = upscale(image, scale);
-    return {
-      bytes: encodePng(big.width, big.height, big.pixels, big.channels),
-      width: big.width,
-      height: big.height,
-    };
   }
 
   /** The first input with its regions and sketched area visibly changed, at its own size. */
@@ -352,9 +367,11 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     let outputs;
     try {
       outputs =
-        row.category === "video"
-          ? [await video(row)]
-          : Array.from({ length: row.output_count }, (_, index) => render(row, index));
+        row.category === "amplive"
+          ? [await upscaled(row)]
+          : row.category === "video"
+            ? [await video(row)]
+            : Array.from({ length: row.output_count }, (_, index) => render(row, index));
     } catch (error) {
       if (error instanceof GenerationFailure || error instanceof VideoEncodingError) {
         return fail(row, error.message);
@@ -419,6 +436,38 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     });
   }
 
+  /** What ffprobe reads of an upscale's input: a video, or a still of unknown size. */
+  async function probeUpscaleInput(organizationId: number, input: Input) {
+    if (input.modelId !== AMPLIVE_MODEL.id || input.inputAssetIds.length !== 1) return null;
+    const asset = store.asset(organizationId, input.inputAssetIds[0]!);
+    if (!asset || (asset.mime_type !== "video/mp4" && asset.width && asset.height)) return null;
+    return probeMedia(store.blobBytes(asset.blob_id));
+  }
+
+  /** One input that fits the settings: a still for a factor, an MP4 the target can take. */
+  function checkUpscale(organizationId: number, input: Input, probe: MediaProbe | null): void {
+    const refuse = (message: string) => {
+      throw new ServiceError(400, message, "upscale_refused");
+    };
+    const asset =
+      input.inputAssetIds.length === 1
+        ? store.asset(organizationId, input.inputAssetIds[0]!)
+        : undefined;
+    if (!asset) return refuse("Choose one image or video to upscale.");
+    const { resolution } = input.settings;
+    if (resolution === undefined) {
+      if (!UPSCALE_IMAGE_TYPES.includes(asset.mime_type)) {
+        refuse("Choose a PNG, JPEG or WebP image to upscale by a factor.");
+      }
+      return;
+    }
+    if (asset.mime_type !== "video/mp4")
+      return refuse("Choose an MP4 video to upscale to a resolution.");
+    if (!probe) return refuse(UNREADABLE_UPSCALE_INPUT);
+    const problem = videoUpscaleProblem(AMPLIVE_MODEL, String(resolution), probe);
+    if (problem) refuse(problem);
+  }
+
   app.post("/v1/generations", async (c) => {
     const user = currentUser(c);
     const workspace = currentWorkspace(c);
@@ -426,6 +475,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     const key = header === undefined ? null : parseInput(idempotencyKey, header);
     const input = await parseJsonBody(c, generationInput);
     const hash = requestHash(input);
+    const upscaleProbe = await probeUpscaleInput(workspace.id, input);
 
     // From here on nothing waits, so two requests with one key cannot both pass the check.
     if (key !== null) {
@@ -452,6 +502,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
         throw new ServiceError(400, "A reference is no longer available.", "input_asset_missing");
       }
     }
+    if (model.id === AMPLIVE_MODEL.id) checkUpscale(workspace.id, input, upscaleProbe);
     if (
       ctx.controls.generationSlotsBusy ||
       running.get(workspace.id)!.n >= activeLimit(workspace.id)
@@ -469,8 +520,10 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
       model.id === AMPLIVE_MODEL.id
         ? upscaleCost(AMPLIVE_MODEL, {
             settings: input.settings,
-            width: firstInput?.width ?? null,
-            height: firstInput?.height ?? null,
+            width: firstInput?.width ?? upscaleProbe?.width ?? null,
+            height: firstInput?.height ?? upscaleProbe?.height ?? null,
+            durationSeconds: upscaleProbe?.durationSeconds ?? null,
+            fps: upscaleProbe?.fps ?? null,
           })
         : generationCost({
             model: model as CatalogueModel,

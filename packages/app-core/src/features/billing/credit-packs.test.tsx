@@ -96,7 +96,13 @@ function renderPacks() {
   );
 }
 
-const refetchGrants = () => act(() => client.invalidateQueries({ queryKey: ["credit-grants"] }));
+// The query's observers hear of new data on a zero-delay timer; the timer set after it runs
+// once they have, so the component has rendered what was fetched.
+const refetchGrants = () =>
+  act(async () => {
+    await client.invalidateQueries({ queryKey: ["credit-grants"] });
+    await new Promise((settled) => setTimeout(settled, 0));
+  });
 
 describe("PricingPacks", () => {
   it("orders the packs by credits and badges the savings", async () => {

@@ -4,13 +4,13 @@ import { Link } from "@tanstack/react-router";
 import { CreditCard, Info, Plug, SunMoon, User, Users, type LucideIcon } from "lucide-react";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { PAGE_COLUMN, PageHeader } from "../../components/shared/page-header";
-import { FeaturePlaceholder } from "../dashboard/feature-placeholder";
 import { AppSection } from "./about-section";
 import { AccountSection } from "./account-section";
 import { AgentsSection } from "./agents-section";
 import { AppearanceSection } from "./appearance-section";
 import { BillingSection } from "./billing-section";
 import type { SettingsSectionId } from "./settings-sections";
+import { WorkspaceSection } from "./workspace-section";
 
 interface SectionEntry {
   id: SettingsSectionId;
@@ -34,8 +34,7 @@ function ActiveSection({ section }: { section: SettingsSectionId }): ReactNode {
     case "account":
       return <AccountSection />;
     case "workspace":
-      // The workspace section mounts here.
-      return <FeaturePlaceholder title="Workspace" description="Coming soon." />;
+      return <WorkspaceSection />;
     case "plan":
       return <BillingSection />;
     case "agents":

@@ -21,12 +21,16 @@ export function useMyInvitations() {
     // Not tied to the query's cancellation: switching workspaces cancels queries, and this
     // list does not depend on the workspace.
     queryFn: async () => {
-      const { data, error } = await authClient.organization.listUserInvitations();
+      // Without the signal, the call would also make the auth client reload the active
+      // workspace, as every workspace operation does.
+      const { data, error } = await authClient.organization.listUserInvitations({
+        fetchOptions: { disableSignal: true },
+      });
       if (error) throw new Error("Couldn’t load your invitations.");
       return openInvitations((data ?? []) as WorkspaceInvitation[]);
     },
     enabled: Boolean(userId),
     retry: false,
-    refetchOnWindowFocus: "always",
+    refetchOnWindowFocus: true,
   });
 }

@@ -47,3 +47,20 @@ export function useWorkspaceRole(): WorkspaceRole {
   const member = authClient.useActiveMember();
   return workspaceRoleFlags(member.data?.role ?? undefined, member.isPending);
 }
+
+export function isAssignableRole(value: unknown): value is RoleName {
+  return (ASSIGNABLE_ROLES as readonly unknown[]).includes(value);
+}
+
+/**
+ * Only the owner changes roles and removes people, and never on the owner's row or their own:
+ * the workspace keeps exactly one owner.
+ */
+export function canEditMember(viewerIsOwner: boolean, isSelf: boolean, memberRole: string) {
+  return viewerIsOwner && !isSelf && !hasRole(memberRole, "owner");
+}
+
+/** The assignable role a member's role text stands for in a role picker. */
+export function assignedRole(role: string): RoleName {
+  return hasRole(role, "admin") ? "admin" : "member";
+}

@@ -1,0 +1,104 @@
+// Upscales as the service makes them: a still resampled to the chosen factor, a video scaled by
+// ffmpeg into the target's box. What the upscaler refuses is refused with the sentence the
+// page shows for the same video, so both sides agree on what can be sent.
+import type { AMPLIVE_MODEL } from "../model-catalogue";
+import type { MediaProbe } from "./media-probe";
+import { decodePng, encodePng, upscale } from "./png";
+import {
+  decodeFirstFrame,
+  encodeMp4,
+  evenSize,
+  type FfmpegOptions,
+  type VideoSize,
+} from "./video-encoder";
+
+export type Upscaler = typeof AMPLIVE_MODEL;
+
+/** A sentence for the user; the upscale is refused or failed with it. */
+export class UpscaleRefusal extends Error {}
+
+export const UPSCALE_TOO_LARGE = "This image is too large to upscale here.";
+export const UNREADABLE_UPSCALE_INPUT =
+  "This file could not be read. Choose a PNG, JPEG or WebP image, or an MP4 video.";
+const MAX_UPSCALED_PIXELS = 16_000_000;
+
+const resolutionLabel = (resolution: string) => (resolution === "4k" ? "4K" : resolution);
+
+/** How much the video grows to fill the target's box, long edge to the box's width. */
+function boxFactor(upscaler: Upscaler, resolution: string, size: VideoSize): number | null {
+  const sizes: Record<string, VideoSize> = upscaler.video.outputSizes;
+  if (!Object.hasOwn(sizes, resolution)) return null;
+  const box = sizes[resolution]!;
+  return Math.min(
+    box.width / Math.max(size.width, size.height),
+    box.height / Math.min(size.width, size.height),
+  );
+}
+
+/** Why the video cannot be upscaled to the target, or nothing when it can. */
+export function videoUpscaleProblem(
+  upscaler: Upscaler,
+  resolution: string,
+  probe: MediaProbe,
+): string | null {
+  const { maxDurationSeconds, maxUpscaleFactor } = upscaler.video;
+  if ((probe.durationSeconds ?? 0) > maxDurationSeconds + 0.0005) {
+    return `Videos can be at most ${maxDurationSeconds} seconds long.`;
+  }
+  const factor = boxFactor(upscaler, resolution, probe);
+  if (factor === null) return "That resolution isn’t offered for videos.";
+  const label = resolutionLabel(resolution);
+  if (factor <= 1) return `This video is already ${label} or larger. Choose a higher resolution.`;
+  if (factor > maxUpscaleFactor) {
+    return `This video is too small to reach ${label}. Choose a lower resolution.`;
+  }
+  return null;
+}
+
+export interface UpscaledMedia {
+  bytes: Buffer;
+  width: number;
+  height: number;
+}
+
+/** A still enlarged `scale` times into a PNG; PNGs are resampled here, other stills by ffmpeg. */
+export async function upscaleImage(
+  bytes: Uint8Array,
+  mimeType: string,
+  scale: number,
+  probe: () => Promise<MediaProbe | null>,
+  options: FfmpegOptions = {},
+): Promise<UpscaledMedia> {
+  const fits = (size: VideoSize) => size.width * size.height * scale * scale <= MAX_UPSCALED_PIXELS;
+  const png = mimeType === "image/png" ? decodePng(bytes) : undefined;
+  if (png) {
+    if (!fits(png)) throw new UpscaleRefusal(UPSCALE_TOO_LARGE);
+    const big = upscale(png, scale);
+    return { bytes: encodePng(big.width, big.height, big.pixels, big.channels), ...big };
+  }
+  const size = await probe();
+  if (!size) throw new UpscaleRefusal(UNREADABLE_UPSCALE_INPUT);
+  if (!fits(size)) throw new UpscaleRefusal(UPSCALE_TOO_LARGE);
+  // Whole factors of 2 and 4 keep both sides even, so nothing is cropped.
+  const target = { width: size.width * scale, height: size.height * scale };
+  const pixels = await decodeFirstFrame(bytes, target, options);
+  return { bytes: encodePng(target.width, target.height, pixels), ...target };
+}
+
+/** The video scaled into the target's box, keeping its proportions, sound and length. */
+export async function upscaleVideo(
+  upscaler: Upscaler,
+  bytes: Uint8Array,
+  resolution: string,
+  probe: MediaProbe,
+  options: FfmpegOptions = {},
+): Promise<UpscaledMedia> {
+  const problem = videoUpscaleProblem(upscaler, resolution, probe);
+  if (problem) throw new UpscaleRefusal(problem);
+  const factor = boxFactor(upscaler, resolution, probe)!;
+  const size = evenSize({
+    width: Math.round(probe.width * factor),
+    height: Math.round(probe.height * factor),
+  });
+  return { bytes: await encodeMp4({ file: bytes }, { ...options, size }), ...size };
+}
