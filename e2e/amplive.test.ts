@@ -119,7 +119,7 @@ describe("Amplive screen", () => {
     const { page, organizationId } = await openWorkspace("amplive-video@example.com", 4);
     await goTo(page, "#/gallery/amplive");
     const form = page.getByRole("form", { name: "Amplive settings" });
-    await form.getByRole("radio", { name: "Video" }).click();
+    await form.getByRole("button", { name: "Video", exact: true }).click();
     await form.getByRole("button", { name: "Add video" }).waitFor();
     await form.locator('input[type="file"]').setInputFiles({
       name: "tiny clip.mp4",
@@ -133,11 +133,11 @@ describe("Amplive screen", () => {
       .toBe("This video is too small to reach 1080p. Choose a lower resolution.");
     expect(await form.getByText("320×180 · 1.0s").count()).toBe(1);
     expect(await form.getByRole("button", { name: /^Amplive/ }).isDisabled()).toBe(true);
-    await form.getByRole("radio", { name: "4K" }).click();
+    await form.getByRole("button", { name: "4K", exact: true }).click();
     await expect
       .poll(() => problem.textContent())
       .toBe("This video is too small to reach 4K. Choose a lower resolution.");
-    await form.getByRole("radio", { name: "1080p" }).click();
+    await form.getByRole("button", { name: "1080p", exact: true }).click();
     await shoot(page, "amplive-video");
     expect(generations(organizationId)).toEqual([]);
   });

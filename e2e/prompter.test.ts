@@ -173,9 +173,22 @@ describe("the stills prompter", () => {
       await page.getByRole("form", { name: form }).waitFor();
       await shoot(page, `form-${section}`);
     }
-    // Every empty slot offers the same three sources.
+    // Every empty slot offers the same three sources; the vector one also a drawing.
     await page.getByRole("button", { name: "Add image", exact: true }).click();
     await page.getByRole("menuitem", { name: "From local library" }).waitFor();
     await shoot(page, "form-vector-source-menu");
+    await page.getByRole("menuitem", { name: "Draw image" }).click();
+    const drawing = page.getByRole("dialog", { name: "Draw an image" });
+    const canvas = drawing.getByLabel("Image drawing canvas");
+    await expect.poll(() => canvas.getAttribute("aria-busy"), { timeout: 15_000 }).toBe("false");
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.6, { steps: 8 });
+    await page.mouse.up();
+    await drawing.getByRole("button", { name: "Use drawing" }).click();
+    await drawing.waitFor({ state: "detached" });
+    await page.getByRole("img", { name: "Image to vectorize" }).waitFor();
+    await shoot(page, "form-vector-drawn");
   });
 });

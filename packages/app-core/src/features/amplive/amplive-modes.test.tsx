@@ -101,7 +101,7 @@ describe("Amplive form", () => {
     expect(screen.getByText("3000×2000")).toBeInTheDocument();
     // The stored factor is 2 at first: 24,000,000 pixels, three blocks.
     expect(chip()).toHaveAccessibleName("Estimated 24 credits");
-    fireEvent.click(screen.getByRole("radio", { name: /4×/ }));
+    fireEvent.click(screen.getByRole("button", { name: "4×" }));
     expect(usePrompterStore.getState().ampliveSettings.scale).toBe(4);
     fireEvent.click(screen.getByRole("radio", { name: /Portrait/ }));
     expect(chip()).toHaveAccessibleName("Estimated 192 credits");
@@ -141,7 +141,7 @@ describe("Amplive form", () => {
 
   it("switches media by the dropped file, reads the video, and refuses what it cannot take", async () => {
     const { drop, form } = renderForm();
-    fireEvent.click(within(form).getByRole("radio", { name: "Video" }));
+    fireEvent.click(within(form).getByRole("button", { name: "Video" }));
     drop(new File(["png"], "a.png", { type: "image/png" }));
     await screen.findByText("640×480");
     expect(screen.getByRole("heading", { name: "Image" })).toBeInTheDocument();
@@ -188,7 +188,7 @@ describe("Amplive form", () => {
       "This video is too small to reach 4K. Choose a lower resolution.",
     );
     expect(sendButton()).toBeDisabled();
-    fireEvent.click(screen.getByRole("radio", { name: "1080p" }));
+    fireEvent.click(screen.getByRole("button", { name: "1080p" }));
     expect(screen.getByRole("alert")).toHaveTextContent("too small to reach 1080p");
     const shown = `blob:${urls}`;
     unmount();

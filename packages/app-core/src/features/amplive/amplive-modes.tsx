@@ -5,7 +5,6 @@ import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuTrigger,
-  SegmentedGroup,
   Spinner,
   cn,
 } from "@corvane/ui";
@@ -29,6 +28,7 @@ import { formatVideoAmpliveResolution } from "../prompter/credit-estimates";
 import { DesktopGalleryImageSheet } from "../prompter/gallery-image-sheet";
 import { formatDesktopAmpliveScaleLabel } from "../prompter/generation-settings";
 import { ImageSourceMenuItems } from "../prompter/image-source-menu";
+import { Segmented, SettingRow } from "../prompter/setting-controls";
 import type { GalleryAttachHandle } from "../prompter/use-floating-prompter";
 import type { AmpliveIcon, AmpliveMode } from "./amplive-state";
 import { useAmpliveForm, type AmpliveFormState } from "./use-amplive-form";
@@ -50,9 +50,9 @@ const MODE_ICONS: Record<AmpliveIcon, LucideIcon> = {
 };
 
 const MEDIA_OPTIONS = [
-  { id: "image", label: "Image" },
-  { id: "video", label: "Video" },
-] as const;
+  { value: "image", label: "Image" },
+  { value: "video", label: "Video" },
+];
 
 export function AmpliveModes({
   galleryItems = [],
@@ -94,15 +94,13 @@ export function AmpliveModes({
         <section className="flex flex-col gap-2">
           <div className="flex items-center justify-between gap-2">
             <Heading>{media === "video" ? "Video" : "Image"}</Heading>
-            <fieldset disabled={busy} className="contents">
-              <SegmentedGroup
-                label="Media to amplive"
-                options={MEDIA_OPTIONS}
-                value={media}
-                onValueChange={(id) => form.switchMedia(id === "video" ? "video" : "image")}
-                className="h-8 [&_button]:h-6 [&_button]:px-3 [&_button]:text-xs"
-              />
-            </fieldset>
+            <Segmented
+              label="Media to amplive"
+              options={MEDIA_OPTIONS}
+              value={media}
+              disabled={busy}
+              onChange={(value) => form.switchMedia(value === "video" ? "video" : "image")}
+            />
           </div>
           <MediaTile form={form} onLocal={() => fileInput.current?.click()} />
         </section>
@@ -113,33 +111,33 @@ export function AmpliveModes({
         {form.model ? (
           <section className="flex flex-col gap-2">
             <Heading>Settings</Heading>
-            <fieldset disabled={busy} className="contents">
-              {media === "video" ? (
-                <SettingRow label="Resolution">
-                  <SegmentedGroup
-                    label="Output resolution"
-                    options={form.model.video.resolutions.map((resolution) => ({
-                      id: resolution,
-                      label: formatVideoAmpliveResolution(resolution),
-                    }))}
-                    value={view.resolution}
-                    onValueChange={form.setResolution}
-                  />
-                </SettingRow>
-              ) : (
-                <SettingRow label="Upscale">
-                  <SegmentedGroup
-                    label="Upscale factor"
-                    options={view.scales.map((scale) => ({
-                      id: String(scale),
-                      label: formatDesktopAmpliveScaleLabel(scale),
-                    }))}
-                    value={String(view.scale)}
-                    onValueChange={(value) => form.setScale(Number(value))}
-                  />
-                </SettingRow>
-              )}
-            </fieldset>
+            {media === "video" ? (
+              <SettingRow label="Resolution">
+                <Segmented
+                  label="Output resolution"
+                  options={form.model.video.resolutions.map((resolution) => ({
+                    value: resolution,
+                    label: formatVideoAmpliveResolution(resolution),
+                  }))}
+                  value={view.resolution}
+                  disabled={busy}
+                  onChange={form.setResolution}
+                />
+              </SettingRow>
+            ) : (
+              <SettingRow label="Upscale">
+                <Segmented
+                  label="Upscale factor"
+                  options={view.scales.map((scale) => ({
+                    value: String(scale),
+                    label: formatDesktopAmpliveScaleLabel(scale),
+                  }))}
+                  value={String(view.scale)}
+                  disabled={busy}
+                  onChange={(value) => form.setScale(Number(value))}
+                />
+              </SettingRow>
+            )}
             {view.videoProblem ? (
               <p role="alert" className="text-xs text-amber-700 dark:text-amber-400">
                 {view.videoProblem}
@@ -196,15 +194,6 @@ export function AmpliveModes({
 const Heading = ({ children }: { children: ReactNode }) => (
   <h3 className="text-xs font-medium text-muted-foreground">{children}</h3>
 );
-
-function SettingRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className="flex min-h-10 items-center justify-between gap-3">
-      <span className="text-sm">{label}</span>
-      {children}
-    </div>
-  );
-}
 
 function MediaTile({ form, onLocal }: { form: AmpliveFormState; onLocal: () => void }) {
   const { media, selection, busy } = form;

@@ -45,6 +45,21 @@ const catalog = {
 };
 vi.mock("../models/use-api-models", () => ({ useApiModels: () => catalog }));
 
+// The drawing canvas, reduced to handing back a finished drawing.
+vi.mock("../image-editor/drawing-canvas-dialog", () => ({
+  default: ({ onAttach, onClose }: { onAttach: (file: File) => void; onClose: () => void }) => (
+    <button
+      type="button"
+      onClick={() => {
+        onAttach(new File(["x"], "drawing.png", { type: "image/png" }));
+        onClose();
+      }}
+    >
+      Finish drawing
+    </button>
+  ),
+}));
+
 const gallery = { list: vi.fn() };
 beforeEach(() => {
   vi.stubGlobal(
@@ -156,5 +171,27 @@ describe("FloatingPrompter", () => {
     );
     expect(source()).toBe("blob:2");
     expect(screen.getAllByRole("img", { name: "Image to vectorize" })).toHaveLength(1);
+  });
+
+  it("attaches a finished drawing: mentioned on the stills bar, as the source in the vector form", async () => {
+    const user = userEvent.setup();
+    const { unmount } = renderPrompter("image");
+    await user.click(screen.getByRole("button", { name: "Draw an image" }));
+    await user.click(await screen.findByRole("button", { name: "Finish drawing" }));
+    expect(screen.getByRole("button", { name: "Insert @image1" })).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Describe your image" })).toHaveValue("@image1 ");
+    expect(screen.queryByRole("button", { name: "Finish drawing" })).toBeNull();
+    unmount();
+
+    renderPrompter("svg");
+    const photo = new File(["x"], "photo.png", { type: "image/png" });
+    fireEvent.drop(screen.getByRole("form", { name: "Vector prompter" }), {
+      dataTransfer: { files: [photo], types: ["Files"] },
+    });
+    await user.click(screen.getByRole("button", { name: "Replace image" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Draw image" }));
+    await user.click(await screen.findByRole("button", { name: "Finish drawing" }));
+    const sources = screen.getAllByRole("img", { name: "Image to vectorize" });
+    expect(sources.map((image) => image.getAttribute("src"))).toEqual(["blob:3"]);
   });
 });

@@ -5,6 +5,7 @@ import {
   Button,
   DropdownMenu,
   DropdownMenuContent,
+  DropdownMenuItem,
   DropdownMenuTrigger,
   Spinner,
   Tooltip,
@@ -19,10 +20,13 @@ import {
   CoinsIcon,
   ImagePlusIcon,
   PenToolIcon,
+  PencilIcon,
   UserRoundIcon,
   XIcon,
 } from "lucide-react";
 import {
+  Suspense,
+  lazy,
   useRef,
   useState,
   type DragEvent,
@@ -71,6 +75,9 @@ import { VideoAudioReferences } from "./video-audio-references";
 import { DesktopVideoModelSelect, DesktopVideoSidebarSettings } from "./video-settings-panel";
 
 export type { GalleryAttachHandle };
+
+// The drawing canvas is the image editor in drawing mode; it loads when first opened.
+const DrawingCanvasDialog = lazy(() => import("../image-editor/drawing-canvas-dialog"));
 
 const NO_AVATARS: readonly AvatarMention[] = [];
 
@@ -151,6 +158,18 @@ export function FloatingPrompter({
       {section === "3d" ? <ThreeDForm state={state} /> : null}
       {section === "svg" ? <VectorForm state={state} /> : null}
       <DesktopGalleryImageSheet {...state.sheet} items={galleryItems} tags={tagCatalog} />
+      {state.drawingOpen ? (
+        <Suspense fallback={null}>
+          <DrawingCanvasDialog
+            onClose={() => state.setDrawingOpen(false)}
+            onAttach={(file) =>
+              section === "svg"
+                ? replaceSource(state, [file])
+                : state.attachFiles([file], { mention: true })
+            }
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }
@@ -166,6 +185,7 @@ function ImageSourceMenu({
   side = "bottom",
   slot,
   onLocal,
+  drawing = false,
 }: {
   state: FloatingPrompterState;
   trigger: ReactElement;
@@ -173,6 +193,8 @@ function ImageSourceMenu({
   side?: "top" | "bottom";
   slot?: number;
   onLocal: () => void;
+  /** The video and vector menus also offer to draw the image. */
+  drawing?: boolean;
 }) {
   return (
     <DropdownMenu>
@@ -182,6 +204,12 @@ function ImageSourceMenu({
           onLocal={onLocal}
           onPick={(source) => state.openPicker(source, slot)}
         />
+        {drawing ? (
+          <DropdownMenuItem onClick={() => state.setDrawingOpen(true)}>
+            <PencilIcon />
+            Draw image
+          </DropdownMenuItem>
+        ) : null}
       </DropdownMenuContent>
     </DropdownMenu>
   );
@@ -374,6 +402,17 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
               >
                 <ImagePlusIcon />
               </ImageSourceMenu>
+              <Button
+                type="button"
+                size="icon-sm"
+                variant="ghost"
+                aria-label="Draw an image"
+                title="Draw an image"
+                disabled={state.busy || full}
+                onClick={() => state.setDrawingOpen(true)}
+              >
+                <PencilIcon />
+              </Button>
               {state.imageSettings ? (
                 <span aria-hidden="true" className="h-5 w-px bg-border" />
               ) : null}
@@ -609,6 +648,7 @@ function ReferenceSlot({
   onLocal,
   onFilledPress,
   addDisabled = false,
+  drawing = false,
   dropHandlers,
   className,
   style,
@@ -624,6 +664,7 @@ function ReferenceSlot({
   onLocal: () => void;
   onFilledPress?: (() => void) | null;
   addDisabled?: boolean;
+  drawing?: boolean;
   dropHandlers?: DOMAttributes<HTMLDivElement>;
   className?: string;
   style?: CSSProperties;
@@ -665,6 +706,7 @@ function ReferenceSlot({
           state={state}
           slot={slot}
           onLocal={onLocal}
+          drawing={drawing}
           trigger={
             <button
               type="button"
@@ -830,6 +872,7 @@ function VideoForm({ state }: { state: FloatingPrompterState }) {
                   removeLabel={`Remove ${frames ? label.toLowerCase() : label}`}
                   onLocal={() => input.current?.click()}
                   onFilledPress={frames ? null : () => state.insertMention(index)}
+                  drawing
                   addDisabled={index > state.references.length}
                   className={frames ? "aspect-video" : "aspect-square"}
                   style={frames ? undefined : composerImageColorStyle(index)}
@@ -1132,6 +1175,7 @@ function VectorForm({ state }: { state: FloatingPrompterState }) {
           removeLabel="Remove image"
           alt="Image to vectorize"
           onLocal={() => input.current?.click()}
+          drawing
           className="aspect-square"
         />
         <p className="text-xs text-muted-foreground">

@@ -92,6 +92,7 @@ export function useFloatingPrompter({
   const [waiting, setWaiting] = useState(false);
   const [chosenThreeDMode, setThreeDMode] = useState<"image" | "text">("image");
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [drawingOpen, setDrawingOpen] = useState(false);
   const [pickerSource, setPickerSource] = useState<GallerySheetSource>("gallery");
   const sheetSlotRef = useRef<number | null>(null);
   const promptRef = useRef("");
@@ -563,6 +564,8 @@ export function useFloatingPrompter({
     setSlotFile,
     removeReference,
     openPicker,
+    drawingOpen,
+    setDrawingOpen,
     sheet: {
       open: sheetOpen,
       onOpenChange: changeSheetOpen,
