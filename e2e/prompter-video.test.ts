@@ -37,6 +37,7 @@ describe("the video form", () => {
     await panel.getByRole("textbox", { name: "Describe your video" }).fill("Waves roll in at dusk");
     const send = panel.getByRole("button", { name: "Generate" });
     await expect.poll(() => send.isDisabled()).toBe(false);
+    const started = Date.now();
     await send.click();
 
     const video = page.locator('[data-slot="gallery-tile"] video').first();
@@ -51,6 +52,7 @@ describe("the video form", () => {
       .toBeGreaterThanOrEqual(2);
     await read("play()");
     await expect.poll(() => read<number>("currentTime"), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    console.log(`send to a playing video: ${Date.now() - started} ms`);
     const size = [await read<number>("videoWidth"), await read<number>("videoHeight")];
     expect(size[0]! / size[1]!).toBeCloseTo(16 / 9, 1);
   });

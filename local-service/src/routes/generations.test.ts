@@ -319,27 +319,7 @@ describe("a generation", () => {
 
   it("of Amplive enlarges its PNG input", async () => {
     const member = await newMember();
-    const png = encodePng(3, 2, new Uint8Array(18).fill(120));
-    const upload = await memberFetch(service, member, "/v1/uploads", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        name: "in.png",
-        mediaType: "image",
-        mimeType: "image/png",
-        sizeBytes: png.byteLength,
-      }),
-    });
-    const { id } = (await upload.json()) as { id: string };
-    await memberFetch(service, member, `/v1/uploads/${id}/content`, {
-      method: "PUT",
-      headers: { "Content-Type": "image/png" },
-      body: new Uint8Array(png),
-    });
-    const complete = await memberFetch(service, member, `/v1/uploads/${id}/complete`, {
-      method: "POST",
-    });
-    const { assetId } = (await complete.json()) as { assetId: string };
+    const assetId = await uploadPng(member, encodePng(3, 2, new Uint8Array(18).fill(120)));
     const created = await create(member, {
       modelId: "amplive",
       settings: { scale: 4 },
