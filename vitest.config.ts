@@ -19,6 +19,8 @@ export default defineConfig({
           ],
           setupFiles: ["./test/contract-guard.ts"],
           testTimeout: 20_000,
+          // Starting a local service in a file's beforeAll takes seconds on a busy machine.
+          hookTimeout: 30_000,
         },
       },
       {

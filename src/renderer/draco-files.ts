@@ -19,7 +19,8 @@ export function dracoSourceFolder(): string {
 }
 
 /** The loader's own default addresses of the decoder, which the viewer replaces with "draco/". */
-const DEFAULT_DECODER_URL = /new URL\( '\.\.\/libs\/draco\/[\w/.]+', import\.meta\.url \)\.toString\(\)/g;
+const DEFAULT_DECODER_URL =
+  /new URL\( '\.\.\/libs\/draco\/[\w/.]+', import\.meta\.url \)\.toString\(\)/g;
 
 export function dracoFilesPlugin(): Plugin {
   const source = dracoSourceFolder();
