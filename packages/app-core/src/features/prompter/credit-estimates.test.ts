@@ -10,6 +10,7 @@ import {
   estimateApiVideoAmpliveCredits,
   estimateApiVideoCredits,
   formatCredits,
+  stillsInputCount,
 } from "./credit-estimates";
 import {
   createDefaultAudioSettings,
@@ -152,6 +153,18 @@ describe("still-image estimates", () => {
       perInputImage: "0",
     });
     expect(estimateApiImageCredits(small, still({ resolution: "4k" }), 0)).toBeNull();
+  });
+});
+
+describe("stills input count", () => {
+  it.each([
+    ["no avatar", 2, 0, 4, 2],
+    ["one avatar with room for its second image", 0, 1, 4, 2],
+    ["one avatar on a one-image model", 0, 1, 1, 1],
+    ["an avatar beside references, room for part of the extra", 2, 2, 5, 5],
+    ["more mentioned than the model takes", 3, 2, 2, 5],
+  ])("%s", (_case, sent, avatars, maximum, expected) => {
+    expect(stillsInputCount(sent, avatars, maximum)).toBe(expected);
   });
 });
 

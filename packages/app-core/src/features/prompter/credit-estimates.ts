@@ -83,6 +83,15 @@ export function imageOutputArea(resolution: string, aspectRatio: string): number
   return cut(width) * cut(height);
 }
 
+/**
+ * The input images a stills prompt is priced for: each mentioned avatar counts as one image,
+ * and as a second one while the model's input maximum leaves room.
+ */
+export function stillsInputCount(sent: number, avatars: number, maxInputImages: number): number {
+  const base = sent + avatars;
+  return Math.max(base, Math.min(base + avatars, maxInputImages));
+}
+
 export function estimateApiImageCredits(
   model: ApiModel,
   settings: ApiImageSettings,

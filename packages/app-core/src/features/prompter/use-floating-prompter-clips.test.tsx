@@ -36,6 +36,7 @@ vi.mock("../models/use-api-models", () => ({
   }),
 }));
 vi.mock("../../lib/auth-client", () => ({
+  useSession: () => ({ data: null }),
   authClient: { useActiveOrganization: () => ({ data: { id: "7" } }) },
 }));
 

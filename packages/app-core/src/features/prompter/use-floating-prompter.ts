@@ -6,6 +6,8 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { authClient } from "../../lib/auth-client";
 import { getDesktopApi } from "../../lib/desktop-api";
+import { mentionedAvatars } from "../avatars/avatar-mentions";
+import { useAvatarMentions } from "../avatars/avatars-api";
 import type { GalleryItem } from "../gallery/gallery-items";
 import { useApiModels } from "../models/use-api-models";
 import {
@@ -35,6 +37,7 @@ import {
 import {
   estimateApiConversionCredits,
   estimateApiImageCredits,
+  stillsInputCount,
   estimateApiVideoCredits,
 } from "./credit-estimates";
 import { galleryItemToFile } from "./gallery-item-file";
@@ -467,12 +470,20 @@ export function useFloatingPrompter({
   );
 
   const trimmed = prompt.trim();
+  const avatars = useAvatarMentions();
   const sentImages = keepMentionedComposerImages(prompt, references).references.length;
+  const pricedImages = imageModel
+    ? stillsInputCount(
+        sentImages,
+        mentionedAvatars(prompt, avatars).length,
+        capabilityNumber(imageModel, "maxInputImages"),
+      )
+    : sentImages;
   const estimate = useMemo(() => {
     switch (section) {
       case "image":
         return imageModel && imageSettings
-          ? estimateApiImageCredits(imageModel, imageSettings, sentImages, preset?.feeCredits)
+          ? estimateApiImageCredits(imageModel, imageSettings, pricedImages, preset?.feeCredits)
           : null;
       case "video":
         return videoModel ? estimateApiVideoCredits(videoModel, videoSettings) : null;
@@ -489,7 +500,7 @@ export function useFloatingPrompter({
     section,
     imageModel,
     imageSettings,
-    sentImages,
+    pricedImages,
     preset,
     videoModel,
     videoSettings,
