@@ -478,14 +478,10 @@ function AvatarThumb({ state, avatar }: { state: FloatingPrompterState; avatar: 
         {label}
       </span>
       {state.busy ? null : (
-        <button
-          type="button"
-          aria-label={`Remove ${label} from the prompt`}
+        <ThumbRemoveButton
+          label={`Remove ${label} from the prompt`}
           onClick={() => state.setPrompt(removeAvatarMention(state.prompt, avatar.name))}
-          className="absolute -top-1 -right-1 hidden size-4 items-center justify-center rounded-full bg-foreground text-background group-focus-within:flex group-hover:flex"
-        >
-          <XIcon className="size-3" />
-        </button>
+        />
       )}
     </li>
   );
@@ -523,16 +519,26 @@ function ReferenceThumb({
       </button>
       <span className="text-[10px] font-medium text-(--composer-image-color)">{label}</span>
       {state.busy ? null : (
-        <button
-          type="button"
-          aria-label={`Remove reference image ${index + 1}`}
+        <ThumbRemoveButton
+          label={`Remove reference image ${index + 1}`}
           onClick={() => state.removeReference(reference.id)}
-          className="absolute -top-1 -right-1 hidden size-4 items-center justify-center rounded-full bg-foreground text-background group-focus-within:flex group-hover:flex"
-        >
-          <XIcon className="size-3" />
-        </button>
+        />
       )}
     </li>
+  );
+}
+
+/** The small cross on a strip thumbnail's corner, shown while it is hovered or focused. */
+function ThumbRemoveButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      className="absolute -top-1 -right-1 hidden size-4 items-center justify-center rounded-full bg-foreground text-background group-focus-within:flex group-hover:flex"
+    >
+      <XIcon className="size-3" />
+    </button>
   );
 }
 
