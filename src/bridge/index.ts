@@ -3,6 +3,7 @@
 // `corvaneDesktop`. Page code sees only that frozen object; the binding, the replies and the
 // host's events stay in the bridge's world and cross over a link the page cannot reach.
 import { buildDesktopApi, type BridgeTransport } from "./build-desktop-api";
+import { pumpBytes, stageLargeBytes } from "./byte-streams";
 import {
   type BindingCall,
   decodeWire,
@@ -178,19 +179,37 @@ function installPageSide(): void {
     for (const text of waiting.splice(0)) dispatch(port, new Message(TO_HOST, { detail: text }));
   });
 
+  const request = (message: HostMessage) =>
+    new SafePromise<InvokeReply>((resolve) => {
+      const id = nextId++;
+      pending[id] = resolve;
+      try {
+        toHost(message, id);
+      } catch (error) {
+        delete pending[id];
+        resolve({ ok: false, message: error instanceof Error ? error.message : String(error) });
+      }
+    });
+  let nextStream = 1;
   const sync = syncRequester();
   const transport: BridgeTransport = {
-    async invoke(channel, args) {
-      const id = nextId++;
-      const reply = await new SafePromise<InvokeReply>((resolve) => {
-        pending[id] = resolve;
-        try {
-          toHost({ kind: "invoke", channel, args }, id);
-        } catch (error) {
-          delete pending[id];
-          resolve({ ok: false, message: error instanceof Error ? error.message : String(error) });
-        }
-      });
+    async invoke(channel, rawArgs) {
+      const { args, staged } = stageLargeBytes(rawArgs, () => nextStream++);
+      const answer = request({ kind: "invoke", channel, args });
+      for (let index = 0; index < staged.length; index += 1) {
+        const { id: stream, bytes } = staged[index]!;
+        void (async () => {
+          try {
+            await pumpBytes(bytes, async (offset, data) => {
+              const reply = await request({ kind: "piece", stream, offset, data });
+              return reply.ok ? reply.value : null;
+            });
+          } catch {
+            // The host stops waiting for pieces that never come.
+          }
+        })();
+      }
+      const reply = await answer;
       if (reply.ok) return reply.value;
       throw "message" in reply ? new Error(reply.message) : reply.thrown;
     },

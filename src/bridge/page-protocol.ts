@@ -32,7 +32,9 @@ export type WindowNotice =
 export type HostMessage =
   | { kind: "invoke"; channel: string; args: unknown[] }
   | { kind: "send"; channel: string; args: unknown[] }
-  | { kind: "window"; notice: WindowNotice };
+  | { kind: "window"; notice: WindowNotice }
+  // One piece of staged bytes (see byte-streams); answered with the next offset wanted, or null.
+  | { kind: "piece"; stream: number; offset: number; data: string };
 
 /** What the bridge's world hands the binding: a message, and for a request its reply id. */
 export interface BindingCall {
@@ -92,7 +94,7 @@ export function decodeWire(text: string): unknown {
   });
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = "";
   // In pieces: one call with millions of arguments would overflow the stack.
   for (let at = 0; at < bytes.length; at += 0x8000) {

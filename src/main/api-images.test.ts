@@ -59,7 +59,7 @@ describe("argument checks come before any request", () => {
     ["image-api:upload", "Invalid reference image", () => [file({ bytes: png(0) }), ws]],
     [
       "image-api:upload",
-      "Invalid reference image",
+      "Uploads can be at most 100 MB (this one is 100.0 MB).",
       () => [file({ bytes: new Uint8Array(104_857_601) }), ws],
     ],
     ["image-api:upload", "Invalid reference image", () => [file({ name: "  " }), ws]],
