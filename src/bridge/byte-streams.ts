@@ -7,8 +7,12 @@ import { bytesToBase64 } from "./page-protocol";
 
 /** Key of the marker that stands for staged bytes in a call's arguments. */
 export const STREAM_MARKER = "$corvane.stream";
-/** Size of one piece; byte arrays larger than this are staged. */
-export const PIECE_BYTES = 1 << 20;
+/**
+ * Size of one piece; byte arrays larger than this are staged. Small enough that the texts a
+ * piece becomes on its way stay in the host's young heap, which is swept often and cheaply;
+ * larger pieces pile up as garbage and raise the host's memory by about the file's size.
+ */
+export const PIECE_BYTES = 1 << 16;
 
 export interface StreamMarker {
   [STREAM_MARKER]: number;
@@ -26,6 +30,12 @@ const typedArray = getPrototypeOf(Uint8Array.prototype) as object;
 const tagOf = getOwnPropertyDescriptor(typedArray, Symbol.toStringTag)!.get!;
 const byteLengthOf = getOwnPropertyDescriptor(typedArray, "byteLength")!.get!;
 const subarray = Uint8Array.prototype.subarray;
+// The engine's own encoder is a hundred times faster than building the text by hand.
+const nativeBase64 = (Uint8Array.prototype as { toBase64?: () => string }).toBase64;
+const base64Of = (bytes: Uint8Array): string =>
+  typeof nativeBase64 === "function"
+    ? (apply(nativeBase64, bytes, []) as string)
+    : bytesToBase64(bytes);
 const { isArray } = Array;
 const { keys } = Object;
 
@@ -90,6 +100,6 @@ export async function pumpBytes(
   let offset: unknown = 0;
   while (typeof offset === "number" && offset >= 0 && offset < total) {
     const piece = apply(subarray, bytes, [offset, offset + PIECE_BYTES]) as Uint8Array;
-    offset = await send(offset, bytesToBase64(piece));
+    offset = await send(offset, base64Of(piece));
   }
 }
