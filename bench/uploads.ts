@@ -157,9 +157,7 @@ export async function measureUploadMemory(): Promise<UploadMemory[]> {
   const figures: UploadMemory[] = [];
   try {
     for (const kind of ["world", "reference"] as const) {
-      for (const size of (process.env.UPLOAD_BENCH_SIZES ?? `${100 * MB},${500 * MB}`)
-        .split(",")
-        .map(Number)) {
+      for (const size of [100 * MB, 500 * MB]) {
         figures.push(await measureOne(service, kind, size, folder));
       }
     }
