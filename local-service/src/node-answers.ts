@@ -1,0 +1,46 @@
+// What Node's HTTP layer would answer on its own, answered the service's way: a malformed
+// request (control bytes in a header, a broken request line) gets the JSON error rather than a
+// bare status line, and an empty answer carries no content type (the adapter adds one to
+// every answer).
+import { type OutgoingHttpHeaders, type Server, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { errorBody } from "./errors";
+
+function refusal(code: string | undefined): { status: string; message: string } {
+  return code === "HPE_HEADER_OVERFLOW"
+    ? {
+        status: "431 Request Header Fields Too Large",
+        message: "The request's headers are too large.",
+      }
+    : { status: "400 Bad Request", message: "The request is malformed." };
+}
+
+export function answerMalformedRequests(server: Server): void {
+  server.on("clientError", (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === "ECONNRESET" || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const { status, message } = refusal(error.code);
+    const body = JSON.stringify(errorBody(message));
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
+}
+
+export class NodeAnswer extends ServerResponse {
+  override writeHead(
+    statusCode: number,
+    ...rest: [string?, OutgoingHttpHeaders?] | [OutgoingHttpHeaders?]
+  ): this {
+    if (statusCode === 204) {
+      for (const part of rest) {
+        if (part && typeof part === "object" && !Array.isArray(part)) delete part["content-type"];
+      }
+      this.removeHeader("content-type");
+    }
+    return super.writeHead(statusCode, ...(rest as [string, OutgoingHttpHeaders]));
+  }
+}
