@@ -30,17 +30,20 @@ export function answerMalformedRequests(server: Server): void {
   });
 }
 
-export class NodeAnswer extends ServerResponse {
-  override writeHead(
-    statusCode: number,
-    ...rest: [string?, OutgoingHttpHeaders?] | [OutgoingHttpHeaders?]
-  ): this {
-    if (statusCode === 204) {
-      for (const part of rest) {
-        if (part && typeof part === "object" && !Array.isArray(part)) delete part["content-type"];
+/** Strips the content type the adapter gives every answer from those with no content. */
+export function sendEmptyAnswersUntyped(server: Server): void {
+  server.prependListener("request", (_request, response: ServerResponse) => {
+    const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => ServerResponse;
+    response.writeHead = ((statusCode: number, ...rest: unknown[]) => {
+      if (statusCode === 204) {
+        for (const part of rest) {
+          if (part && typeof part === "object" && !Array.isArray(part)) {
+            delete (part as OutgoingHttpHeaders)["content-type"];
+          }
+        }
+        response.removeHeader("content-type");
       }
-      this.removeHeader("content-type");
-    }
-    return super.writeHead(statusCode, ...(rest as [string, OutgoingHttpHeaders]));
-  }
+      return writeHead(statusCode, ...rest);
+    }) as ServerResponse["writeHead"];
+  });
 }
