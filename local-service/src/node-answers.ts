@@ -2,7 +2,7 @@
 // request (control bytes in a header, a broken request line) gets the JSON error rather than a
 // bare status line, and an empty answer carries no content type (the adapter adds one to
 // every answer).
-import { type OutgoingHttpHeaders, type Server, ServerResponse } from "node:http";
+import type { OutgoingHttpHeaders, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { errorBody } from "./errors";
 
