@@ -30,18 +30,21 @@ export function answerMalformedRequests(server: Server): void {
   });
 }
 
-/** Strips the content type the adapter gives every answer from those with no content. */
+// What the adapter writes when an answer names no type of its own.
+const ADAPTER_DEFAULT_TYPE = "text/plain; charset=UTF-8";
+
+/** Leaves out the type the adapter gives an answer with no content and no type of its own. */
 export function sendEmptyAnswersUntyped(server: Server): void {
   server.prependListener("request", (_request, response: ServerResponse) => {
     const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => ServerResponse;
     response.writeHead = ((statusCode: number, ...rest: unknown[]) => {
       if (statusCode === 204) {
         for (const part of rest) {
-          if (part && typeof part === "object" && !Array.isArray(part)) {
-            delete (part as OutgoingHttpHeaders)["content-type"];
+          const headers = part as OutgoingHttpHeaders | null;
+          if (headers && typeof headers === "object" && !Array.isArray(headers)) {
+            if (headers["content-type"] === ADAPTER_DEFAULT_TYPE) delete headers["content-type"];
           }
         }
-        response.removeHeader("content-type");
       }
       return writeHead(statusCode, ...rest);
     }) as ServerResponse["writeHead"];
