@@ -322,10 +322,13 @@ export function registerApiImageHandlers(
   const access = serviceAccess(shell, origin, timeout);
   for (const [channel, handler] of API_IMAGE_HANDLERS) {
     shell.ipc.handle(channel, (_caller, ...args) => handler(access, ...args));
+    // The upload also needs its caller and the clock; it is bound in its place in the order.
+    if (channel === "image-api:remove") {
+      shell.ipc.handle("image-api:upload", (caller, file, workspaceId) =>
+        uploadReference(access, { clock: shell.clock, caller }, file, workspaceId),
+      );
+    }
   }
-  shell.ipc.handle("image-api:upload", (caller, file, workspaceId) =>
-    uploadReference(access, { clock: shell.clock, caller }, file, workspaceId),
-  );
 }
 
 /** One page of the Assets library; its own request and texts, without a code prefix. */
