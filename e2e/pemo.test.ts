@@ -192,12 +192,19 @@ describe("Pemo", () => {
     await confirm
       .getByText("This permanently deletes “Hello Pemo”. This cannot be undone.")
       .waitFor();
-    // While the deletion is on its way the dialog says so and takes no second press.
-    testbed.service.controls.setFault("DELETE /v1/chat/threads/*", { delayMs: 1500 });
-    await confirm.getByRole("button", { name: "Delete" }).click();
-    const pending = confirm.getByRole("button", { name: "Deleting…" });
-    await pending.waitFor();
-    expect(await pending.isDisabled()).toBe(true);
+    // While the deletion is on its way the dialog stays, keeps its own label and takes no
+    // second press.
+    testbed.service.controls.setFault("DELETE /v1/chat/threads/*", { delayMs: 3000 });
+    const remove = confirm.getByRole("button", { name: "Delete", exact: true });
+    await remove.click();
+    await expect.poll(() => remove.isDisabled()).toBe(true);
+    expect(await remove.textContent()).toBe("Delete");
+    for (const scheme of ["light", "dark"] as const) {
+      await reopened.emulateMedia({ colorScheme: scheme });
+      await reopened.locator(`html.${scheme}`).waitFor({ state: "attached" });
+      await reopened.screenshot({ path: `${SHOTS}delete-thread-running-${scheme}.png` });
+    }
+    await reopened.emulateMedia({ colorScheme: "light" });
     await confirm.waitFor({ state: "detached" });
     await panel.getByText("What would you like to create?").waitFor();
     const deletions = testbed.service.controls
