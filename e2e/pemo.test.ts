@@ -55,7 +55,7 @@ function workspaceOf(): string {
 }
 
 describe("Pemo", () => {
-  it("streams a reply whose tool card turns into the image, then takes a gallery and a pasted image", async () => {
+  it("streams a reply whose tool card turns into the image, then takes a gallery, a pasted and a drawn image", async () => {
     const { page } = await openDashboard("pemo-image@example.com");
     const panel = await openPanel(page);
     await panel.getByText("What would you like to create?").waitFor();
