@@ -22,10 +22,13 @@ import { TestControls } from "./test-controls";
 import { contractCheck, faultSwitches, requestLog } from "./test-middleware";
 import type { ContractChecker } from "./contract-check";
 import { CORE_MIGRATIONS, WorkspaceDirectory } from "./workspaces";
+import { DEVELOPMENT_SERVICE_ORIGIN } from "../../packages/app-core/src/shared/service-origins";
 
 /** The origin the app page is served from by the host; its requests may carry credentials. */
 export const DEFAULT_APP_ORIGIN = "https://app.corvane.localhost";
-export const DEFAULT_PORT = 8787;
+/** Where development builds look for the service; its addresses carry the same name. */
+const USUAL_ORIGIN = new URL(DEVELOPMENT_SERVICE_ORIGIN);
+export const DEFAULT_PORT = Number(USUAL_ORIGIN.port);
 const LOOPBACK = "127.0.0.1";
 
 export interface ServiceOptions {
@@ -68,7 +71,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   answerMalformedRequests(server);
   sendEmptyAnswersUntyped(server);
   const port = await listen(server, options.port ?? DEFAULT_PORT);
-  const url = `http://${LOOPBACK}:${port}`;
+  const url = `${USUAL_ORIGIN.protocol}//${USUAL_ORIGIN.hostname}:${port}`;
 
   try {
     const appOrigins = options.appOrigins ?? [DEFAULT_APP_ORIGIN];
@@ -76,7 +79,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       db,
       secret: loadAuthSecret(dataDir, options.env),
       baseURL: url,
-      trustedOrigins: [url, `http://localhost:${port}`, ...appOrigins],
+      trustedOrigins: [url, ...appOrigins],
       mailbox: log,
       ...(options.newUserFields ? { newUserFields: options.newUserFields } : {}),
     });
