@@ -69,6 +69,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     Response.json(errorBody("The service is starting."), { status: 503 });
   const server = createAdaptorServer({ fetch: (request: Request) => handle(request) }) as Server;
   answerMalformedRequests(server);
+  // Clients keep idle connections for a few seconds (undici: 4 s); a server that drops them
+  // first (Node: 5 s) can close one just as a request goes out on it, which the caller sees as
+  // ECONNRESET when the machine is slow. Idle connections end on the client's side instead.
+  server.keepAliveTimeout = 65_000;
   sendEmptyAnswersUntyped(server);
   const port = await listen(server, options.port ?? DEFAULT_PORT);
   const url = `${USUAL_ORIGIN.protocol}//${USUAL_ORIGIN.hostname}:${port}`;
