@@ -3,6 +3,7 @@
 // piece, each piece when the host asks for it. The host so never holds more than a piece or two
 // of a file it streams to the service, learns the size before any byte arrives, and can read the
 // bytes twice (once to hash them, once to send them) without keeping them.
+import { bareArray, create, isArray, isUint8Array, subarray, typedArrayLength } from "./intrinsics";
 import { bytesToBase64 } from "./page-protocol";
 
 /** Key of the marker that stands for staged bytes in a call's arguments. */
@@ -14,62 +15,44 @@ export const STREAM_MARKER = "$corvane.stream";
  */
 export const PIECE_BYTES = 1 << 16;
 
-export interface StreamMarker {
-  [STREAM_MARKER]: number;
-  byteLength: number;
-}
-
 export interface StagedBytes {
   readonly id: number;
   readonly bytes: Uint8Array;
 }
 
-// Taken when the bridge script starts, before any page script could replace them.
-const { apply, getOwnPropertyDescriptor, getPrototypeOf } = Reflect;
-const typedArray = getPrototypeOf(Uint8Array.prototype) as object;
-const tagOf = getOwnPropertyDescriptor(typedArray, Symbol.toStringTag)!.get!;
-const byteLengthOf = getOwnPropertyDescriptor(typedArray, "byteLength")!.get!;
-const subarray = Uint8Array.prototype.subarray;
-// The engine's own encoder is a hundred times faster than building the text by hand.
-const nativeBase64 = (Uint8Array.prototype as { toBase64?: () => string }).toBase64;
-const base64Of = (bytes: Uint8Array): string =>
-  typeof nativeBase64 === "function"
-    ? (apply(nativeBase64, bytes, []) as string)
-    : bytesToBase64(bytes);
-const { isArray } = Array;
+// Taken when the bridge script starts, before any page script could replace it.
 const { keys } = Object;
 
 function isLargeBytes(value: unknown): value is Uint8Array {
-  return (
-    apply(tagOf, value, []) === "Uint8Array" &&
-    (apply(byteLengthOf, value, []) as number) > PIECE_BYTES
-  );
+  return isUint8Array(value) && typedArrayLength(value) > PIECE_BYTES;
 }
 
 /**
  * Replaces each large byte array among the arguments, and among the fields of an argument that
- * is a plain record (a world's input, a reference upload), with a marker.
+ * is a plain record (a world's input, a reference upload), with a marker. Reads and builds
+ * nothing through prototypes the page may have changed.
  */
 export function stageLargeBytes(
-  args: unknown[],
+  args: readonly unknown[],
   nextId: () => number,
 ): { args: unknown[]; staged: StagedBytes[] } {
-  const staged: StagedBytes[] = [];
+  const staged = bareArray<StagedBytes>();
   const stage = (value: unknown): unknown => {
     if (!isLargeBytes(value)) return value;
     const id = nextId();
-    staged[staged.length] = { id, bytes: value };
-    const marker: StreamMarker = {
-      [STREAM_MARKER]: id,
-      byteLength: apply(byteLengthOf, value, []) as number,
-    };
+    const entry = create(null) as { id: number; bytes: Uint8Array };
+    entry.id = id;
+    entry.bytes = value;
+    staged[staged.length] = entry;
+    const marker = create(null) as Record<string, number>;
+    marker[STREAM_MARKER] = id;
+    marker.byteLength = typedArrayLength(value);
     return marker;
   };
-  // Plain loops: page script may have replaced the array methods by now.
-  const staging: unknown[] = [];
+  const staging = bareArray<unknown>();
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
-    if (typeof arg !== "object" || arg === null || isArray(arg) || isLargeBytes(arg)) {
+    if (typeof arg !== "object" || arg === null || isArray(arg) || isUint8Array(arg)) {
       staging[index] = stage(arg);
       continue;
     }
@@ -81,7 +64,7 @@ export function stageLargeBytes(
       staging[index] = arg;
       continue;
     }
-    const copy: Record<string, unknown> = {};
+    const copy = create(null) as Record<string, unknown>;
     for (let at = 0; at < names.length; at += 1) copy[names[at]!] = stage(fields[names[at]!]);
     staging[index] = copy;
   }
@@ -96,10 +79,9 @@ export async function pumpBytes(
   bytes: Uint8Array,
   send: (offset: number, data: string) => Promise<unknown>,
 ): Promise<void> {
-  const total = apply(byteLengthOf, bytes, []) as number;
+  const total = typedArrayLength(bytes);
   let offset: unknown = 0;
   while (typeof offset === "number" && offset >= 0 && offset < total) {
-    const piece = apply(subarray, bytes, [offset, offset + PIECE_BYTES]) as Uint8Array;
-    offset = await send(offset, base64Of(piece));
+    offset = await send(offset, bytesToBase64(subarray(bytes, offset, offset + PIECE_BYTES)));
   }
 }
