@@ -1,11 +1,11 @@
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { AMPLIVE_MODEL } from "../model-catalogue";
-import { probeMedia, type MediaProbe } from "./media-probe";
 import sharp from "sharp";
 import { encodePng } from "./png";
 import { decodeStill } from "./stills";
 import { UPSCALE_TOO_LARGE, upscaleImage, upscaleVideo, videoUpscaleProblem } from "./upscale";
+import { probeMedia, type MediaProbe } from "./video-encoder";
 
 /** A picture or clip from ffmpeg's test source, in the given container. */
 function testSource(width: number, height: number, args: string[]): Buffer {

@@ -2,9 +2,14 @@
 // scaled by ffmpeg into the target's box. What the upscaler refuses is refused with the sentence the
 // page shows for the same video, so both sides agree on what can be sent.
 import type { AMPLIVE_MODEL } from "../model-catalogue";
-import type { MediaProbe } from "./media-probe";
 import { enlargeStill, MAX_STILL_PIXELS, stillDimensions } from "./stills";
-import { encodeMp4, evenSize, type FfmpegOptions, type VideoSize } from "./video-encoder";
+import {
+  encodeMp4,
+  evenSize,
+  type FfmpegOptions,
+  type MediaProbe,
+  type VideoSize,
+} from "./video-encoder";
 
 export type Upscaler = typeof AMPLIVE_MODEL;
 

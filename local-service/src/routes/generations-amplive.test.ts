@@ -4,8 +4,8 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CreditLedger } from "../credit-ledger";
-import { probeMedia } from "../media/media-probe";
 import { decodeStill } from "../media/stills";
+import { probeMedia } from "../media/video-encoder";
 import {
   memberFetch,
   signUpAndCreateWorkspace,

@@ -22,7 +22,6 @@ import { promptFrames, pushInFrames, videoSeconds, videoSize } from "../media/re
 import { renderVector } from "../media/render-vector";
 import { ensureMediaTables } from "../media/schema";
 import { MediaStore } from "../media/store";
-import { probeMedia, type MediaProbe } from "../media/media-probe";
 import {
   UpscaleRefusal,
   UNREADABLE_UPSCALE_INPUT,
@@ -34,7 +33,9 @@ import { cutToCodePoints } from "../media/text";
 import {
   decodeFirstFrame,
   encodeMp4,
+  probeMedia,
   VideoEncodingError,
+  type MediaProbe,
   type RawFrames,
 } from "../media/video-encoder";
 import { parseInput, parseJsonBody, parseQuery } from "../validation";
