@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OWNER_NOT_ASSIGNABLE_MESSAGE, OWNER_REMOVES_MESSAGE } from "./roles";
 import { addMember } from "./testing-members";
 import {
   memberFetch,
@@ -69,39 +70,89 @@ describe("what each role may do to the workspace's people", () => {
       data: { name: "Renamed" },
     });
 
-  it.each<[string, Person, (crew: Team, by: Person) => Promise<Response>, boolean]>([
+  const onlyOwnerRemoves = [403, OWNER_REMOVES_MESSAGE] as const;
+  const oneOwner = [403, OWNER_NOT_ASSIGNABLE_MESSAGE] as const;
+  // Allowed, or the status and message of the refusal.
+  it.each<
+    [
+      string,
+      Person,
+      (crew: Team, by: Person) => Promise<Response>,
+      true | readonly [number, string],
+    ]
+  >([
     ["owner invites an admin", "owner", invite("admin"), true],
-    ["owner invites an owner", "owner", invite("owner"), false],
+    ["owner invites an owner", "owner", invite("owner"), oneOwner],
     ["admin invites a member", "admin", invite("member"), true],
-    ["admin invites an owner", "admin", invite("owner"), false],
-    ["member invites", "member", invite("member"), false],
+    [
+      "admin invites an owner",
+      "admin",
+      invite("owner"),
+      [403, "You are not allowed to invite a user with this role"],
+    ],
+    [
+      "member invites",
+      "member",
+      invite("member"),
+      [403, "You are not allowed to invite users to this organization"],
+    ],
     ["owner makes a member admin", "owner", setRole("member", "admin"), true],
-    ["owner makes a member owner", "owner", setRole("member", "owner"), false],
-    ["owner demotes themselves", "owner", setRole("owner", "admin"), false],
-    ["admin makes a member admin", "admin", setRole("member", "admin"), false],
-    ["admin makes themselves owner", "admin", setRole("admin", "owner"), false],
+    ["owner makes a member owner", "owner", setRole("member", "owner"), oneOwner],
+    [
+      "owner demotes themselves",
+      "owner",
+      setRole("owner", "admin"),
+      [400, "You cannot leave the organization without an owner"],
+    ],
+    [
+      "admin makes a member admin",
+      "admin",
+      setRole("member", "admin"),
+      [403, "You are not allowed to update this member"],
+    ],
+    [
+      "admin makes themselves owner",
+      "admin",
+      setRole("admin", "owner"),
+      [403, "You are not allowed to update this member"],
+    ],
     ["owner removes a member", "owner", remove("member"), true],
-    ["admin removes a member", "admin", remove("member"), false],
-    ["admin removes the owner", "admin", remove("owner"), false],
-    ["the only owner leaves", "owner", leave, false],
+    ["admin removes a member", "admin", remove("member"), onlyOwnerRemoves],
+    ["admin removes the owner", "admin", remove("owner"), onlyOwnerRemoves],
+    ["member removes an admin", "member", remove("admin"), onlyOwnerRemoves],
+    [
+      "owner removes themselves",
+      "owner",
+      remove("owner"),
+      [400, "You cannot leave the organization as the only owner"],
+    ],
+    [
+      "the only owner leaves",
+      "owner",
+      leave,
+      [400, "You cannot leave the organization as the only owner"],
+    ],
     ["an admin leaves", "admin", leave, true],
     ["admin renames", "admin", rename, true],
-    ["member renames", "member", rename, false],
-  ])("%s", async (_, by, act, allowed) => {
+    ["member renames", "member", rename, [403, "You are not allowed to update this organization"]],
+  ])("%s", async (_, by, act, outcome) => {
     const crew = await team();
-    const before = service.context.db
-      .prepare("SELECT userId, role FROM member WHERE organizationId = ? ORDER BY id")
-      .all(Number(crew.owner.organizationId));
+    const people = () =>
+      service.context.db
+        .prepare("SELECT userId, role FROM member WHERE organizationId = ? ORDER BY id")
+        .all(Number(crew.owner.organizationId));
+    const before = people();
     const answer = await act(crew, by);
-    expect(answer.ok, await answer.clone().text()).toBe(allowed);
-    if (!allowed) {
-      expect(answer.status).toBeGreaterThanOrEqual(400);
-      expect(
-        service.context.db
-          .prepare("SELECT userId, role FROM member WHERE organizationId = ? ORDER BY id")
-          .all(Number(crew.owner.organizationId)),
-      ).toEqual(before);
+    if (outcome === true) {
+      expect(answer.ok, await answer.clone().text()).toBe(true);
+      return;
     }
+    const [status, message] = outcome;
+    expect([answer.status, ((await answer.json()) as { message: string }).message]).toEqual([
+      status,
+      message,
+    ]);
+    expect(people()).toEqual(before);
   });
 
   it("lets an invited person join as the role they were invited as, once", async () => {
