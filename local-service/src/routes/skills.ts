@@ -5,7 +5,7 @@ import { z } from "zod";
 import { currentUser, currentWorkspace, type ServiceContext } from "../context";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
-import { parseJsonBody, parseQuery } from "../validation";
+import { hasNoHiddenCharacters, parseJsonBody, parseQuery } from "../validation";
 import type { RouteApp } from "./index";
 import { TAG_COLORS } from "./tags";
 
@@ -29,7 +29,12 @@ export const MAX_SKILL_NAME = 200;
 export const MAX_SKILL_INSTRUCTIONS = 20_000;
 const MAX_SKILLS_IN_ORDER = 1000;
 
-const skillName = z.string().trim().min(1, "Give the skill a title.").max(MAX_SKILL_NAME);
+const skillName = z
+  .string()
+  .trim()
+  .min(1, "Give the skill a title.")
+  .max(MAX_SKILL_NAME)
+  .refine(hasNoHiddenCharacters, "Skill names may not hold control or direction characters.");
 const skillInstructions = z
   .string()
   .trim()
