@@ -3,6 +3,7 @@
 
 import { z } from "zod";
 import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import type { ServiceDatabase } from "../database";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
 import { hasNoHiddenCharacters, parseJsonBody, parseQuery } from "../validation";
@@ -79,6 +80,18 @@ function skillRecord(row: SkillRow) {
     color: row.color,
     createdAt: row.createdAt,
   };
+}
+
+/** Whether the workspace has the skill (asked by the agent's threads, which may run one). */
+export function hasSkill(db: ServiceDatabase, organizationId: number, id: string): boolean {
+  // Prepared on use: the skill table is made when these routes mount, after the agent's.
+  return (
+    db
+      .prepare<[number, string], { id: number }>(
+        "SELECT id FROM skill WHERE organizationId = ? AND publicId = ?",
+      )
+      .get(organizationId, id) !== undefined
+  );
 }
 
 export function mountSkillRoutes(app: RouteApp, ctx: ServiceContext): void {
