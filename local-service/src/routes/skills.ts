@@ -2,12 +2,11 @@
 // the workspace gives them.
 
 import { z } from "zod";
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import type { ServiceDatabase } from "../database";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
 import { hasNoHiddenCharacters, parseJsonBody, parseQuery } from "../validation";
-import type { RouteApp } from "./index";
 import { TAG_COLORS } from "./tags";
 
 const SKILL_MIGRATIONS = [
