@@ -164,9 +164,9 @@ describe("TeamPlanCard", () => {
   });
 
   it.each([
-    ["its own", "team", "Opening checkout…"],
-    ["another card's", "plus", "Get 3 seats"],
-  ])("while %s checkout opens, disables its button reading %s", (_, pending, label) => {
+    ["its own", "Opening checkout…", "team"],
+    ["another card's", "Get 3 seats", "plus"],
+  ])("while %s checkout opens, disables its button reading %s", (_, label, pending) => {
     renderCard(team, pending);
     const button = screen.getByRole("button", { name: new RegExp(label) });
     expect(button).toBeDisabled();
