@@ -21,7 +21,7 @@ function call(streams: PageByteStreams, args: unknown[]) {
   const staged = stageLargeBytes(args, () => nextId++);
   const { args: received, opened } = streams.open(CONTEXT, staged.args);
   const sentOffsets: number[] = [];
-  const pumps = staged.staged.map(({ id, bytes }) =>
+  const pumps = Array.from(staged.staged, ({ id, bytes }) =>
     pumpBytes(bytes, (offset, data) => {
       sentOffsets.push(offset);
       return streams.receive(CONTEXT, id, offset, data);

@@ -153,7 +153,7 @@ export class PageByteStreams {
       opened.push(source);
       return source;
     };
-    const replaced = args.map((arg) => {
+    const replaced = Array.from(args).map((arg) => {
       if (isStreamMarker(arg)) return replace(arg);
       if (typeof arg !== "object" || arg === null || Array.isArray(arg)) return arg;
       const fields = Object.entries(arg as Record<string, unknown>);
