@@ -64,6 +64,7 @@ import { DesktopImageSettings, PromptPresetPicker } from "./image-settings-picke
 import { ImageSourceMenuItems } from "./image-source-menu";
 import {
   CatalogueStatusLine,
+  catalogueStatus,
   GenerationErrorLine,
   SideFormSendButton,
   SlotWaitNotice,
@@ -272,11 +273,22 @@ function creditsTooltip(estimate: string | null): string {
   return `Estimated: ${estimate} ${Number(estimate) === 1 ? "credit" : "credits"}`;
 }
 
+/** The form's catalogue line, or nothing when its models are there. */
 function catalogueLine(
   state: FloatingPrompterState,
-  what: { loading: string; failed: string; none: string; present: boolean },
+  {
+    present,
+    ...texts
+  }: {
+    loading: string;
+    failed: string;
+    none: string;
+    present: boolean;
+    noneRole?: "alert" | "status";
+  },
 ): ReactNode {
-  return <CatalogueStatusLine catalog={state.catalog} {...what} />;
+  const status = catalogueStatus(state.catalog, present);
+  return status ? <CatalogueStatusLine catalog={state.catalog} status={status} {...texts} /> : null;
 }
 
 function StillsBar({ state }: { state: FloatingPrompterState }) {
@@ -426,6 +438,7 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
         loading: "Loading image models…",
         failed: "Could not load image models.",
         none: "No image models are available.",
+        noneRole: "status",
         present: state.imageModels.length > 0,
       })}
       <WaitingNotice state={state} />
