@@ -1063,8 +1063,8 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
           <div
             className={cn(
               "grid gap-2",
-              // The front view takes a 2×2 corner; six views fill three columns exactly.
-              !multiView ? "grid-cols-1" : slotCount === 6 ? "grid-cols-3" : "grid-cols-4",
+              // The front view, the one required, takes a 2×2 corner of four columns.
+              multiView ? "grid-cols-4" : "grid-cols-1",
             )}
           >
             {Array.from({ length: slotCount }, (_, slot) => {
