@@ -12,8 +12,9 @@ import { isReadOnly, SessionCache } from "./session-cache";
 import { errorBody, ServiceError } from "./errors";
 import { WorkspaceEventBus } from "./events";
 import { PUBLIC_CATALOGUE_PATHS, v1Gate, type GatedSession } from "./gate";
-import { attachRealtime, RealtimeTickets } from "./realtime";
+import { attachRealtime, RealtimeTickets, type Realtime } from "./realtime";
 import { startPaymentPages } from "./payment-pages";
+import { socketAccess } from "./socket-access";
 import { ROUTE_MODULES } from "./routes/index";
 import { TEST_API_PATH, testApi } from "./test-api";
 import { TestControls } from "./test-controls";
@@ -99,18 +100,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       log,
     };
 
-    // Only a service started for tests holds itself to the API description.
-    const checker = controls.enabled
-      ? (await import("./contract-check")).sharedContractChecker()
-      : undefined;
-    const app = createApp(context, appOrigins, checker);
-
     const realtime = attachRealtime(server, {
       tickets: context.realtimeTickets,
       workspaces,
       events,
       controls,
+      allowed: socketAccess(db),
     });
+    // Only a service started for tests holds itself to the API description.
+    const checker = controls.enabled
+      ? (await import("./contract-check")).sharedContractChecker()
+      : undefined;
+    const app = createApp(context, realtime, appOrigins, checker);
+
     handle = (request) => app.fetch(request);
 
     return {
@@ -138,6 +140,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 /** The HTTP routes of the service over a prepared context, in the order they must match. */
 function createApp(
   context: ServiceContext,
+  realtime: Realtime,
   appOrigins: string[],
   checker: ContractChecker | undefined,
 ): Hono<ServiceEnv> {
@@ -163,13 +166,15 @@ function createApp(
     if (checker) app.use("/v1/*", contractCheck(checker, controls));
   }
   // Any request that may end or change a session forgets the sessions read recently, also
-  // once it is done, since its own gate has just cached the session it may end.
+  // once it is done, since its own gate has just cached the session it may end. Once done it
+  // also closes the sockets of whoever it cut off (removed, left, deleted, signed out).
   const sessions = new SessionCache<GatedSession>();
   app.use("*", async (c, next) => {
     if (isReadOnly(c.req.method)) return next();
     sessions.clear();
     await next();
     sessions.clear();
+    realtime.closeLapsed();
   });
   app.use("/v1/*", v1Gate(auth, workspaces, sessions));
   for (const mountRoutes of ROUTE_MODULES) mountRoutes(app, context);
