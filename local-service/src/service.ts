@@ -10,6 +10,7 @@ import type { ServiceContext, ServiceEnv } from "./context";
 import { migrate, openDatabase } from "./database";
 import { isReadOnly, SessionCache } from "./session-cache";
 import { errorBody, ServiceError } from "./errors";
+import { answerMalformedRequests, sendEmptyAnswersUntyped } from "./node-answers";
 import { WorkspaceEventBus } from "./events";
 import { PUBLIC_CATALOGUE_PATHS, v1Gate, type GatedSession } from "./gate";
 import { attachRealtime, RealtimeTickets, type Realtime } from "./realtime";
@@ -64,6 +65,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   let handle: (request: Request) => Response | Promise<Response> = () =>
     Response.json(errorBody("The service is starting."), { status: 503 });
   const server = createAdaptorServer({ fetch: (request: Request) => handle(request) }) as Server;
+  answerMalformedRequests(server);
+  sendEmptyAnswersUntyped(server);
   const port = await listen(server, options.port ?? DEFAULT_PORT);
   const url = `http://${LOOPBACK}:${port}`;
 
