@@ -65,6 +65,7 @@ import {
 } from "./prompter-status";
 import { usePrompterStore } from "./prompter-store";
 import type { GalleryAttachHandle } from "./use-floating-prompter";
+import { useWorkspaceMirror } from "./use-workspace-mirror";
 
 const KIND_ICONS: Record<AudioKind, LucideIcon> = {
   speech: MessageSquareTextIcon,
@@ -112,17 +113,11 @@ export function AudioPrompter({
   const [sheetSource, setSheetSource] = useState<GallerySheetSource>("gallery");
   const [sheetOpen, setSheetOpen] = useState(false);
   const imageRef = useRef<InspirationImage | null>(null);
-  const workspaceRef = useRef<string | null>(workspaceId);
+  const workspaceRef = useWorkspaceMirror(workspaceId);
   const submissionRef = useRef<SubmissionRecord | null>(null);
   const slotWaitRef = useRef<AbortController | null>(null);
   const chooser = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    workspaceRef.current = workspaceId;
-    return () => {
-      workspaceRef.current = null;
-    };
-  }, [workspaceId]);
   useEffect(
     () => () => {
       slotWaitRef.current?.abort();
