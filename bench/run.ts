@@ -85,9 +85,9 @@ console.log(
 );
 
 console.log("gallery feed layout (median per build of the entries, 1200 px wide)");
-for (const { count, ours, wasm, plain } of measureFeedLayout()) {
+for (const { count, ours, wasm, wasmFromItems, readAlone, plain } of measureFeedLayout()) {
   console.log(
-    `  feedEntries, ${count} items  ${format(ours)}  (${ratio(ours, wasm)} @immich/justified-layout-wasm, ${format(wasm)})`,
+    `  feedEntries, ${count} items  ${format(ours)}  (${ratio(ours, wasm)} @immich/justified-layout-wasm, ${format(wasm)}; ${ratio(ours, wasmFromItems)} it with its ratios read from the items, ${format(wasmFromItems)}; reading the items alone ${format(readAlone)})`,
   );
   if (plain !== undefined) {
     console.log(

@@ -45,7 +45,7 @@ import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { NewsletterPrompt } from "../auth/newsletter-prompt";
 import { DesktopGallery } from "../gallery/desktop-gallery";
 import { cursorAbove, useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
-import { useApiGallery } from "../gallery/use-api-gallery";
+import { FEED_KEPT_PAGES, useApiGallery } from "../gallery/use-api-gallery";
 import { scrollParent } from "../gallery/load-more-sentinel";
 import { useGalleryCursor } from "../gallery/use-gallery-cursor";
 import type { PrompterSection } from "../prompter/composer-references";
@@ -192,6 +192,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
     view.activeTagId ?? undefined,
     view.library ? "upload" : undefined,
     cursor.start,
+    FEED_KEPT_PAGES,
   );
   const galleryItems = useMemo<GalleryItem[]>(() => feed.data ?? [], [feed.data]);
   const visibleItems = useMemo(
