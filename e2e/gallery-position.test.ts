@@ -307,9 +307,20 @@ describe("gallery position", () => {
     const address = await hashOf(page);
     const opened = /cursor=([0-9a-z]{16})/.exec(address)![1]!;
 
-    // Reopening that address opens at that cursor, and the address stays on it.
+    // A feed that fails shows its alert alone, without the empty screen under it.
+    testbed.service.controls.setFault("GET /v1/gallery", {
+      status: 500,
+      body: { error: "The gallery is resting." },
+      times: 2,
+    });
     await goTo(page, "#/gallery/video");
-    await page.waitForTimeout(500);
+    await page.getByRole("alert").filter({ hasText: "Try again" }).waitFor();
+    expect(await page.getByText("No media yet").count()).toBe(0);
+    await shoot(page, "feed-failed");
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.locator('[data-slot="gallery-row"]').first().waitFor();
+
+    // Reopening that address opens at that cursor, and the address stays on it.
     testbed.service.controls.clearRequests();
     await goTo(page, `#/gallery/image?cursor=${opened}`);
     await expect.poll(() => scrollTopOf(page), { timeout: 10_000 }).toBeGreaterThan(0);

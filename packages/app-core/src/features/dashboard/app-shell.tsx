@@ -250,6 +250,8 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const prompterSection = gallerySectionPrompter(view, pemoOpen);
   const ampliveShown =
     view.view === "gallery" && !view.activeTagId && view.activeSection === "amplive";
+  const sidePrompterShown =
+    ampliveShown || (prompterSection !== null && prompterSection !== "image");
   const prompter = ampliveShown ? (
     <AmpliveModes
       key={`amplive:${activeId ?? "no-workspace"}`}
@@ -371,9 +373,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = (
         <GalleryArea
           prompter={prompterSection === "image" && !ampliveShown ? prompter : null}
-          sidePrompter={
-            ampliveShown || (prompterSection && prompterSection !== "image") ? prompter : null
-          }
+          sidePrompter={sidePrompterShown ? prompter : null}
           sidePrompterLabel={
             ampliveShown ? "Amplive" : prompterSection ? SIDE_PROMPTER_LABELS[prompterSection] : ""
           }
@@ -421,7 +421,9 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
                   emptyTitle: "No assets yet",
                   emptyDescription: "Drop images here, use Upload, or take a photo in World.",
                 }
-              : {})}
+              : sidePrompterShown
+                ? { emptyDescription: SIDE_PROMPTER_EMPTY }
+                : {})}
           />
         </GalleryArea>
       );
@@ -467,6 +469,10 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
     </div>
   );
 }
+
+/** The empty gallery beside a side prompter points to it where it is. */
+const SIDE_PROMPTER_EMPTY =
+  "Your saved work will appear here as soon as it is ready. Use the prompter on the left to get started.";
 
 const SIDE_PROMPTER_LABELS: Record<PrompterSection | "audio", string> = {
   image: "Gallery prompter",
@@ -578,7 +584,8 @@ function GalleryArea({
               </Button>
             </p>
           ) : null}
-          {children}
+          {/* A failed feed says so once: the alert stands in for the empty screen. */}
+          {feedError && items.length === 0 ? null : children}
         </section>
         {prompter ? (
           <div
