@@ -30,7 +30,7 @@ import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
 import { useOrganizationEvents } from "../../lib/use-organization-events";
-import { useAppRoute, type AppRouteView } from "../../router";
+import { useAppRoute, type AppRouteView } from "../../app-route";
 import {
   LIVE_GENERATION_SECTION_ID,
   gallerySectionLabel,
