@@ -6,7 +6,6 @@ import {
   dailyUsage,
   DAY_MS,
   formatWholeCredits,
-  PACK_COLORS,
   relativeDays,
 } from "./usage-math";
 
@@ -139,9 +138,14 @@ describe("balanceSources", () => {
       [
         ...packs,
         grant("welcome", 3 * DAY_MS, 20),
+        grant("welcome", 3 * DAY_MS + 1, 20),
         grant("welcome", DAY_MS, 0),
         grant("top_up", DAY_MS, 0),
+        grant("top_up", 7 * DAY_MS + 1, 10),
         grant("top_up", -HOUR, 10),
+        // A grant is live only while its expiry lies after now.
+        grant("top_up", 0, 10),
+        grant("welcome", 0, 10),
       ],
       undefined,
       false,
@@ -149,10 +153,12 @@ describe("balanceSources", () => {
     );
     expect(sources.map((s) => [s.label, s.note, s.urgent, s.color])).toEqual([
       ["Free credits", "Expire in 3 days", true, "var(--chart-2)"],
-      ["Credit pack", "Expires in 7 days", true, PACK_COLORS[0]],
-      ["Credit pack", "Expires in 9 days", false, PACK_COLORS[1]],
-      ["Credit pack", "Expires in 30 days", false, PACK_COLORS[2]],
-      ["Credit pack", "Expires in 40 days", false, PACK_COLORS[0]],
+      ["Free credits", "Expire in 3 days", false, "var(--chart-2)"],
+      ["Credit pack", "Expires in 7 days", true, "var(--chart-3)"],
+      ["Credit pack", "Expires in 7 days", false, "var(--chart-4)"],
+      ["Credit pack", "Expires in 9 days", false, "var(--chart-5)"],
+      ["Credit pack", "Expires in 30 days", false, "var(--chart-3)"],
+      ["Credit pack", "Expires in 40 days", false, "var(--chart-4)"],
     ]);
   });
 });
