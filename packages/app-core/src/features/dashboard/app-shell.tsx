@@ -579,7 +579,7 @@ function GalleryArea({
           )}
         >
           {feedError ? (
-            <p role="alert" className="text-sm text-destructive">
+            <p role="alert" className="pt-3 text-sm text-destructive">
               {feedError}{" "}
               <Button size="xs" variant="outline" onClick={onRetry}>
                 Try again

@@ -47,12 +47,6 @@ interface Drag {
   moved: boolean;
 }
 
-/**
- * The split view's badges sit below the window's title bar, level with the viewer's close
- * button; "After" keeps clear of that button, which lies over the top right corner.
- */
-const SPLIT_BADGE = "absolute top-[calc(var(--titlebar-height,0px)+1.375rem)]";
-
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 const midpoint = (a: Point, b: Point) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
@@ -244,12 +238,13 @@ export function ZoomPanCanvas({
             <div ref={compareViewRef} className={layer}>
               <div className={frame}>{comparisonChildren}</div>
             </div>
-            <Badge variant="secondary" className={cn(SPLIT_BADGE, "left-3")}>
+            <Badge variant="secondary" className="absolute top-3 left-3">
               Before
             </Badge>
           </div>
           <div className="absolute inset-0" style={{ clipPath: `inset(0 0 0 ${split}%)` }}>
-            <Badge variant="secondary" className={cn(SPLIT_BADGE, "right-16")}>
+            {/* Clear of the viewer's close button, which lies over the top right corner. */}
+            <Badge variant="secondary" className="absolute top-3 right-16">
               After
             </Badge>
           </div>
