@@ -103,7 +103,7 @@ const ON_SCREEN = `(() => {
 })()`;
 
 async function loadPages(page: Page, pages: () => number, wanted: number) {
-  for (let step = 0; step < 200 && pages() < wanted; step += 1) {
+  for (let step = 0; step < 600 && pages() < wanted; step += 1) {
     await page.evaluate(
       `(() => { const a = document.querySelector('[aria-label="Media gallery"]'); a.scrollTop = a.scrollHeight; })()`,
     );
@@ -127,6 +127,8 @@ export async function measureGalleryWindow() {
     seedGallery(service.context.db, organizationId, { count: 1000, seed: "memory" });
     service.context.emitWorkspaceEvent(organizationId, { type: "assets.changed" });
     await page.locator('[data-slot="gallery-row"]').first().waitFor();
+    await page.waitForTimeout(1500);
+    const firstPage = await memory(page);
     const scrollAll = async (top: string) => {
       for (let step = 0; step < 120; step += 1) {
         await page.evaluate(
@@ -175,7 +177,7 @@ export async function measureGalleryWindow() {
       longFrames: number;
       extraEntries: number;
     };
-    return { fling, atRest, perEvent, memory: { empty, thousand } };
+    return { fling, atRest, perEvent, memory: { empty, firstPage, thousand } };
   } finally {
     await host.stop();
     await service.close();
