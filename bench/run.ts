@@ -16,6 +16,7 @@ import {
   measureStart,
 } from "./runtime";
 import { measureViewer } from "./viewer";
+import { measureUploadMemory, printUploadMemory } from "./uploads";
 import { measureWorlds, type UploadTiming } from "./worlds";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -32,6 +33,7 @@ const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
 const worlds = await measureWorlds();
+const uploads = await measureUploadMemory();
 await releaseStartedHosts();
 const preview = await measureModelPreview();
 
@@ -170,3 +172,5 @@ console.log(
 console.log(
   `  DOM nodes after leaving the world   ${worlds.nodesAfter}  (${worlds.nodesBefore} before opening it)`,
 );
+
+printUploadMemory(uploads);

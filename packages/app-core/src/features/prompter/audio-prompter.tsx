@@ -58,6 +58,7 @@ import { resolveAudioModel } from "./generation-settings";
 import { ImageSourceMenuItems } from "./image-source-menu";
 import {
   CatalogueStatusLine,
+  catalogueStatus,
   GenerationErrorLine,
   SideFormSendButton,
   SlotWaitNotice,
@@ -136,6 +137,7 @@ export function AudioPrompter({
   const texts = kind ? AUDIO_KINDS[kind] : null;
   const imageTaken = takesImage(model);
   const catalogFailed = Boolean(catalog.error);
+  const catalogueState = catalogueStatus(catalog, models.length > 0);
   const trimmed = prompt.trim();
   const length = promptLength(trimmed);
   const limit = audioPromptLimit(model);
@@ -309,13 +311,15 @@ export function AudioPrompter({
             ) : null}
           </section>
         ) : null}
-        <CatalogueStatusLine
-          catalog={catalog}
-          loading="Loading audio models…"
-          failed="Could not load audio models."
-          none="No audio models are available."
-          present={models.length > 0}
-        />
+        {catalogueState ? (
+          <CatalogueStatusLine
+            catalog={catalog}
+            status={catalogueState}
+            loading="Loading audio models…"
+            failed="Could not load audio models."
+            none="No audio models are available."
+          />
+        ) : null}
         <section className="flex flex-col gap-2">
           <div className="flex items-center justify-between">
             <Heading>{texts?.heading ?? "Prompt"}</Heading>
