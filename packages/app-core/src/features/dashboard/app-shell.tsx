@@ -286,13 +286,13 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       void (pemoOpen ? pemoAttachRef : attachApi).current?.attachGalleryItem(item),
     [pemoOpen],
   );
-  const animate = useCallback(
-    (item: GalleryItem) =>
-      void navigate({ to: "/gallery/$section", params: { section: "video" } }).then(() =>
-        requestAnimationFrame(() => void attachApi.current?.attachGalleryItem(item)),
-      ),
-    [navigate],
-  );
+  const animate = useSectionHandOff({
+    shown: prompterSection === "video",
+    open: useCallback(() => {
+      void navigate({ to: "/gallery/$section", params: { section: "video" } });
+    }, [navigate]),
+    handleRef: attachApi,
+  });
 
   const sendToAmplive = useSectionHandOff({
     shown: ampliveShown,
