@@ -9,7 +9,10 @@ import {
   type TestService,
 } from "./testing";
 
-/** Awaited at the top of a test file; the members come in the order of their emails. */
+/**
+ * Awaited at the top of a test file; the members come in the order of their emails (none: the
+ * service alone).
+ */
 export async function serviceWithWorkspaces<const Emails extends readonly string[]>(
   ...emails: Emails
 ): Promise<{ service: TestService; members: { [K in keyof Emails]: SignedInMember } }> {
