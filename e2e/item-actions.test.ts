@@ -274,6 +274,14 @@ describe("gallery item actions", () => {
       menu: ["Edit", "Tags", "Amplive", "Animate", "Delete"],
     });
     await shoot(page, "actions-menu");
+    // "Animate" opens the video section and hands the still to its prompter as the start frame.
+    await page.getByRole("menu").getByRole("menuitem", { name: "Animate" }).click();
+    await page.getByRole("button", { name: "Start frame", exact: true }).waitFor();
+    await page.evaluate(`location.hash = "#/gallery/image"`);
+    await tileOf(page, still.prompt).hover();
+    await tileOf(page, still.prompt)
+      .getByRole("button", { name: `More actions for ${still.prompt}` })
+      .click();
     await page.getByRole("menu").getByRole("menuitem", { name: "Delete" }).click();
     const dialog = page.getByRole("alertdialog", { name: "Delete image?" });
     await dialog.waitFor();
