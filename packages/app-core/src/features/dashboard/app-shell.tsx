@@ -30,6 +30,7 @@ import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
 import { useOrganizationEvents } from "../../lib/use-organization-events";
+import { useRoomVariable } from "../../lib/use-room-variable";
 import { useAppRoute, type AppRouteView } from "../../router";
 import {
   LIVE_GENERATION_SECTION_ID,
@@ -451,6 +452,10 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
         />
         <SidebarInset className="min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border">
           {content}
+          {/* The end of a page scrolls clear of the newsletter card in the corner. */}
+          {view.view === "gallery" ? null : (
+            <div aria-hidden className="h-(--newsletter-room) shrink-0" />
+          )}
         </SidebarInset>
         <Suspense fallback={null}>
           <AgentPemoSidebar
@@ -566,7 +571,10 @@ function GalleryArea({
           aria-label="Media gallery"
           className={cn(
             "flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 sm:px-6",
-            prompter ? "pb-40" : "pb-6",
+            // Room to scroll the last row above the prompter and the newsletter card.
+            prompter
+              ? "pb-[calc(10rem+var(--newsletter-room,0px))]"
+              : "pb-[calc(1.5rem+var(--newsletter-room,0px))]",
           )}
         >
           {feedError ? (
@@ -579,16 +587,27 @@ function GalleryArea({
           ) : null}
           {children}
         </section>
-        {prompter ? (
-          <div
-            role="region"
-            aria-label={sidePrompterLabel}
-            className="pointer-events-none absolute inset-x-0 bottom-0 z-20 px-4 pb-4"
-          >
-            <div className="pointer-events-auto mx-auto w-full max-w-4xl">{prompter}</div>
-          </div>
-        ) : null}
+        {prompter ? <BottomPrompter label={sidePrompterLabel}>{prompter}</BottomPrompter> : null}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The stills bar along the gallery's bottom edge. It keeps clear of the agent's round button
+ * in the window's corner, and tells the corner's newsletter card how tall it is.
+ */
+function BottomPrompter({ label, children }: { label: string; children: ReactNode }) {
+  const region = useRef<HTMLDivElement>(null);
+  useRoomVariable(region, "--prompter-room");
+  return (
+    <div
+      ref={region}
+      role="region"
+      aria-label={label}
+      className="pointer-events-none absolute inset-x-0 bottom-0 z-20 pr-16 pb-4 pl-4"
+    >
+      <div className="pointer-events-auto mx-auto w-full max-w-4xl">{children}</div>
     </div>
   );
 }
