@@ -16,10 +16,11 @@ export function useRoomVariable(
     const publish = () =>
       root.style.setProperty(variable, `${element.getBoundingClientRect().height + extraPx}px`);
     publish();
-    const observer = new ResizeObserver(publish);
-    observer.observe(element);
+    const observer =
+      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(publish);
+    observer?.observe(element);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       root.style.removeProperty(variable);
     };
   }, [ref, variable, extraPx, active]);
