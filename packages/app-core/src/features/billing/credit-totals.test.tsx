@@ -7,6 +7,7 @@ import { CreditsRing, RING_LENGTH } from "./credits-ring";
 describe("credit totals", () => {
   it.each([
     [{ remaining: "5", granted: "100" }, 100, 5, { text: "5 credits left", status: "low" }],
+    [{ remaining: "1.5", granted: "100" }, 100, 1.5, { text: "1 credit left", status: "low" }],
     [{ remaining: "0.99", granted: "100" }, 100, 0.99, { text: "Out of credits", status: "empty" }],
     [{}, 0, 0, { text: "Out of credits", status: "empty" }],
     [

@@ -158,6 +158,12 @@ export function balanceSources(
   return [...plan, ...free, ...packs];
 }
 
+/** The daily spend's summary line; one credit reads in the singular. */
+export function dailyAverageText(average: number): string {
+  const whole = formatWholeCredits(average);
+  return `About ${whole} ${whole === "1" ? "credit" : "credits"} a day this period.`;
+}
+
 /** Whole credits in the locale's grouping, rounded down: never more than is there. */
 export function formatWholeCredits(credits: number): string {
   // To hundredths first, so that a sum like 2.9999999999999996 still reads 3.

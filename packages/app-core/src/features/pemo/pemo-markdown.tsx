@@ -85,7 +85,7 @@ const components: Components = {
   span: ({ node: _node, ...props }: ComponentProps<"span"> & { node?: unknown }) =>
     "data-avatar-mention" in props ? (
       <span
-        className="font-medium text-(--composer-image-color)"
+        className="font-medium text-(--composer-image-text)"
         style={AVATAR_MENTION_STYLE}
         {...props}
       />
