@@ -213,4 +213,17 @@ describe("settings", () => {
     await page.getByText("Cancels at period end").waitFor();
     await page.getByText("Access ends").waitFor();
   });
+
+  it("says in words when the service's billing answer is no JSON", async () => {
+    const { page } = await openDashboard("proxy@example.com");
+    testbed.service.controls.setFault("GET /v1/billing/subscription", {
+      status: 502,
+      text: "<html>Bad gateway</html>",
+    });
+    await openSettings(page);
+    await openSection(page, "Billing");
+    await page.getByRole("alert").getByText("Could not load billing information.").waitFor();
+    expect(await page.getByText(/JSON|Unexpected token/).count()).toBe(0);
+    testbed.service.controls.clearFaults();
+  });
 });

@@ -51,6 +51,13 @@ export function currentUser(c: Context<ServiceEnv>): AuthUser {
   return user;
 }
 
+/** The session the request was made in; present wherever `currentUser` is. */
+export function currentSession(c: Context<ServiceEnv>): AuthSession {
+  const session = c.get("session");
+  if (!session) throw new ServiceError(401, "Sign in to continue.", "unauthorized");
+  return session;
+}
+
 /**
  * The workspace named by "X-Organization-Id", already checked to have the user as a member.
  * This is the only way a route learns which workspace it works in.

@@ -3,6 +3,7 @@ import {
   documentedOperations,
   newSchemaValidator,
   readOpenApiDocument,
+  schemaAt,
   type DocumentedOperation,
 } from "./contract-check";
 import { RequestSampler, seededRandom, seedFor } from "./request-samples";
@@ -35,6 +36,24 @@ it("describes exactly the /v1 routes that the service mounts", () => {
     .map((route) => `${route.method} ${describedPath(route.path)}`);
   const described = operations.map((operation) => `${operation.method} ${operation.path}`);
   expect([...new Set(mounted)].sort()).toEqual(described.sort());
+});
+
+// The service refuses names that hide or reorder what they show; the document says so too.
+describe("names in the document", () => {
+  const ajv = newSchemaValidator(document);
+  const UPLOAD_NAME = "#/components/schemas/UploadInput/properties/name";
+  it.each([
+    ["#/components/schemas/TagName", "  Foxes 2 "],
+    ["#/components/schemas/AvatarName", " Mira Lee "],
+    ["#/components/schemas/SkillName", "Weekly recap"],
+    [UPLOAD_NAME, "fox photo.png"],
+  ])("%s takes a plain name and no control or direction character", (pointer, plain) => {
+    const valid = schemaAt(ajv, pointer);
+    expect(valid(plain)).toBe(true);
+    for (const hidden of ["\u0000", "\u0007", "\n", "\u007f", "\u202e", "\u2067"]) {
+      expect(valid(`fox${hidden}tail`), JSON.stringify(hidden)).toBe(false);
+    }
+  });
 });
 
 // Requests drawn from the document's schemas, valid and not, signed in, signed out and for a
@@ -93,8 +112,12 @@ describe(`generated requests (seed ${SEED})`, () => {
     const headers: Record<string, string> = { Origin: service.url };
     if (variant !== "signedOut") headers.Cookie = member.cookie;
 
+    // Parameters that exclude each other, as the operation lists them; one at most is sent.
+    const exclusive = new Set((operation.operation["x-at-most-one-of"] as string[]) ?? []);
+    let exclusiveSent = false;
     for (const { pointer, node } of operation.parameters) {
       const name = String(node.name);
+      if (exclusive.has(name) && name !== broken && exclusiveSent) continue;
       const schema = `${pointer}/schema`;
       const isPublicId = (node.schema as { $ref?: string }).$ref === PUBLIC_ID_SCHEMA;
       let value: string | undefined;
@@ -110,6 +133,7 @@ describe(`generated requests (seed ${SEED})`, () => {
             : String(sampler.valid(schema)?.value ?? "");
       }
       if (value === undefined) continue;
+      if (exclusive.has(name)) exclusiveSent = true;
       if (node.in === "path") path = path.replace(`{${name}}`, encodeURIComponent(value));
       else if (node.in === "query") query.set(name, value);
       else if (node.in === "header") headers[name] = value;
@@ -150,7 +174,8 @@ describe(`generated requests (seed ${SEED})`, () => {
       const responses = operation.operation.responses as Record<string, unknown>;
       const problems: string[] = [];
       for (let n = 0; n < REQUESTS_PER_OPERATION; n++) {
-        const request = generate(operation, sampler.pick(VARIANTS), sampler);
+        const variant = sampler.pick(VARIANTS);
+        const request = generate(operation, variant, sampler);
         const answer = await fetch(`${service.url}${request.url}`, {
           method: request.method,
           headers: request.headers,
@@ -158,6 +183,10 @@ describe(`generated requests (seed ${SEED})`, () => {
         });
         const text = await answer.text();
         for (const [, id] of text.matchAll(/"([0-9a-z]{16})"/g)) knownIds.add(id!);
+        // A shape the document allows must not be refused as invalid input.
+        if (variant === "valid" && answer.status === 400 && text.includes('"Invalid request.')) {
+          problems.push(`request ${n}: ${told(request)} was refused: ${text.slice(0, 200)}`);
+        }
         if (answer.status >= 500 || !(String(answer.status) in responses)) {
           problems.push(
             `request ${n}: ${told(request)} answered ${answer.status}: ${text.slice(0, 200)}`,

@@ -112,24 +112,31 @@ export async function startPaymentPages(options: {
     }</p><p>${money(price.USD * seats, "USD")} · ${money(price.EUR * seats, "EUR")}</p>`;
   }
 
-  /** Completes a checkout once; paying again changes nothing. */
+  /**
+   * Completes a checkout once; paying again changes nothing. The checkout is marked paid in
+   * the same transaction that grants what was bought, so neither happens without the other.
+   */
   function pay(session: CheckoutSession): void {
     if (session.status !== "open") return;
     if (session.kind === "credits") {
       const pack = CREDIT_PACKAGES.find((entry) => entry.id === session.itemId);
       if (!pack) return;
-      markPaid(session.id);
-      ledger.addGrant(session.organizationId, "top_up", pack.credits, pack.validityDays);
+      db.transaction(() => {
+        markPaid(session.id);
+        ledger.addGrant(session.organizationId, "top_up", pack.credits, pack.validityDays);
+      })();
     } else if (session.kind === "plan") {
       const found = session.itemId ? findPlan(session.itemId) : undefined;
       if (!found) return;
-      markPaid(session.id);
-      ledger.subscribe(session.organizationId, {
-        id: session.itemId!,
-        interval: found.interval,
-        seats: session.seats ?? 1,
-        monthlyCredits: found.plan.monthlyCredits,
-      });
+      db.transaction(() => {
+        markPaid(session.id);
+        ledger.subscribe(session.organizationId, {
+          id: session.itemId!,
+          interval: found.interval,
+          seats: session.seats ?? 1,
+          monthlyCredits: found.plan.monthlyCredits,
+        });
+      })();
     }
   }
 
@@ -187,7 +194,17 @@ export async function startPaymentPages(options: {
     );
   }
 
-  const server: Server = createServer(await developmentCertificate(options.dataDir), handle);
+  // A page that fails answers so, rather than taking the service down with it.
+  const server: Server = createServer(
+    await developmentCertificate(options.dataDir),
+    (request, response) => {
+      try {
+        handle(request, response);
+      } catch {
+        respond(response, 500, page("Something went wrong", "<p>Nothing was paid. Try again.</p>"));
+      }
+    },
+  );
   await new Promise<void>((ready, fail) => {
     server.once("error", fail);
     server.listen(0, LOOPBACK, () => ready());

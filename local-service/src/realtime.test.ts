@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { RealtimeTickets, TICKET_TTL_MS } from "./realtime";
+import { addMember } from "./testing-members";
 import {
   memberFetch,
+  signIn,
   signUpAndCreateWorkspace,
   startTestService,
   type SignedInMember,
@@ -54,10 +56,11 @@ describe("realtime tickets", () => {
   it("expire and are used up by one attempt", () => {
     let now = 1_000;
     const tickets = new RealtimeTickets(() => now);
-    const used = tickets.issue(1, 2);
-    expect(tickets.consume(used)).toMatchObject({ userId: 1, organizationId: 2 });
+    const holder = { userId: 1, sessionId: "3", organizationId: 2 };
+    const used = tickets.issue(holder);
+    expect(tickets.consume(used)).toMatchObject(holder);
     expect(tickets.consume(used)).toBeUndefined();
-    const stale = tickets.issue(1, 2);
+    const stale = tickets.issue(holder);
     now += TICKET_TTL_MS;
     expect(tickets.consume(stale)).toBeUndefined();
   });
@@ -148,5 +151,110 @@ describe("the workspace socket", () => {
     const closed = new Promise<number>((resolve) => socket.once("close", (code) => resolve(code)));
     service.controls.dropWorkspaceSockets(Number(member.organizationId));
     expect(await closed).toBe(1006);
+  });
+});
+
+describe("losing access closes the socket", () => {
+  const authPost = (who: { cookie: string }, path: string, body: unknown = {}) =>
+    memberFetch(service, who, `/auth/${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  const memberRow = (who: SignedInMember) =>
+    service.context.db
+      .prepare<[number, number], { id: number }>(
+        "SELECT id FROM member WHERE userId = ? AND organizationId = ?",
+      )
+      .get(Number(who.userId), Number(who.organizationId))!;
+
+  let crews = 0;
+  async function crew() {
+    crews += 1;
+    const owner = await signUpAndCreateWorkspace(service, `cut-owner${crews}@example.com`);
+    const member = await addMember(service, owner, `cut-member${crews}@example.com`, "member");
+    return { owner, member };
+  }
+  type Crew = Awaited<ReturnType<typeof crew>>;
+
+  /** Opens the holder's socket and notes everything it hears until it closes. */
+  async function listen(who: SignedInMember) {
+    const { ticket, organizationId } = await issueTicket(who);
+    const socket = await open(organizationId, ["corvane", `ticket.${ticket}`]);
+    const heard: string[] = [];
+    socket.on("message", (data) => heard.push(data.toString()));
+    const closed = new Promise<number>((resolve) => socket.once("close", (code) => resolve(code)));
+    return { socket, heard, closed };
+  }
+
+  const within = <T>(ms: number, promise: Promise<T>) =>
+    Promise.race([
+      promise,
+      new Promise<"still open">((resolve) => setTimeout(() => resolve("still open"), ms)),
+    ]);
+
+  it.each<[string, "owner" | "member", (crew: Crew) => Promise<Response>]>([
+    [
+      "the member is removed",
+      "member",
+      ({ owner, member }) =>
+        authPost(owner, "organization/remove-member", {
+          memberIdOrEmail: String(memberRow(member).id),
+          organizationId: owner.organizationId,
+        }),
+    ],
+    [
+      "the member leaves",
+      "member",
+      ({ member }) =>
+        authPost(member, "organization/leave", { organizationId: member.organizationId }),
+    ],
+    [
+      "the owner deletes the workspace",
+      "owner",
+      ({ owner }) => memberFetch(service, owner, "/v1/workspace", { method: "DELETE" }),
+    ],
+    ["the member signs out", "member", ({ member }) => authPost(member, "sign-out")],
+    [
+      "the member's session is revoked from another device",
+      "member",
+      async ({ member }) => authPost(await signIn(service, member.email), "revoke-other-sessions"),
+    ],
+  ])("when %s, at once, and nothing more reaches it", async (_case, holder, cutOff) => {
+    const team = await crew();
+    const { heard, closed } = await listen(team[holder]);
+    const workspaceId = Number(team.owner.organizationId);
+
+    service.context.emitWorkspaceEvent(workspaceId, { type: "tags.changed" });
+    await expect.poll(() => heard.length).toBe(1);
+
+    expect((await cutOff(team)).ok).toBe(true);
+    expect(await within(1000, closed)).toBe(1008);
+    service.context.emitWorkspaceEvent(workspaceId, { type: "skills.changed" });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard.map((text) => JSON.parse(text).type)).toEqual(["tags.changed"]);
+  });
+
+  it("checks the membership before each delivery, however it ended", async () => {
+    const team = await crew();
+    const { heard, closed } = await listen(team.member);
+    // Not through any request: only the delivery can notice.
+    service.context.db.prepare("DELETE FROM member WHERE id = ?").run(memberRow(team.member).id);
+    service.context.emitWorkspaceEvent(Number(team.owner.organizationId), { type: "tags.changed" });
+    expect(await within(1000, closed)).toBe(1008);
+    expect(heard).toEqual([]);
+  });
+
+  it("keeps the sockets of those who still belong", async () => {
+    const team = await crew();
+    const { heard: ownerHeard } = await listen(team.owner);
+    const { closed } = await listen(team.member);
+    await authPost(team.owner, "organization/remove-member", {
+      memberIdOrEmail: String(memberRow(team.member).id),
+      organizationId: team.owner.organizationId,
+    });
+    expect(await within(1000, closed)).toBe(1008);
+    service.context.emitWorkspaceEvent(Number(team.owner.organizationId), { type: "tags.changed" });
+    await expect.poll(() => ownerHeard.length).toBe(1);
   });
 });

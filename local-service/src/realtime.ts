@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
 import type { WorkspaceEventBus } from "./events";
 import { isPublicId, newToken } from "./ids";
+import type { SocketHolder } from "./socket-access";
 import type { TestControls } from "./test-controls";
 import type { WorkspaceDirectory } from "./workspaces";
 
@@ -11,9 +12,7 @@ export const REALTIME_PROTOCOL = "corvane";
 const TICKET_PROTOCOL_PREFIX = "ticket.";
 export const TICKET_TTL_MS = 30_000;
 
-interface TicketGrant {
-  userId: number;
-  organizationId: number;
+interface TicketGrant extends SocketHolder {
   expiresAt: number;
 }
 
@@ -23,10 +22,10 @@ export class RealtimeTickets {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  issue(userId: number, organizationId: number): string {
+  issue(holder: SocketHolder): string {
     this.prune();
     const ticket = newToken();
-    this.grants.set(ticket, { userId, organizationId, expiresAt: this.now() + TICKET_TTL_MS });
+    this.grants.set(ticket, { ...holder, expiresAt: this.now() + TICKET_TTL_MS });
     return ticket;
   }
 
@@ -49,7 +48,18 @@ interface RealtimeDeps {
   workspaces: WorkspaceDirectory;
   events: WorkspaceEventBus;
   controls: TestControls;
+  /** Whether the holder may still hear the workspace (see socket-access.ts). */
+  allowed(holder: SocketHolder): boolean;
 }
+
+export interface Realtime {
+  /** Closes every socket whose holder has lost its workspace or its session since it opened. */
+  closeLapsed(): void;
+  close(): void;
+}
+
+// "Policy violation": the holder's access ended; a new ticket will be refused.
+const ACCESS_ENDED = 1008;
 
 /**
  * Serves the workspace sockets on the HTTP server's upgrade requests. The client offers the
@@ -57,28 +67,29 @@ interface RealtimeDeps {
  * for the workspace that the path names. The socket then answers "ping" with "pong" and
  * carries the workspace's events as JSON texts.
  */
-export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): void } {
+export function attachRealtime(server: Server, deps: RealtimeDeps): Realtime {
   const wss = new WebSocketServer({
     noServer: true,
     // Clients only ever send "ping".
     maxPayload: 1024,
     handleProtocols: (protocols) => (protocols.has(REALTIME_PROTOCOL) ? REALTIME_PROTOCOL : false),
   });
-  const sockets = new Map<WebSocket, number>();
+  const sockets = new Map<WebSocket, SocketHolder>();
 
   const onUpgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => socket.destroy());
     if (deps.controls.handshakeDelayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, deps.controls.handshakeDelayMs));
     }
-    const organizationId = admit(request, deps);
-    if (typeof organizationId === "string") return refuse(socket, organizationId);
+    const holder = admit(request, deps);
+    if (typeof holder === "string") return refuse(socket, holder);
     wss.handleUpgrade(request, socket, head, (ws) => {
-      sockets.set(ws, organizationId);
-      const publicId = deps.workspaces.publicId(organizationId);
-      const unsubscribe = deps.events.subscribe(organizationId, (event) => {
-        if (ws.readyState === WebSocket.OPEN)
-          ws.send(JSON.stringify({ ...event, organizationId: publicId }));
+      sockets.set(ws, holder);
+      const publicId = deps.workspaces.publicId(holder.organizationId);
+      const unsubscribe = deps.events.subscribe(holder.organizationId, (event) => {
+        if (ws.readyState !== WebSocket.OPEN) return;
+        if (!deps.allowed(holder)) return ws.close(ACCESS_ENDED);
+        ws.send(JSON.stringify({ ...event, organizationId: publicId }));
       });
       ws.on("message", (data, isBinary) => {
         if (!isBinary && data.toString() === "ping" && !deps.controls.withholdPong) ws.send("pong");
@@ -92,10 +103,16 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): v
   };
   server.on("upgrade", onUpgrade);
   deps.controls.setSocketDropper((organizationId) => {
-    for (const [ws, id] of sockets) if (id === organizationId) ws.terminate();
+    for (const [ws, holder] of sockets)
+      if (holder.organizationId === organizationId) ws.terminate();
   });
 
   return {
+    closeLapsed() {
+      for (const [ws, holder] of sockets) {
+        if (ws.readyState === WebSocket.OPEN && !deps.allowed(holder)) ws.close(ACCESS_ENDED);
+      }
+    },
     close() {
       server.off("upgrade", onUpgrade);
       for (const ws of sockets.keys()) ws.terminate();
@@ -112,8 +129,8 @@ const REFUSALS = {
 } as const;
 type Refusal = keyof typeof REFUSALS;
 
-/** The workspace the handshake may join, or why it may not. */
-function admit(request: IncomingMessage, deps: RealtimeDeps): number | Refusal {
+/** Who joins which workspace by the handshake, or why they may not. */
+function admit(request: IncomingMessage, deps: RealtimeDeps): SocketHolder | Refusal {
   const path = new URL(request.url ?? "/", "http://localhost").pathname;
   if (!path.startsWith(REALTIME_PATH_PREFIX)) return "not-found";
   const publicId = path.slice(REALTIME_PATH_PREFIX.length);
@@ -126,9 +143,10 @@ function admit(request: IncomingMessage, deps: RealtimeDeps): number | Refusal {
   const grant = deps.tickets.consume(ticket);
   if (!grant) return "bad-ticket";
   if (deps.workspaces.organizationIdOf(publicId) !== grant.organizationId) return "forbidden";
-  // Membership may have ended since the ticket was issued.
-  if (!deps.workspaces.membership(grant.userId, grant.organizationId)) return "forbidden";
-  return grant.organizationId;
+  // Membership or the session may have ended since the ticket was issued.
+  if (!deps.allowed(grant)) return "forbidden";
+  const { userId, sessionId, organizationId } = grant;
+  return { userId, sessionId, organizationId };
 }
 
 function refuse(socket: Duplex, refusal: Refusal): void {

@@ -27,7 +27,8 @@ export function seedFor(seed: number, name: string): number {
   return hash;
 }
 
-const TEXT_CHARACTERS = "abcxyzABC0189 -_.,/é’…日😀";
+// A bell and a right-to-left override among them, which names must refuse.
+const TEXT_CHARACTERS = "abcxyzABC0189 -_.,/é’…日😀\u0007\u202e";
 /** Values that break most schemas one way or another. */
 const BAD_VALUES: unknown[] = [
   null,

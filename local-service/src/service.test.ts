@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   memberFetch,
@@ -147,6 +148,44 @@ describe("the /v1 gate", () => {
     const answer = await memberFetch(service, await gateMember, "/v1/nothing-here");
     expect(answer.status).toBe(404);
     expect(await answer.json()).toEqual({ error: "Not found." });
+  });
+});
+
+describe("what the HTTP layer answers by itself", () => {
+  /** The whole answer to one request written by hand, header bytes and all. */
+  function rawAnswer(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: "127.0.0.1", port: Number(new URL(service.url).port) });
+      let answer = "";
+      socket.on("connect", () => socket.write(request));
+      socket.on("data", (chunk) => (answer += chunk.toString()));
+      socket.on("end", () => resolve(answer));
+      socket.on("error", reject);
+    });
+  }
+
+  it.each([
+    ["a control byte in a header", "GET /v1/tags HTTP/1.1\r\nHost: x\r\nX-Note: a\u0001b\r\n\r\n"],
+    ["a broken request line", "GET /v1/tags\u0000 HTTP/1.1\r\nHost: x\r\n\r\n"],
+  ])("refuses %s with the service's JSON error", async (_case, request) => {
+    const answer = await rawAnswer(request);
+    const [head, body] = answer.split("\r\n\r\n");
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(head).toMatch(/\r\nContent-Type: application\/json\r\n/i);
+    expect(JSON.parse(body!)).toEqual({ error: "The request is malformed." });
+  });
+
+  it("sends an empty answer without a content type", async () => {
+    const member = await signUpAndCreateWorkspace(service, "empty-answer@example.com");
+    const created = await memberFetch(service, member, "/v1/tags", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ name: "Short-lived" }),
+    });
+    const { id } = (await created.json()) as { id: string };
+    const deleted = await memberFetch(service, member, `/v1/tags/${id}`, { method: "DELETE" });
+    expect(deleted.status).toBe(204);
+    expect(deleted.headers.get("content-type")).toBeNull();
   });
 });
 

@@ -10,10 +10,12 @@ import type { ServiceContext, ServiceEnv } from "./context";
 import { migrate, openDatabase } from "./database";
 import { isReadOnly, SessionCache } from "./session-cache";
 import { errorBody, ServiceError } from "./errors";
+import { answerMalformedRequests, sendEmptyAnswersUntyped } from "./node-answers";
 import { WorkspaceEventBus } from "./events";
 import { PUBLIC_CATALOGUE_PATHS, v1Gate, type GatedSession } from "./gate";
-import { attachRealtime, RealtimeTickets } from "./realtime";
+import { attachRealtime, RealtimeTickets, type Realtime } from "./realtime";
 import { startPaymentPages } from "./payment-pages";
+import { socketAccess } from "./socket-access";
 import { ROUTE_MODULES } from "./routes/index";
 import { TEST_API_PATH, testApi } from "./test-api";
 import { TestControls } from "./test-controls";
@@ -63,6 +65,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   let handle: (request: Request) => Response | Promise<Response> = () =>
     Response.json(errorBody("The service is starting."), { status: 503 });
   const server = createAdaptorServer({ fetch: (request: Request) => handle(request) }) as Server;
+  answerMalformedRequests(server);
+  sendEmptyAnswersUntyped(server);
   const port = await listen(server, options.port ?? DEFAULT_PORT);
   const url = `http://${LOOPBACK}:${port}`;
 
@@ -99,18 +103,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       log,
     };
 
-    // Only a service started for tests holds itself to the API description.
-    const checker = controls.enabled
-      ? (await import("./contract-check")).sharedContractChecker()
-      : undefined;
-    const app = createApp(context, appOrigins, checker);
-
     const realtime = attachRealtime(server, {
       tickets: context.realtimeTickets,
       workspaces,
       events,
       controls,
+      allowed: socketAccess(db),
     });
+    // Only a service started for tests holds itself to the API description.
+    const checker = controls.enabled
+      ? (await import("./contract-check")).sharedContractChecker()
+      : undefined;
+    const app = createApp(context, realtime, appOrigins, checker);
+
     handle = (request) => app.fetch(request);
 
     return {
@@ -138,6 +143,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 /** The HTTP routes of the service over a prepared context, in the order they must match. */
 function createApp(
   context: ServiceContext,
+  realtime: Realtime,
   appOrigins: string[],
   checker: ContractChecker | undefined,
 ): Hono<ServiceEnv> {
@@ -163,13 +169,15 @@ function createApp(
     if (checker) app.use("/v1/*", contractCheck(checker, controls));
   }
   // Any request that may end or change a session forgets the sessions read recently, also
-  // once it is done, since its own gate has just cached the session it may end.
+  // once it is done, since its own gate has just cached the session it may end. Once done it
+  // also closes the sockets of whoever it cut off (removed, left, deleted, signed out).
   const sessions = new SessionCache<GatedSession>();
   app.use("*", async (c, next) => {
     if (isReadOnly(c.req.method)) return next();
     sessions.clear();
     await next();
     sessions.clear();
+    realtime.closeLapsed();
   });
   app.use("/v1/*", v1Gate(auth, workspaces, sessions));
   for (const mountRoutes of ROUTE_MODULES) mountRoutes(app, context);

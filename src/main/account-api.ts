@@ -16,6 +16,7 @@ import type { Shell } from "./shell/types";
 
 const TICKET_TIMEOUT_MS = 15_000;
 const SCHEDULED = { status: "scheduled" } as const;
+const INVALID_TICKET = "Invalid workspace connection ticket.";
 
 export interface RealtimeTicket {
   ticket: string;
@@ -80,9 +81,9 @@ export async function realtimeTicket(
     await response.body?.cancel();
     throw new Error("Could not connect to workspace updates.");
   }
-  const body = await readJsonStrict(response);
+  const body = await readJsonStrict(response, INVALID_TICKET);
   if (!isRecord(body) || typeof body.ticket !== "string" || !isPublicId(body.organizationId)) {
-    throw new Error("Invalid workspace connection ticket.");
+    throw new Error(INVALID_TICKET);
   }
   return { ticket: body.ticket, organizationId: body.organizationId };
 }

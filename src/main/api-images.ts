@@ -263,15 +263,16 @@ export async function listAssets(
   url.searchParams.set("limit", "100");
   url.searchParams.set("mediaType", mediaType as string);
   if (hasCursor) url.searchParams.set("cursor", cursor as string);
+  const failure = `Could not load ${mediaType as string}s`;
   const response = await serviceFetch(access, url.toString(), {
     workspaceId,
     timeoutMs: SERVICE_TIMEOUT_MS,
   });
   if (!response.ok) {
     const body = await readJsonLenient(response);
-    throw new Error(serviceErrorText(body) ?? `Could not load ${mediaType as string}s`);
+    throw new Error(serviceErrorText(body) ?? failure);
   }
-  return readJsonStrict(response);
+  return readJsonStrict(response, failure);
 }
 
 export function registerAssetsHandler(shell: Shell, origin: string, timeout?: TimeoutSignal): void {

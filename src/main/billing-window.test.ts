@@ -152,8 +152,16 @@ describe("billing records", () => {
     ],
     ["no text", { status: 500, body: { code: "down" } }, "Could not load billing information."],
     ["an empty text", { status: 500, body: { error: "" } }, "Could not load billing information."],
-    ["a refusal that is not JSON", { status: 502, text: "Bad gateway" }, /JSON/],
-    ["a success that is not JSON", { status: 200, text: "<html>" }, /JSON/],
+    [
+      "a refusal that is not JSON",
+      { status: 502, text: "<html>Bad gateway</html>" },
+      /^Could not load billing information\.$/,
+    ],
+    [
+      "a success that is not JSON",
+      { status: 200, text: "<html>" },
+      /^Could not load billing information\.$/,
+    ],
   ])("fails with %s", async (_case, fault, text) => {
     harness.service.controls.setFault("GET /v1/billing/subscription", fault);
     await expect(call("billing:getSubscription", ws)).rejects.toThrow(text);
@@ -191,6 +199,11 @@ describe("usage", () => {
   ])("uses its own sentence for a refusal %s", async (_case, fault) => {
     harness.service.controls.setFault("GET /v1/billing/usage", fault);
     await expect(call("billing:getUsage", ws)).rejects.toThrow("Could not load billing usage.");
+  });
+
+  it("refuses a usage answer that is not JSON with its own sentence", async () => {
+    harness.service.controls.setFault("GET /v1/billing/usage", { status: 200, text: '{"used":' });
+    await expect(call("billing:getUsage", ws)).rejects.toThrow(/^Invalid billing usage\.$/);
   });
 
   it("refuses a usage answer of the wrong shape", async () => {

@@ -18,6 +18,7 @@ import type { Shell } from "./shell/types";
 const CREDIT_PACK_ID = /^[a-z0-9_]{1,100}$/;
 const PLAN_ID_MAX_LENGTH = 100;
 const MAX_SEATS = 1000;
+const INVALID_USAGE = "Invalid billing usage.";
 
 /** Opens a payment page from the service's answer, only over HTTPS. */
 export async function openBillingInBrowser(shell: Shell, answer: unknown): Promise<"opened"> {
@@ -100,8 +101,8 @@ export async function getUsage(
     await response.body?.cancel();
     throw new Error("Could not load billing usage.");
   }
-  const usage = readBillingUsage(await readJsonStrict(response));
-  if (!usage) throw new Error("Invalid billing usage.");
+  const usage = readBillingUsage(await readJsonStrict(response, INVALID_USAGE));
+  if (!usage) throw new Error(INVALID_USAGE);
   return usage;
 }
 

@@ -157,7 +157,7 @@ describe("answers", () => {
 
   it("fails a success that is not JSON", async () => {
     harness.service.controls.setFault("GET /v1/gallery", { status: 200, text: "<html>" });
-    await expect(call("gallery:list", ws)).rejects.toThrow(/JSON/);
+    await expect(call("gallery:list", ws)).rejects.toThrow(/^Could not load the gallery\.$/);
   });
 
   it("fails with the network layer's error when the time-out passes", async () => {

@@ -200,8 +200,16 @@ describe("answers", () => {
     ["an empty error", failed(500, { error: "" }), /^Could not load billing information\.$/],
     ["a service text", failed(402, { error: "Card declined." }), /^Card declined\.$/],
     ["an error that is a number", failed(500, { error: 42 }), /^42$/],
-    ["a body that is not JSON", failed(500, "oops"), SyntaxError],
-    ["a success that is not JSON", { status: 200, body: "oops" }, SyntaxError],
+    [
+      "a proxy's page",
+      failed(502, "<html>Bad gateway</html>"),
+      /^Could not load billing information\.$/,
+    ],
+    [
+      "a success that is not JSON",
+      { status: 200, body: '{"plan":' },
+      /^Could not load billing information\.$/,
+    ],
   ])("billing: %s", async (_name, answer, expected) => {
     next = answer;
     await expect(billingRequest(access, "credits", undefined, "7")).rejects.toThrow(expected);
@@ -218,8 +226,8 @@ describe("answers", () => {
 
   it("gallery reads its success strictly and its refusal leniently", async () => {
     const url = new URL("/v1/gallery", access.origin);
-    next = { status: 200, body: "oops" };
-    await expect(galleryFetch(access, url, "7", "Fallback.")).rejects.toThrow(SyntaxError);
+    next = { status: 200, body: "<html>Bad gateway</html>" };
+    await expect(galleryFetch(access, url, "7", "Fallback.")).rejects.toThrow(/^Fallback\.$/);
     next = failed(500, "oops");
     await expect(galleryFetch(access, url, "7", "Fallback.")).rejects.toThrow(/^Fallback\.$/);
     next = failed(403, { error: "Not a member." });

@@ -71,9 +71,17 @@ export async function readJsonLenient(response: Response): Promise<unknown> {
   }
 }
 
-/** The body as JSON; anything else fails with the JSON reader's error. */
-export async function readJsonStrict(response: Response): Promise<unknown> {
-  return JSON.parse(await response.text()) as unknown;
+/**
+ * The body as JSON; anything else (a proxy's HTML page, a cut-off body) fails with the
+ * operation's own sentence, never the JSON reader's.
+ */
+export async function readJsonStrict(response: Response, failure: string): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(failure);
+  }
 }
 
 /** The service's `error` sentence when the answer carries one as text. */
@@ -207,7 +215,7 @@ export async function billingRequest(
     body: body === undefined ? undefined : JSON.stringify(body),
     timeoutMs: SHORT_TIMEOUT_MS,
   });
-  const answer = await readJsonStrict(response);
+  const answer = await readJsonStrict(response, BILLING_REQUEST_FAILED);
   if (!response.ok) throw new Error(billingErrorText(answer));
   return answer;
 }
@@ -224,5 +232,5 @@ export async function galleryFetch(
   if (!response.ok) {
     throw new Error(serviceErrorText(await readJsonLenient(response)) ?? fallback);
   }
-  return readJsonStrict(response);
+  return readJsonStrict(response, fallback);
 }

@@ -287,15 +287,16 @@ export function mountAvatarRoutes(app: RouteApp, ctx: ServiceContext): void {
     const cost =
       credits(AVATAR_PRICES.avatar) + credits(AVATAR_PRICES.perImage) * input.photoAssetIds.length;
     ledger.welcome(workspace.id, FREE_TIER.credits, FREE_TIER.validityDays);
-    const reservation = ledger.reserve(workspace.id, cost);
-    if (!reservation) {
-      throw new ServiceError(
-        402,
-        "Insufficient credits: choose a plan or credit pack to create this avatar.",
-        "insufficient_credits",
-      );
-    }
+    // The hold and the avatar that names it are written together, or neither is.
     const row = db.transaction(() => {
+      const reservation = ledger.reserve(workspace.id, cost);
+      if (!reservation) {
+        throw new ServiceError(
+          402,
+          "Insufficient credits: choose a plan or credit pack to create this avatar.",
+          "insufficient_credits",
+        );
+      }
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO avatar (public_id, organization_id, user_id, name, status, photo_asset_ids,

@@ -540,22 +540,23 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
             presetFee: hundredths(preset?.feeCredits) ?? 0,
           });
     ledger.welcome(workspace.id, FREE_TIER.credits, FREE_TIER.validityDays);
-    const reservation = ledger.reserve(workspace.id, cost);
-    if (!reservation) {
-      throw new ServiceError(
-        402,
-        "Insufficient credits: choose a plan or credit pack to keep generating.",
-        "insufficient_credits",
-      );
-    }
-
     const publicId = newPublicId();
     const aspectRatio =
       typeof input.settings.aspectRatio === "string" &&
       ASPECT_RATIO.test(input.settings.aspectRatio)
         ? input.settings.aspectRatio
         : "1:1";
+    // The hold and the record that names it are written together: credits are never held for
+    // a generation that does not exist.
     const row = db.transaction(() => {
+      const reservation = ledger.reserve(workspace.id, cost);
+      if (!reservation) {
+        throw new ServiceError(
+          402,
+          "Insufficient credits: choose a plan or credit pack to keep generating.",
+          "insufficient_credits",
+        );
+      }
       // The generation names its own feed group: every output shares that position.
       const feedGroupId = store.newFeedGroup(workspace.id, publicId);
       const { lastInsertRowid } = db

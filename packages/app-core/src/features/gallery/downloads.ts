@@ -1,18 +1,30 @@
 // Saving files from the gallery: a clicked link with a download name over an object URL, which
-// the desktop host saves into the downloads folder without overwriting.
+// the desktop host saves into the downloads folder without overwriting. Clicks are paced so
+// that Chromium drops none of a burst.
+import {
+  createStartPacer,
+  DOWNLOAD_STARTS_PER_WINDOW,
+  DOWNLOAD_WINDOW_MS,
+} from "./download-pacing";
 import { corvaneFileName, fileExtension, mediaTypeExtension, safeFileName } from "./file-names";
 import { galleryItemSrc, type GalleryItem } from "./gallery-items";
 import type { ModelSidecarAsset } from "./model-resources";
 
 const REVOKE_AFTER_MS = 1000;
 
+const paceDownload = createStartPacer(DOWNLOAD_STARTS_PER_WINDOW, DOWNLOAD_WINDOW_MS);
+
 export function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = safeFileName(fileName, "download");
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  const name = safeFileName(fileName, "download");
+  // The object URL is made when its turn comes, so a waiting one is never revoked unused.
+  paceDownload(() => {
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = name;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  });
 }
 
 /** The file and then each sidecar under its provider's name, one after another. */
