@@ -30,9 +30,7 @@ let size = SIZES[0]!;
 async function audit(page: Page, screen: string): Promise<void> {
   // Layers ease in; audit what stays.
   await page.waitForTimeout(350);
-  for (const p of await unreachableControls(page)) {
-    problems.push(`${size.name} ${screen}: ${p.control} at ${p.at.join(",")} under ${p.coveredBy}`);
-  }
+  // Before the audit, which scrolls controls into view.
   if (SHOTS && size.name === "wide") {
     const file = screen.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
     await page.screenshot({ path: `${SHOTS}/${file}-light.png` });
@@ -41,6 +39,9 @@ async function audit(page: Page, screen: string): Promise<void> {
     await page.screenshot({ path: `${SHOTS}/${file}-dark.png` });
     await page.emulateMedia({ colorScheme: "light" });
     await page.waitForTimeout(300);
+  }
+  for (const p of await unreachableControls(page)) {
+    problems.push(`${size.name} ${screen}: ${p.control} at ${p.at.join(",")} under ${p.coveredBy}`);
   }
 }
 

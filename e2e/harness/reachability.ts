@@ -31,26 +31,26 @@ export interface UnreachableControl {
 }
 
 /**
- * Audits the screen as it stands. Controls outside the window are scrolled to first, as a
+ * Audits the screen as it stands (the script runs in the page, so it is written as page text). Controls outside the window are scrolled to first, as a
  * person would; controls behind the topmost modal layer, or hidden from assistive technology,
  * and controls that only show on hover are not offered, so they are left out.
  */
 export async function unreachableControls(page: Page): Promise<UnreachableControl[]> {
-  return page.evaluate((selector) => {
-    const describe = (element: Element | null): string => {
+  const problems = await page.evaluate(`((selector) => {
+    const describe = (element) => {
       if (!element) return "nothing";
       const name =
         element.getAttribute("aria-label") ??
         element.getAttribute("title") ??
         element.getAttribute("placeholder") ??
-        (element.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 40);
-      const id = element.id ? `#${element.id}` : "";
+        (element.textContent ?? "").trim().replace(/\\s+/g, " ").slice(0, 40);
+      const id = element.id ? \`#\${element.id}\` : "";
       const slot = element.getAttribute("data-slot");
-      return `${element.tagName.toLowerCase()}${id}${slot ? `[${slot}]` : ""} “${name}”`;
+      return \`\${element.tagName.toLowerCase()}\${id}\${slot ? \`[\${slot}]\` : ""} “\${name}”\`;
     };
-    const offered = (element: HTMLElement): boolean => {
+    const offered = (element) => {
       if (element.closest("[inert], [aria-hidden=true]")) return false;
-      if ((element as HTMLButtonElement).disabled) return false;
+      if (element.disabled) return false;
       if (element.closest("[aria-disabled=true], [data-disabled], fieldset:disabled")) return false;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
         return false;
@@ -61,28 +61,28 @@ export async function unreachableControls(page: Page): Promise<UnreachableContro
       if (style.clipPath !== "none" && style.position === "absolute") return false;
       return true;
     };
-    const centre = (element: HTMLElement): [number, number] => {
+    const centre = (element) => {
       const box = element.getBoundingClientRect();
       return [box.left + box.width / 2, box.top + box.height / 2];
     };
-    const inWindow = ([x, y]: [number, number]) =>
+    const inWindow = ([x, y]) =>
       x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
     // While a modal layer is open (a dialog, sheet, menu or list) only the topmost one takes
     // input; what lies behind it is covered on purpose.
     const layers = [
-      ...document.querySelectorAll<HTMLElement>(
+      ...document.querySelectorAll(
         "[role=dialog], [role=alertdialog], [role=menu], [role=listbox]",
       ),
     ].filter((layer) => layer.checkVisibility() && !layer.parentElement?.closest("[role=menu]"));
     const top = layers.at(-1);
-    const problems: { control: string; coveredBy: string; at: [number, number] }[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    const problems = [];
+    for (const element of document.querySelectorAll(selector)) {
       if (top && !top.contains(element)) continue;
       if (!offered(element)) continue;
       let point = centre(element);
       const hit = () => document.elementFromPoint(...point);
       // Scrolled to the middle, then to either end of its scroller, as a person would try.
-      for (const block of ["center", "start", "end"] as const) {
+      for (const block of ["center", "start", "end"]) {
         if (inWindow(point) && element.contains(hit())) break;
         element.scrollIntoView({ block, inline: "center", behavior: "instant" });
         point = centre(element);
@@ -116,7 +116,8 @@ export async function unreachableControls(page: Page): Promise<UnreachableContro
       });
     }
     return problems;
-  }, CONTROLS);
+  })(${JSON.stringify(CONTROLS)})`);
+  return problems as UnreachableControl[];
 }
 
 /** Fails with every control of the screen that the pointer cannot reach. */
