@@ -7,9 +7,15 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import { connect } from "node:net";
 import { delimiter, join } from "node:path";
 
-// The service the development app talks to: 127.0.0.1:8787 unless CORVANE_SERVICE_ORIGIN (which
-// the host reads too) names another loopback port.
-const serviceOrigin = new URL(process.env.CORVANE_SERVICE_ORIGIN ?? "http://127.0.0.1:8787");
+// The service the development app talks to: the one development origin that the host, the page
+// and the service share, unless CORVANE_SERVICE_ORIGIN (which the host reads too) names another
+// port.
+const DEVELOPMENT_SERVICE_ORIGIN = JSON.parse(
+  readFileSync("packages/app-core/src/shared/development-service-origin.json", "utf8"),
+);
+const serviceOrigin = new URL(
+  process.env.CORVANE_SERVICE_ORIGIN?.trim() || DEVELOPMENT_SERVICE_ORIGIN,
+);
 const SERVICE_HOST = serviceOrigin.hostname;
 const SERVICE_PORT = Number(serviceOrigin.port);
 const SERVICE_START_TIMEOUT_MS = 120_000;

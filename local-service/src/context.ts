@@ -1,4 +1,4 @@
-import type { Context } from "hono";
+import type { Context, Hono } from "hono";
 import type { Auth } from "./auth";
 import type { ServiceDatabase } from "./database";
 import { ServiceError } from "./errors";
@@ -21,6 +21,9 @@ export interface ServiceEnv {
 }
 
 export type ServiceContextVariables = ServiceEnv["Variables"];
+
+/** The service's app as route modules see it. */
+export type RouteApp = Hono<ServiceEnv>;
 
 /** What route modules are given: the database, the auth server and the shared facilities. */
 export interface ServiceContext {

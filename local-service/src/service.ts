@@ -22,10 +22,13 @@ import { TestControls } from "./test-controls";
 import { contractCheck, faultSwitches, requestLog } from "./test-middleware";
 import type { ContractChecker } from "./contract-check";
 import { CORE_MIGRATIONS, WorkspaceDirectory } from "./workspaces";
+import { DEVELOPMENT_SERVICE_ORIGIN } from "../../packages/app-core/src/shared/service-origins";
 
 /** The origin the app page is served from by the host; its requests may carry credentials. */
 export const DEFAULT_APP_ORIGIN = "https://app.corvane.localhost";
-export const DEFAULT_PORT = 8787;
+/** Where development builds look for the service; its addresses carry the same name. */
+const USUAL_ORIGIN = new URL(DEVELOPMENT_SERVICE_ORIGIN);
+export const DEFAULT_PORT = Number(USUAL_ORIGIN.port);
 const LOOPBACK = "127.0.0.1";
 
 export interface ServiceOptions {
@@ -66,9 +69,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     Response.json(errorBody("The service is starting."), { status: 503 });
   const server = createAdaptorServer({ fetch: (request: Request) => handle(request) }) as Server;
   answerMalformedRequests(server);
+  // Clients keep idle connections for a few seconds (undici: 4 s); a server that drops them
+  // first (Node: 5 s) can close one just as a request goes out on it, which the caller sees as
+  // ECONNRESET when the machine is slow. Idle connections end on the client's side instead.
+  server.keepAliveTimeout = 65_000;
   sendEmptyAnswersUntyped(server);
   const port = await listen(server, options.port ?? DEFAULT_PORT);
-  const url = `http://${LOOPBACK}:${port}`;
+  const url = `${USUAL_ORIGIN.protocol}//${USUAL_ORIGIN.hostname}:${port}`;
 
   try {
     const appOrigins = options.appOrigins ?? [DEFAULT_APP_ORIGIN];
@@ -76,7 +83,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       db,
       secret: loadAuthSecret(dataDir, options.env),
       baseURL: url,
-      trustedOrigins: [url, `http://localhost:${port}`, ...appOrigins],
+      trustedOrigins: [url, ...appOrigins],
       mailbox: log,
       ...(options.newUserFields ? { newUserFields: options.newUserFields } : {}),
     });

@@ -36,6 +36,8 @@ export interface SignedInMember extends SignedInUser {
 
 export interface TestServiceOptions {
   appOrigins?: string[];
+  /** A free port by default. */
+  port?: number;
   /**
    * New users arrive with the onboarding and the newsletter already answered, so that app
    * tests of other screens reach the dashboard at once.
@@ -48,7 +50,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const logLines: string[] = [];
   const service = await createService({
     dataDir,
-    port: 0,
+    port: options.port ?? 0,
     testControls: true,
     appOrigins: options.appOrigins,
     log: (line) => logLines.push(line),

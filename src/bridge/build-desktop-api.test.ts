@@ -137,21 +137,16 @@ describe("corvaneDesktop", () => {
     expect(calls[0]?.args).toEqual(["a", "1", "erase"]);
   });
 
-  it("raises a host failure as the page's error with its code", async () => {
-    const transport = {
-      ...recordingTransport().transport,
-      invoke: () =>
-        Promise.reject(
-          new Error(
-            "Error invoking remote method 'image-api:create': Error: [active_generation_limit] All slots are busy",
-          ),
-        ),
-    };
-    const api = buildDesktopApi(transport) as Api;
-    await expect(api.imageApi?.create?.({}, "key", "1")).rejects.toMatchObject({
-      message: "All slots are busy",
+  it("hands the caller the transport's failure, which already is the page's error", async () => {
+    const failure = Object.assign(new Error("All slots are busy"), {
       code: "active_generation_limit",
     });
+    const transport = {
+      ...recordingTransport().transport,
+      invoke: () => Promise.reject(failure),
+    };
+    const api = buildDesktopApi(transport) as Api;
+    await expect(api.imageApi?.create?.({}, "key", "1")).rejects.toBe(failure);
   });
 
   it.each([

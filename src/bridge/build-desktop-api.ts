@@ -1,10 +1,11 @@
 // Builds `corvaneDesktop` from the channel table over whatever transport carries the calls:
-// the page's own in the app window, a scripted one in the memory shell's fake pages.
+// the page's own in the app window, a scripted one in the memory shell's fake pages. The
+// methods run after page script has run, so they use saved built-ins alone.
 import { BRIDGE_GROUPS, BRIDGE_MEMBERS, type BridgeMember } from "./channels";
-import { toPageError } from "./transport-errors";
+import { defineOwn, own, SavedError, SavedTypeError } from "./intrinsics";
 
 export interface BridgeTransport {
-  /** Request-answer; rejects with the transport's failure (see transport-errors). */
+  /** Request-answer; rejects with the page's error for a host failure (see transport-errors). */
   invoke(channel: string, args: unknown[]): Promise<unknown>;
   /** One-way; the host never answers. */
   send(channel: string, args: unknown[]): void;
@@ -17,8 +18,10 @@ export interface BridgeTransport {
 type Method = (...args: unknown[]) => unknown;
 
 /** The one default the bridge adds: removing an asset without a mode removes it. */
-const DEFAULTS: Record<string, (args: unknown[]) => unknown[]> = {
-  "image-api:remove": ([id, organizationId, mode]) => [id, organizationId, mode ?? "remove"],
+const DEFAULTS: Record<string, (args: unknown[]) => void> = {
+  "image-api:remove": (args) => {
+    args[2] ??= "remove";
+  },
 };
 
 export function buildDesktopApi(
@@ -35,17 +38,20 @@ export function buildDesktopApi(
 
 function bridgeMethod(transport: BridgeTransport, member: BridgeMember): Method {
   const { channel, kind } = member;
+  const count = member.params.length;
+  const withDefaults = own(DEFAULTS, channel) as ((args: unknown[]) => void) | undefined;
   // Every parameter travels in its place, also those the caller left out.
   const argumentsOf = (given: unknown[]): unknown[] => {
-    const args = member.params.map((_, index) => given[index]);
-    return DEFAULTS[channel]?.(args) ?? args;
+    const args: unknown[] = [];
+    for (let index = 0; index < count; index += 1) {
+      defineOwn(args, index, index < given.length ? given[index] : undefined);
+    }
+    withDefaults?.(args);
+    return args;
   };
   switch (kind) {
     case "invoke":
-      return (...given) =>
-        transport.invoke(channel, argumentsOf(given)).catch((failure: unknown) => {
-          throw toPageError(failure);
-        });
+      return (...given) => transport.invoke(channel, argumentsOf(given));
     case "send":
       return (...given) => {
         transport.send(channel, argumentsOf(given));
@@ -54,15 +60,15 @@ function bridgeMethod(transport: BridgeTransport, member: BridgeMember): Method 
       return (...given) => readSyncReply(transport.sendSync(channel, argumentsOf(given)));
     case "event":
       return (listener) => {
-        if (typeof listener !== "function") throw new TypeError("A listener function is required.");
+        if (typeof listener !== "function")
+          throw new SavedTypeError("A listener function is required.");
         return transport.subscribe(channel, (payload) => (listener as Method)(payload));
       };
   }
 }
 
 function readSyncReply(reply: unknown): unknown {
-  if (typeof reply !== "object" || reply === null) return undefined;
-  const { value, error } = reply as { value?: unknown; error?: unknown };
-  if (typeof error === "string" && error !== "") throw new Error(error);
-  return value;
+  const error = own(reply, "error");
+  if (typeof error === "string" && error !== "") throw new SavedError(error);
+  return own(reply, "value");
 }

@@ -4,33 +4,42 @@
 // host's events stay in the bridge's world and cross over a link the page cannot reach.
 import { buildDesktopApi, type BridgeTransport } from "./build-desktop-api";
 import {
-  type BindingCall,
+  apply,
+  bareArray,
+  create,
+  freeze,
+  getterOf,
+  own,
+  SavedPromise,
+  toText,
+  uncurry,
+} from "./intrinsics";
+import {
   decodeWire,
   encodeSyncRequest,
   encodeWire,
   EVENT_RECEIVER,
+  FROM_BRIDGE,
+  FROM_PAGE,
   HOST_BINDING,
-  type HostMessage,
-  type InvokeReply,
+  invokeText,
+  openNoticeText,
   PORT_OFFER,
   PORT_WANTED,
   REPLY_RECEIVER,
+  sendText,
   SYNC_PATH,
   TO_HOST,
   TO_PAGE,
   type WindowNotice,
 } from "./page-protocol";
+import { pageErrorFromMessage } from "./transport-errors";
 
 type Binding = (payload: string) => void;
 
-/** What the page's half hears from the bridge's world: a reply to a call, or a host event. */
-interface ToPage {
-  id?: number;
-  reply?: InvokeReply;
-  event?: { channel: string; payload: unknown };
-}
-
 // --- the bridge's world ------------------------------------------------------------------------
+// Page script cannot change this world's built-ins, but it shares the document: of the DOM
+// events heard here, only those the browser itself fired count.
 
 function installBridgeWorld(binding: Binding): void {
   // One end of a message channel serves as an event target that both halves hold and page code
@@ -38,7 +47,7 @@ function installBridgeWorld(binding: Binding): void {
   const link = new MessageChannel().port2;
   link.addEventListener(TO_HOST, (event) => {
     const text = (event as CustomEvent<unknown>).detail;
-    if (typeof text === "string") binding(text);
+    if (typeof text === "string") binding(FROM_PAGE + text);
   });
   const toPage = (text: string) => link.dispatchEvent(new CustomEvent(TO_PAGE, { detail: text }));
   Object.defineProperty(globalThis, REPLY_RECEIVER, {
@@ -48,7 +57,15 @@ function installBridgeWorld(binding: Binding): void {
     value: (text: string) => toPage(`{"event":${text}}`),
   });
   offerPort(link);
-  reportWindowFacts((notice) => binding(encodeWire({ message: { kind: "window", notice } })));
+  const notify = (notice: WindowNotice) => {
+    try {
+      binding(FROM_BRIDGE + encodeWire({ message: { kind: "window", notice } }));
+    } catch {
+      // A host that is gone has nothing to learn.
+    }
+  };
+  reportWindowFacts(notify);
+  watchLinks((url) => notify({ name: "open", url }));
 }
 
 /**
@@ -67,26 +84,34 @@ function offerPort(port: MessagePort): void {
 }
 
 /** The runtime learns focus, visibility, pointer and appearance from the page. */
-function reportWindowFacts(notify: (notice: WindowNotice) => void): void {
-  const report = (notice: WindowNotice) => {
-    try {
-      notify(notice);
-    } catch {
-      // A host that is gone has nothing to learn.
-    }
-  };
-  addEventListener("focus", () => report({ name: "focus" }));
-  addEventListener("blur", () => report({ name: "blur" }));
-  addEventListener("resize", () => report({ name: "resize" }));
-  document.addEventListener("visibilitychange", () =>
-    report({ name: document.visibilityState === "hidden" ? "hidden" : "visible" }),
+function reportWindowFacts(report: (notice: WindowNotice) => void): void {
+  const trusted =
+    <E extends Event>(handle: (event: E) => void) =>
+    (event: E) => {
+      if (event.isTrusted) handle(event);
+    };
+  addEventListener(
+    "focus",
+    trusted(() => report({ name: "focus" })),
+  );
+  addEventListener(
+    "blur",
+    trusted(() => report({ name: "blur" })),
+  );
+  addEventListener(
+    "resize",
+    trusted(() => report({ name: "resize" })),
+  );
+  document.addEventListener(
+    "visibilitychange",
+    trusted(() => report({ name: document.visibilityState === "hidden" ? "hidden" : "visible" })),
   );
   // Screen positions while a button is held: what a window drag follows.
-  const pointer = (event: PointerEvent) => {
+  const pointer = trusted((event: PointerEvent) => {
     if (event.type === "pointerdown" || event.buttons !== 0) {
       report({ name: "pointer", x: event.screenX, y: event.screenY });
     }
-  };
+  });
   addEventListener("pointerdown", pointer, { capture: true });
   addEventListener("pointermove", pointer, { capture: true });
   const dark = matchMedia("(prefers-color-scheme: dark)");
@@ -99,188 +124,21 @@ function reportWindowFacts(notify: (notice: WindowNotice) => void): void {
       }),
     );
   if (document.readyState === "complete") painted();
-  else addEventListener("load", painted, { once: true });
+  else addEventListener("load", trusted(painted), { once: true });
 }
 
-// --- the page's world --------------------------------------------------------------------------
-
-/**
- * Takes the port the bridge's world offers, by cancelling the offer; asks for it when the
- * bridge's world started first.
- */
-function awaitPort(onPort: (port: MessagePort) => void): void {
-  let taken = false;
-  const onOffer = (event: Event) => {
-    const [offered] = (event as MessageEvent).ports;
-    if (!offered || taken) return;
-    taken = true;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    removeEventListener(PORT_OFFER, onOffer, true);
-    onPort(offered);
-  };
-  addEventListener(PORT_OFFER, onOffer, true);
-  if (!taken) dispatchEvent(new Event(PORT_WANTED));
+/** Targets that open in the app's own window rather than a new one. */
+function isSameWindow(target: string): boolean {
+  return target === "" || target === "_self" || target === "_top" || target === "_parent";
 }
 
-// Taken when the bridge script starts, before any page script could replace them.
-const { apply } = Reflect;
-const uncurry =
-  <A extends unknown[], R>(method: (...args: A) => R) =>
-  (self: unknown, ...args: A): R =>
-    apply(method, self, args) as R;
-
-function installPageSide(): void {
-  const dispatch = uncurry(EventTarget.prototype.dispatchEvent);
-  const Message = CustomEvent;
-  const pending: Record<number, (reply: InvokeReply) => void> = Object.create(null) as Record<
-    number,
-    (reply: InvokeReply) => void
-  >;
-  const listeners: Record<string, Set<(payload: unknown) => void>> = Object.create(null) as Record<
-    string,
-    Set<(payload: unknown) => void>
-  >;
-  let nextId = 1;
-  // The link arrives before any page script runs; until then calls wait for it.
-  let link: EventTarget | null = null;
-  const waiting: string[] = [];
-
-  /** Throws for a value the wire cannot carry, before anything is sent. */
-  const toHost = (message: HostMessage, id?: number) => {
-    const text = encodeWire({ id, message } satisfies BindingCall);
-    if (link) dispatch(link, new Message(TO_HOST, { detail: text }));
-    else waiting.push(text);
-  };
-
-  const fromWorld = (event: Event) => {
-    const text = (event as CustomEvent<unknown>).detail;
-    if (typeof text !== "string") return;
-    const { id, reply, event: hostEvent } = decodeWire(text) as ToPage;
-    if (id !== undefined && reply) {
-      const settle = pending[id];
-      delete pending[id];
-      settle?.(reply);
-    } else if (hostEvent) {
-      for (const listener of [...(listeners[hostEvent.channel] ?? [])]) {
-        try {
-          listener(hostEvent.payload);
-        } catch (error) {
-          console.error(error);
-        }
-      }
-    }
-  };
-
-  awaitPort((port) => {
-    link = port;
-    port.addEventListener(TO_PAGE, fromWorld);
-    for (const text of waiting.splice(0)) dispatch(port, new Message(TO_HOST, { detail: text }));
-  });
-
-  const sync = syncRequester();
-  const transport: BridgeTransport = {
-    async invoke(channel, args) {
-      const id = nextId++;
-      const reply = await new SafePromise<InvokeReply>((resolve) => {
-        pending[id] = resolve;
-        try {
-          toHost({ kind: "invoke", channel, args }, id);
-        } catch (error) {
-          delete pending[id];
-          resolve({ ok: false, message: error instanceof Error ? error.message : String(error) });
-        }
-      });
-      if (reply.ok) return reply.value;
-      throw "message" in reply ? new Error(reply.message) : reply.thrown;
-    },
-    send(channel, args) {
-      try {
-        toHost({ kind: "send", channel, args });
-      } catch {
-        // A one-way message has no one to tell.
-      }
-    },
-    sendSync: sync,
-    subscribe(channel, listener) {
-      const set = (listeners[channel] ??= new Set());
-      const entry = (payload: unknown) => listener(payload);
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    },
-  };
-
-  const api = buildDesktopApi(transport);
-  for (const group of Object.values(api)) Object.freeze(group);
-  Object.defineProperty(globalThis, "corvaneDesktop", {
-    value: Object.freeze(api),
-    enumerable: true,
-  });
-  watchWindowOpens((notice) => {
-    try {
-      toHost({ kind: "window", notice });
-    } catch {
-      // An address the wire cannot carry opens nothing.
-    }
-  });
-}
-
-const SafePromise = Promise;
-
-/** Synchronous calls over the page's own request object, as it was when the page started. */
-function syncRequester(): BridgeTransport["sendSync"] {
-  const Request = XMLHttpRequest;
-  const proto = Request.prototype;
-  const open = uncurry(proto.open as (method: string, url: string, async: boolean) => void);
-  const setHeader = uncurry(proto.setRequestHeader);
-  const send = uncurry(proto.send as (body: string) => void);
-  const property = (name: "status" | "responseText") => {
-    const getter = Object.getOwnPropertyDescriptor(proto, name)!.get!;
-    return (request: XMLHttpRequest) => apply(getter, request, []) as unknown;
-  };
-  const status = property("status");
-  const responseText = property("responseText");
-
-  return (channel, args) => {
-    let body: string;
-    try {
-      body = encodeSyncRequest(channel, args);
-    } catch (error) {
-      return { error: `Error: ${error instanceof Error ? error.message : String(error)}` };
-    }
-    const request = new Request();
-    open(request, "POST", SYNC_PATH, false);
-    setHeader(request, "Content-Type", "application/json");
-    try {
-      send(request, body);
-    } catch (error) {
-      return { error: `Error: ${error instanceof Error ? error.message : String(error)}` };
-    }
-    if (status(request) !== 200)
-      return { error: `Error: The app host answered ${String(status(request))}.` };
-    return decodeWire(responseText(request) as string);
-  };
-}
-
-const SAME_WINDOW_TARGETS = ["", "_self", "_top", "_parent"];
-
-/** The page never opens windows: the host hears of each request and decides. */
-function watchWindowOpens(notify: (notice: WindowNotice) => void): void {
-  const request = (url: string) => notify({ name: "open", url: new URL(url, location.href).href });
-  const open = window.open.bind(window);
-  window.open = (url?: string | URL, target?: string, features?: string) => {
-    if (SAME_WINDOW_TARGETS.includes((target ?? "_blank").toLowerCase()))
-      return open(url, target, features);
-    if (url !== undefined && String(url) !== "") request(String(url));
-    return null;
-  };
+/** A link the page follows into a new window goes to the host instead, which decides. */
+function watchLinks(request: (url: string) => void): void {
   const onLink = (event: MouseEvent) => {
     const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
     if (!(link instanceof HTMLAnchorElement)) return;
     const newWindow =
-      !SAME_WINDOW_TARGETS.includes(link.target.toLowerCase()) ||
+      !isSameWindow(link.target.toLowerCase()) ||
       event.button === 1 ||
       event.ctrlKey ||
       event.metaKey ||
@@ -291,6 +149,244 @@ function watchWindowOpens(notify: (notice: WindowNotice) => void): void {
   };
   addEventListener("click", onLink);
   addEventListener("auxclick", onLink);
+}
+
+// --- the page's world --------------------------------------------------------------------------
+// Everything below runs again after page script has run (each call, reply and event), so it
+// reaches the built-ins only through what was saved when the bridge script started; the link
+// never travels through anything page script could have replaced, nor is it the current event
+// while page code runs.
+
+const dispatch = uncurry(EventTarget.prototype.dispatchEvent);
+const listen = uncurry(
+  EventTarget.prototype.addEventListener as (
+    type: string,
+    listener: (event: Event) => void,
+    capture?: boolean,
+  ) => void,
+);
+const unlisten = uncurry(
+  EventTarget.prototype.removeEventListener as (
+    type: string,
+    listener: (event: Event) => void,
+    capture?: boolean,
+  ) => void,
+);
+const preventDefault = uncurry(Event.prototype.preventDefault);
+const stopImmediatePropagation = uncurry(Event.prototype.stopImmediatePropagation);
+const detailOf = getterOf(CustomEvent.prototype, "detail");
+const portsOf = getterOf(MessageEvent.prototype, "ports") as (
+  event: unknown,
+) => readonly MessagePort[];
+const SavedCustomEvent = CustomEvent;
+const SavedEvent = Event;
+const SavedURL = URL;
+const hrefOf = getterOf(URL.prototype, "href") as (url: URL) => string;
+const toLowerCase = uncurry(String.prototype.toLowerCase);
+const later = queueMicrotask;
+const pageConsole = console;
+const logError = console.error;
+const pageWindow = globalThis;
+const pageLocation = location;
+
+/** A link event carrying `text`, from an options record no page prototype can add to. */
+function linkEvent(type: string, text: string): CustomEvent {
+  const init = create(null) as CustomEventInit<string>;
+  init.detail = text;
+  return new SavedCustomEvent(type, init);
+}
+
+function messageOf(error: unknown): string {
+  const message = own(error, "message");
+  return typeof message === "string" ? message : toText(error);
+}
+
+/**
+ * Takes the port the bridge's world offers, by cancelling the offer; asks for it when the
+ * bridge's world started first.
+ */
+function awaitPort(onPort: (port: MessagePort) => void): void {
+  let taken = false;
+  const onOffer = (event: Event) => {
+    const offered = portsOf(event)[0];
+    if (!offered || taken) return;
+    taken = true;
+    preventDefault(event);
+    stopImmediatePropagation(event);
+    unlisten(pageWindow, PORT_OFFER, onOffer, true);
+    onPort(offered);
+  };
+  listen(pageWindow, PORT_OFFER, onOffer, true);
+  if (!taken) dispatch(pageWindow, new SavedEvent(PORT_WANTED));
+}
+
+type Listener = (payload: unknown) => void;
+
+/** A copy of `entries` with `entry` added, or removed: the lists are never changed in place. */
+function withEntry(entries: readonly Listener[] | undefined, entry: Listener): Listener[] {
+  const next = bareArray<Listener>();
+  for (let index = 0; index < (entries?.length ?? 0); index += 1)
+    next[next.length] = entries![index]!;
+  next[next.length] = entry;
+  return next;
+}
+
+function withoutEntry(entries: readonly Listener[] | undefined, entry: Listener): Listener[] {
+  const next = bareArray<Listener>();
+  for (let index = 0; index < (entries?.length ?? 0); index += 1) {
+    if (entries![index] !== entry) next[next.length] = entries![index]!;
+  }
+  return next;
+}
+
+function installPageSide(): void {
+  const pending = create(null) as Record<number, (reply: unknown) => void>;
+  const listeners = create(null) as Record<string, readonly Listener[]>;
+  let nextId = 1;
+  // The link arrives before any page script runs; until then calls wait for it.
+  let link: MessagePort | null = null;
+  const waiting = bareArray<string>();
+
+  const toHost = (text: string) => {
+    if (link) dispatch(link, linkEvent(TO_HOST, text));
+    else waiting[waiting.length] = text;
+  };
+
+  const receive = (text: string) => {
+    let message: unknown;
+    try {
+      message = decodeWire(text);
+    } catch {
+      return;
+    }
+    const id = own(message, "id");
+    if (typeof id === "number") {
+      const settle = pending[id];
+      delete pending[id];
+      settle?.(own(message, "reply"));
+      return;
+    }
+    const hostEvent = own(message, "event");
+    const channel = own(hostEvent, "channel");
+    if (typeof channel !== "string") return;
+    const payload = own(hostEvent, "payload");
+    const entries = listeners[channel];
+    for (let index = 0; index < (entries?.length ?? 0); index += 1) {
+      try {
+        entries![index]!(payload);
+      } catch (error) {
+        apply(logError, pageConsole, [error]);
+      }
+    }
+  };
+
+  awaitPort((port) => {
+    link = port;
+    // Page code runs only after the event is over, so the link is never its current event.
+    listen(port, TO_PAGE, (event) => {
+      const text = detailOf(event);
+      if (typeof text === "string") later(() => receive(text));
+    });
+    for (let index = 0; index < waiting.length; index += 1) toHost(waiting[index]!);
+    waiting.length = 0;
+  });
+
+  const transport: BridgeTransport = {
+    invoke(channel, args) {
+      return new SavedPromise((resolve, reject) => {
+        const id = nextId++;
+        let text: string;
+        try {
+          text = invokeText(id, channel, args);
+        } catch (error) {
+          reject(pageErrorFromMessage(messageOf(error)));
+          return;
+        }
+        pending[id] = (reply) => {
+          if (own(reply, "ok") === true) resolve(own(reply, "value"));
+          else if (typeof own(reply, "message") === "string")
+            reject(pageErrorFromMessage(own(reply, "message") as string));
+          else reject(own(reply, "thrown"));
+        };
+        toHost(text);
+      });
+    },
+    send(channel, args) {
+      try {
+        toHost(sendText(channel, args));
+      } catch {
+        // A one-way message has no one to tell.
+      }
+    },
+    sendSync: syncRequester(),
+    subscribe(channel, listener) {
+      const entry: Listener = (payload) => listener(payload);
+      listeners[channel] = withEntry(listeners[channel], entry);
+      return () => {
+        listeners[channel] = withoutEntry(listeners[channel], entry);
+      };
+    },
+  };
+
+  const api = buildDesktopApi(transport);
+  for (const group of Object.values(api)) freeze(group);
+  Object.defineProperty(globalThis, "corvaneDesktop", {
+    value: freeze(api),
+    enumerable: true,
+  });
+  watchWindowOpens((url) => {
+    try {
+      toHost(openNoticeText(url));
+    } catch {
+      // An address the wire cannot carry opens nothing.
+    }
+  });
+}
+
+/** Synchronous calls over the page's own request object, as it was when the page started. */
+function syncRequester(): BridgeTransport["sendSync"] {
+  const Request = XMLHttpRequest;
+  const proto = Request.prototype;
+  const open = uncurry(proto.open as (method: string, url: string, async: boolean) => void);
+  const setHeader = uncurry(proto.setRequestHeader);
+  const send = uncurry(proto.send as (body: string) => void);
+  const status = getterOf(proto, "status");
+  const responseText = getterOf(proto, "responseText");
+
+  return (channel, args) => {
+    let body: string;
+    try {
+      body = encodeSyncRequest(channel, args);
+    } catch (error) {
+      return { error: `Error: ${messageOf(error)}` };
+    }
+    const request = new Request();
+    open(request, "POST", SYNC_PATH, false);
+    setHeader(request, "Content-Type", "application/json");
+    try {
+      send(request, body);
+    } catch (error) {
+      return { error: `Error: ${messageOf(error)}` };
+    }
+    if (status(request) !== 200)
+      return { error: `Error: The app host answered ${toText(status(request))}.` };
+    return decodeWire(responseText(request) as string);
+  };
+}
+
+/**
+ * The page never opens windows: the host hears of each scripted request and decides, as it
+ * would for a window the page managed to open. Links are watched from the bridge's world.
+ */
+function watchWindowOpens(request: (url: string) => void): void {
+  const open = window.open.bind(window);
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    if (isSameWindow(target === undefined ? "_blank" : toLowerCase(toText(target))))
+      return open(url, target, features);
+    const address = url === undefined ? "" : toText(url);
+    if (address !== "") request(hrefOf(new SavedURL(address, pageLocation.href)));
+    return null;
+  };
 }
 
 // Only the top frame gets the bridge; the host refuses calls from any other frame as well.

@@ -2,8 +2,27 @@
 // twice in the app's page: in a world of its own, where the host's binding lives, and in the
 // page's world, where it publishes `corvaneDesktop`. The two halves talk through a link (one
 // end of a message channel, used only as an event target) handed across before any page script
-// runs, so page code can neither reach the binding nor pose as the host. Synchronous calls are a synchronous request to a reserved path of the app's
-// own origin.
+// runs, so page code can neither reach the binding nor pose as the host. Synchronous calls are
+// a synchronous request to a reserved path of the app's own origin. The texts are built here
+// from saved built-ins alone, since the page's half runs them after page script has run.
+import {
+  apply,
+  bareArray,
+  charCodeAt,
+  create,
+  fromCharCode,
+  isArray,
+  isFinite,
+  isUint8Array,
+  own,
+  parse,
+  SavedTypeError,
+  SavedUint8Array,
+  stringify,
+  subarray,
+  toText,
+  typedArrayLength,
+} from "./intrinsics";
 
 /** Name of the binding the runtime exposes in the bridge's world alone. */
 export const HOST_BINDING = "__corvaneHost";
@@ -20,6 +39,12 @@ export const TO_HOST = "corvane-to-host";
 export const TO_PAGE = "corvane-to-page";
 /** Reserved path on the app's origin that answers synchronous calls. */
 export const SYNC_PATH = "/__corvane/sync";
+/**
+ * First character of what the bridge's world hands the binding: whether the message came from
+ * the page's half (which may only call, send and ask for a window) or from the bridge's world.
+ */
+export const FROM_PAGE = "p";
+export const FROM_BRIDGE = "b";
 
 /** Window facts the page reports, which the runtime cannot observe by itself. */
 export type WindowNotice =
@@ -44,20 +69,43 @@ export type InvokeReply =
   { ok: true; value: unknown } | { ok: false; message: string } | { ok: false; thrown: unknown };
 
 /** Absent values (and arguments) travel as this marker. */
-export const ABSENT = { $absent: true } as const;
+export const ABSENT = marker("$absent", true) as { readonly $absent: true };
 const BYTES = "$corvane.bytes";
 const NUMBER = "$corvane.number";
 
 // Taken when the bridge script starts, before any page script could replace them.
-const { stringify, parse } = JSON;
-const { fromCharCode } = String;
-const { isFinite } = Number;
 const toBase64 = globalThis.btoa;
 const fromBase64 = globalThis.atob;
+// Newer engines encode bytes natively; the host's Node has neither.
+const nativeToBase64 = (SavedUint8Array.prototype as { toBase64?: () => string }).toBase64;
+const nativeFromBase64 = (SavedUint8Array as { fromBase64?: (text: string) => Uint8Array })
+  .fromBase64;
+
+/** A record of one field with no prototype, so encoding it asks the page's world nothing. */
+function marker(key: string, value: unknown): object {
+  const record = create(null) as Record<string, unknown>;
+  record[key] = value;
+  return record;
+}
 
 /** The sentence for a value the bridge cannot carry. */
 export function uncarriableMessage(kind: string): string {
   return `The app bridge cannot carry a ${kind} value.`;
+}
+
+function replacer(_key: string, item: unknown): unknown {
+  switch (typeof item) {
+    case "undefined":
+      return ABSENT;
+    case "bigint":
+    case "symbol":
+    case "function":
+      throw new SavedTypeError(uncarriableMessage(typeof item));
+    case "number":
+      return isFinite(item) ? item : marker(NUMBER, toText(item));
+    default:
+      return isUint8Array(item) ? marker(BYTES, bytesToBase64(item)) : item;
+  }
 }
 
 /**
@@ -65,58 +113,77 @@ export function uncarriableMessage(kind: string): string {
  * for. Values the other side could not rebuild (bigints, symbols, functions) are refused.
  */
 export function encodeWire(value: unknown): string {
-  return stringify(value, (_key, item: unknown) => {
-    switch (typeof item) {
-      case "undefined":
-        return ABSENT;
-      case "bigint":
-      case "symbol":
-      case "function":
-        throw new TypeError(uncarriableMessage(typeof item));
-      case "number":
-        return isFinite(item) ? item : { [NUMBER]: String(item) };
-      default:
-        return item instanceof Uint8Array ? { [BYTES]: bytesToBase64(item) } : item;
-    }
-  });
+  return stringify(value, replacer);
+}
+
+function reviver(_key: string, item: unknown): unknown {
+  if (typeof item !== "object" || item === null || isArray(item)) return item;
+  if (own(item, "$absent") === true) return undefined;
+  const bytes = own(item, BYTES);
+  if (typeof bytes === "string") return base64ToBytes(bytes);
+  const number = own(item, NUMBER);
+  if (typeof number === "string") return +number;
+  return item;
 }
 
 export function decodeWire(text: string): unknown {
-  return parse(text, (_key, item: unknown) => {
-    if (typeof item !== "object" || item === null || Array.isArray(item)) return item;
-    const record = item as Record<string, unknown>;
-    if (record.$absent === true) return undefined;
-    if (typeof record[BYTES] === "string") return base64ToBytes(record[BYTES]);
-    if (typeof record[NUMBER] === "string") return Number(record[NUMBER]);
-    return item;
-  });
+  return parse(text, reviver);
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+/** The arguments as a list that no page change to `Array.prototype` reaches. */
+function argumentList(args: readonly unknown[]): string {
+  const list = bareArray<unknown>();
+  for (let index = 0; index < args.length; index += 1) list[index] = args[index];
+  return encodeWire(list);
+}
+
+/**
+ * The texts the page's half sends, built around the encoded arguments: its envelope is never a
+ * page-world object that a `toJSON` of the page could stand in for.
+ */
+export function invokeText(id: number, channel: string, args: readonly unknown[]): string {
+  return `{"id":${id},"message":{"kind":"invoke","channel":${stringify(channel)},"args":${argumentList(args)}}}`;
+}
+
+export function sendText(channel: string, args: readonly unknown[]): string {
+  return `{"message":{"kind":"send","channel":${stringify(channel)},"args":${argumentList(args)}}}`;
+}
+
+export function openNoticeText(url: string): string {
+  return `{"message":{"kind":"window","notice":{"name":"open","url":${stringify(url)}}}}`;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return apply(nativeToBase64, bytes, []) as string;
   let binary = "";
+  const length = typedArrayLength(bytes);
   // In pieces: one call with millions of arguments would overflow the stack.
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += fromCharCode(...bytes.subarray(at, at + 0x8000));
+  for (let at = 0; at < length; at += 0x8000) {
+    const piece = subarray(bytes, at, at + 0x8000) as unknown as number[];
+    binary += apply(fromCharCode, undefined, piece) as string;
   }
   return toBase64(binary);
 }
 
 function base64ToBytes(text: string): Uint8Array {
+  if (nativeFromBase64) return apply(nativeFromBase64, SavedUint8Array, [text]) as Uint8Array;
   const binary = fromBase64(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);
+  const bytes = new SavedUint8Array(binary.length);
+  for (let at = 0; at < binary.length; at += 1) bytes[at] = charCodeAt(binary, at);
   return bytes;
 }
 
-export function encodeSyncRequest(channel: string, args: unknown[]): string {
-  return encodeWire({ channel, args });
+export function encodeSyncRequest(channel: string, args: readonly unknown[]): string {
+  return `{"channel":${stringify(channel)},"args":${argumentList(args)}}`;
 }
 
 export function decodeSyncRequest(text: string): { channel: string; args: unknown[] } | null {
   try {
-    const parsed = decodeWire(text) as { channel?: unknown; args?: unknown } | null;
-    if (typeof parsed?.channel !== "string" || !Array.isArray(parsed.args)) return null;
-    return { channel: parsed.channel, args: Array.from(parsed.args) };
+    const parsed = decodeWire(text);
+    const channel = own(parsed, "channel");
+    const args = own(parsed, "args");
+    if (typeof channel !== "string" || !isArray(args)) return null;
+    return { channel, args: Array.from(args as unknown[]) };
   } catch {
     return null;
   }

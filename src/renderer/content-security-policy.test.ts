@@ -14,12 +14,12 @@ describe("contentSecurityPolicy", () => {
     const policy = directives(contentSecurityPolicy(false));
     expect(policy["connect-src"]).toEqual([
       "'self'",
-      "http://localhost:8787",
-      "ws://localhost:8787",
+      "http://127.0.0.1:8787",
+      "ws://127.0.0.1:8787",
       "blob:",
       "data:",
     ]);
-    expect(policy["img-src"]).toEqual(["'self'", "data:", "blob:", "http://localhost:8787"]);
+    expect(policy["img-src"]).toEqual(["'self'", "data:", "blob:", "http://127.0.0.1:8787"]);
     expect(contentSecurityPolicy(false)).not.toMatch(/corvane\.app/);
   });
 
@@ -34,7 +34,7 @@ describe("contentSecurityPolicy", () => {
       "data:",
     ]);
     expect(policy["media-src"]).toEqual(policy["img-src"]);
-    expect(contentSecurityPolicy(true)).not.toMatch(/localhost/);
+    expect(contentSecurityPolicy(true)).not.toMatch(/127\.0\.0\.1|localhost/);
   });
 
   it.each([false, true])("runs no inline script (packaged: %s)", (packaged) => {

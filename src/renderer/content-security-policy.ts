@@ -1,9 +1,11 @@
 // The page document's content-security policy, written into index.html when the page is built.
 // Development builds admit only the local service; packaged builds only the production service
 // and its media storage, so no build of one kind can reach the other's service.
+import {
+  DEVELOPMENT_SERVICE_ORIGIN,
+  PRODUCTION_SERVICE_ORIGIN,
+} from "../../packages/app-core/src/shared/service-origins";
 
-export const DEVELOPMENT_SERVICE_ORIGIN = "http://localhost:8787";
-export const PRODUCTION_SERVICE_ORIGIN = "https://api.corvane.app";
 /** Signed media URLs point at subdomains of the object storage. */
 export const MEDIA_STORAGE_SOURCE = "https://*.storage.corvane.app";
 

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import type { ServiceDatabase } from "../database";
 import { newPublicId } from "../ids";
-import { tagRecord, type MediaTagRecord } from "../routes/tags";
+import { tagRecord, type MediaTagRecord } from "./tag-record";
 
 export type MediaSource = "generated" | "upload";
 

@@ -1,7 +1,6 @@
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { ServiceError } from "../errors";
 import { hasRole } from "../roles";
-import type { RouteApp } from "./index";
 
 interface SessionRow {
   id: string;

@@ -1,12 +1,11 @@
 import { createHash, randomBytes } from "node:crypto";
 import { z } from "zod";
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { formatHundredths, workspaceCredits } from "../credit-ledger";
 import { ServiceError } from "../errors";
 import { newPublicId } from "../ids";
 import { hasRole } from "../roles";
 import { parseJsonBody } from "../validation";
-import type { RouteApp } from "./index";
 
 export const AGENT_MIGRATIONS = [
   `CREATE TABLE agent_api_keys (

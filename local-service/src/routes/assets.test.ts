@@ -11,7 +11,7 @@ import {
   type TestService,
 } from "../testing";
 import { DEFAULT_APP_ORIGIN } from "../service";
-import { contentDisposition } from "./assets";
+import { contentDisposition } from "../content-disposition";
 
 let service: TestService;
 let member: SignedInMember;

@@ -1,7 +1,8 @@
 // Assets of a workspace: the Assets library list, the tags on assets, removal, uploads (content
 // addressed by SHA-256, so known content answers at once with its asset) and the media files.
+import { contentDisposition } from "../content-disposition";
 import { z } from "zod";
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
 import { rangedBody } from "../media/range";
@@ -11,7 +12,6 @@ import { assetDownloadUrl, assetUrl, isSignedAssetUrl } from "../media/asset-lin
 import { MediaStore, sha256Hex, type AssetRow } from "../media/store";
 import { readRequestBytes } from "../request-body";
 import { parseJsonBody, parseQuery, hasNoHiddenCharacters } from "../validation";
-import type { RouteApp } from "./index";
 
 export const MAX_UPLOAD_BYTES = 104_857_600;
 const MAX_UPLOAD_NAME = 255;
@@ -75,12 +75,6 @@ interface UploadRow {
 
 const assetGone = () => new ServiceError(404, "That media no longer exists.", "not_found");
 const uploadGone = () => new ServiceError(404, "That upload no longer exists.", "not_found");
-
-/** A file name for a header: its own text encoded, with a plain fallback of safe characters. */
-export function contentDisposition(name: string): string {
-  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, "_");
-  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
-}
 
 export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
   ensureMediaTables(ctx);

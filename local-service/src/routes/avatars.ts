@@ -4,7 +4,7 @@
 // when it starts and charged when it is ready.
 import { z } from "zod";
 import { FREE_TIER } from "../billing-catalogue";
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { BILLING_MIGRATIONS, formatHundredths, workspaceCredits } from "../credit-ledger";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
@@ -20,8 +20,7 @@ import { ensureMediaTables } from "../media/schema";
 import { MediaStore } from "../media/store";
 import { MediaLinks } from "../media-links";
 import { hasNoHiddenCharacters, parseJsonBody, parseQuery } from "../validation";
-import { contentDisposition } from "./assets";
-import type { RouteApp } from "./index";
+import { contentDisposition } from "../content-disposition";
 
 const WORKSPACE = `organization_id INTEGER NOT NULL REFERENCES "organization" ("id") ON DELETE CASCADE`;
 

@@ -6,7 +6,7 @@ import {
   FREE_TIER,
   type BillingPlan,
 } from "../billing-catalogue";
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import {
   BILLING_MIGRATIONS,
   formatHundredths,
@@ -18,8 +18,7 @@ import { newPublicId } from "../ids";
 import { ensureMediaTables } from "../media/schema";
 import { hasRole } from "../roles";
 import { parseJsonBody } from "../validation";
-import type { RouteApp } from "./index";
-import { worldStorageBytes } from "./worlds";
+import { worldStorageBytes } from "../world-storage";
 
 const RECENT_CHARGES = 100;
 const FREE_USAGE_WINDOW_MS = 30 * 86_400_000;

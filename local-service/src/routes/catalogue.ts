@@ -1,5 +1,5 @@
+import type { RouteApp } from "../context";
 import { AMPLIVE_MODEL, MODEL_CATALOGUE } from "../model-catalogue";
-import type { RouteApp } from "./index";
 
 /** The public catalogue: read by the page itself, from any origin, without credentials. */
 export function mountCatalogueRoutes(app: RouteApp): void {

@@ -4,7 +4,7 @@
 // create real generations through the service's own generation route.
 
 import { z } from "zod";
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { FREE_TIER } from "../billing-catalogue";
 import { workspaceCredits, BILLING_MIGRATIONS } from "../credit-ledger";
 import { ServiceError } from "../errors";
@@ -14,7 +14,6 @@ import { ensureMediaTables } from "../media/schema";
 import type { AssetRow } from "../media/store";
 import { cutToCodePoints } from "../media/text";
 import { parseJsonBody, parseQuery } from "../validation";
-import type { RouteApp } from "./index";
 import {
   MessageRecorder,
   attachedAssetIds,

@@ -5,8 +5,7 @@
 import type { Context } from "hono";
 import { makeSignature } from "better-auth/crypto";
 import { z } from "zod";
-import type { ServiceContext, ServiceEnv } from "../context";
-import type { RouteApp } from "./index";
+import type { ServiceContext, ServiceEnv, RouteApp } from "../context";
 
 export const DESKTOP_START_PATH = "/auth/desktop/start";
 

@@ -2,7 +2,7 @@
 // or added to the library), newest first, paged by feed position in both directions or
 // around one position; the entries per day of a time zone; and finished assets by id.
 import { z } from "zod";
-import { currentWorkspace, type ServiceContext } from "../context";
+import { currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { ServiceError } from "../errors";
 import { MODEL_CATALOGUE } from "../model-catalogue";
 import { assetUrl } from "../media/asset-links";
@@ -11,8 +11,7 @@ import { ensureMediaTables } from "../media/schema";
 import type { AssetRow } from "../media/store";
 import { parseQuery } from "../validation";
 import type { GenerationRow } from "./generations";
-import { tagRecord, type MediaTagRecord } from "./tags";
-import type { RouteApp } from "./index";
+import { tagRecord, type MediaTagRecord } from "../media/tag-record";
 
 const publicId = z.string().regex(/^[0-9a-z]{16}$/, "Expected a public id.");
 const filters = {

@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import { z } from "zod";
 import { BILLING_PLANS, FREE_TIER } from "../billing-catalogue";
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { BILLING_MIGRATIONS, formatHundredths, workspaceCredits } from "../credit-ledger";
 import { ServiceError } from "../errors";
 import type { GenerationStatus } from "../events";
@@ -37,7 +37,6 @@ import {
   type RawFrames,
 } from "../media/video-encoder";
 import { parseInput, parseJsonBody, parseQuery } from "../validation";
-import type { RouteApp } from "./index";
 
 export const QUEUED_MS = 300;
 export const RUNNING_MS = 900;

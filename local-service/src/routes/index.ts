@@ -30,8 +30,7 @@
  * Tests start a service with `startTestService()` and sign in with `signUpAndCreateWorkspace`
  * from "@corvane/local-service/testing".
  */
-import type { Hono } from "hono";
-import type { ServiceContext, ServiceEnv } from "../context";
+import type { RouteApp, ServiceContext } from "../context";
 import { mountAccountRoutes } from "./account";
 import { mountAgentRoutes } from "./agents";
 import { mountAvatarRoutes } from "./avatars";
@@ -47,7 +46,6 @@ import { mountSkillRoutes } from "./skills";
 import { mountWorldRoutes } from "./worlds";
 import { mountTagRoutes } from "./tags";
 
-export type RouteApp = Hono<ServiceEnv>;
 export type RouteModule = (app: RouteApp, ctx: ServiceContext) => void;
 
 export const ROUTE_MODULES: readonly RouteModule[] = [

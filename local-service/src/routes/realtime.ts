@@ -1,5 +1,10 @@
-import type { RouteApp } from "./index";
-import { currentSession, currentUser, currentWorkspace, type ServiceContext } from "../context";
+import {
+  currentSession,
+  currentUser,
+  currentWorkspace,
+  type ServiceContext,
+  type RouteApp,
+} from "../context";
 
 export function mountRealtimeRoutes(app: RouteApp, ctx: ServiceContext): void {
   // A ticket opens one socket of the workspace for this user, once, within a short time.

@@ -2,11 +2,10 @@
 // the workspace gives them.
 
 import { z } from "zod";
-import { currentUser, currentWorkspace, type ServiceContext } from "../context";
+import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
 import { parseJsonBody, parseQuery } from "../validation";
-import type { RouteApp } from "./index";
 import { TAG_COLORS } from "./tags";
 
 const SKILL_MIGRATIONS = [

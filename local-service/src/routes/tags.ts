@@ -1,12 +1,12 @@
 // Media tags: named, coloured labels of a workspace, kept in the order its members give them.
 // Every workspace starts with the built-in tags, which can be renamed but never deleted.
 import { z } from "zod";
-import { currentWorkspace, type ServiceContext } from "../context";
+import { currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
 import { ensureMediaTables } from "../media/schema";
+import { tagRecord, type TagRow } from "../media/tag-record";
 import { parseJsonBody, hasNoHiddenCharacters } from "../validation";
-import type { RouteApp } from "./index";
 
 export const TAG_COLORS = ["red", "orange", "yellow", "green", "blue", "purple", "gray"] as const;
 export const MAX_TAG_NAME = 40;
@@ -30,33 +30,6 @@ const tagChange = z
     message: "Give a new name or colour.",
   });
 const tagOrder = z.object({ ids: z.array(z.string()).max(MAX_TAGS) });
-
-interface TagRow {
-  id: number;
-  public_id: string;
-  name: string;
-  color: string;
-  position: number;
-  builtin: number;
-}
-
-export interface MediaTagRecord {
-  id: string;
-  name: string;
-  color: string;
-  position: number;
-  builtin: boolean;
-}
-
-export function tagRecord(row: Omit<TagRow, "id">): MediaTagRecord {
-  return {
-    id: row.public_id,
-    name: row.name,
-    color: row.color,
-    position: row.position,
-    builtin: row.builtin === 1,
-  };
-}
 
 const NOT_FOUND = () => new ServiceError(404, "That tag no longer exists.", "not_found");
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { ServiceContext } from "../context";
+import type { ServiceContext, RouteApp } from "../context";
 import { currentWorkspace } from "../context";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
@@ -9,7 +9,6 @@ import { MediaLinks } from "../media-links";
 import { rangedBody } from "../media/range";
 import { parseJsonBody, parseQuery } from "../validation";
 import { worldThumbnailSvg } from "../world-thumbnail";
-import type { RouteApp } from "./index";
 
 export const WORLD_MIGRATIONS = [
   `CREATE TABLE worlds (
@@ -76,16 +75,6 @@ export function isWellFormedGlb(bytes: Uint8Array): boolean {
     chunkLength > 0 &&
     20 + chunkLength <= bytes.byteLength
   );
-}
-
-/** Bytes the workspace's worlds take up in the service. */
-export function worldStorageBytes(ctx: ServiceContext, organizationId: number): number {
-  const row = ctx.db
-    .prepare<[number], { total: number | null }>(
-      "SELECT SUM(size_bytes) AS total FROM worlds WHERE organization_id = ?",
-    )
-    .get(organizationId);
-  return row?.total ?? 0;
 }
 
 export function mountWorldRoutes(app: RouteApp, ctx: ServiceContext): void {

@@ -1,6 +1,7 @@
 import { createMemoryHistory } from "@tanstack/react-router";
 import { describe, expect, it } from "vitest";
-import { createAppRouter, routeViewOf } from "./router";
+import { routeViewOf } from "./app-route";
+import { createAppRouter } from "./router";
 import { gallerySectionFromSlug, gallerySectionLabel, validateGallerySearch } from "./routes";
 
 const ITEM = "abcdefgh12345678";

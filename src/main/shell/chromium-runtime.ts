@@ -27,6 +27,7 @@ import {
   decodeWire,
   encodeWire,
   EVENT_RECEIVER,
+  FROM_BRIDGE,
   HOST_BINDING,
   type HostMessage,
   type InvokeReply,
@@ -617,13 +618,15 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       contextId: number,
       payload: string,
     ): Promise<void> {
+      // The bridge's world says who wrote the message: itself, or the page's half.
+      const sender = payload.startsWith(FROM_BRIDGE) ? "bridge" : "page";
       let call: BindingCall;
       try {
-        call = decodeWire(payload) as BindingCall;
+        call = decodeWire(payload.slice(1)) as BindingCall;
       } catch {
         return;
       }
-      const reply = await fromPage(contextId, call?.message);
+      const reply = await fromPage(contextId, call?.message, sender);
       if (reply === null || !Number.isSafeInteger(call.id)) return;
       let text: string;
       try {
@@ -650,10 +653,14 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       };
     }
 
-    async function fromPage(contextId: number, message: unknown): Promise<InvokeReply | null> {
+    async function fromPage(
+      contextId: number,
+      message: unknown,
+      sender: BridgeSender,
+    ): Promise<InvokeReply | null> {
       const caller = bridgeCaller(contextId);
       if (!caller || destroyed) return { ok: false, message: "This frame may not call the app." };
-      if (!isHostMessage(message)) return { ok: false, message: "Invalid bridge call." };
+      if (!isHostMessage(message, sender)) return { ok: false, message: "Invalid bridge call." };
       switch (message.kind) {
         case "invoke":
           try {
@@ -1148,11 +1155,22 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   return shell;
 }
 
-/** The page is outside the host's trust: a message must have the shape the bridge sends. */
-function isHostMessage(message: unknown): message is HostMessage {
+/** Who wrote a message the bridge's world passed on: itself, or the page's half. */
+export type BridgeSender = "bridge" | "page";
+
+/**
+ * The page is outside the host's trust: a message must have the shape the bridge sends. Of the
+ * window's facts, the page's half may only ask for a window, as any page script can; the
+ * others (focus, pointer, paint, appearance) come from the bridge's world alone.
+ */
+export function isHostMessage(message: unknown, sender: BridgeSender): message is HostMessage {
   if (typeof message !== "object" || message === null) return false;
   const { kind, channel, args, notice } = message as Record<string, unknown>;
-  if (kind === "window") return typeof notice === "object" && notice !== null;
+  if (kind === "window") {
+    if (typeof notice !== "object" || notice === null) return false;
+    const { name, url } = notice as Record<string, unknown>;
+    return sender === "bridge" || (name === "open" && typeof url === "string");
+  }
   return (
     (kind === "invoke" || kind === "send") && typeof channel === "string" && Array.isArray(args)
   );

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildDesktopApi, type BridgeTransport } from "../../bridge/build-desktop-api";
+import { toPageError } from "../../bridge/transport-errors";
 import type { CorvaneDesktop } from "../../../packages/app-core/src/lib/desktop-api";
 import { createFakeClock, type FakeClock } from "./fake-clock";
 import { createIpcRegistry, type IpcRegistry } from "./ipc-registry";
@@ -331,7 +332,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     });
 
     const transport: BridgeTransport = {
-      invoke: (channel, args) => page.invoke(channel, ...args),
+      invoke: (channel, args) =>
+        page.invoke(channel, ...args).catch((failure: unknown) => {
+          throw toPageError(failure);
+        }),
       send: (channel, args) => page.sendToHost(channel, ...args),
       sendSync: (channel, args) => page.sendSync(channel, ...args),
       subscribe(channel, listener) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEVELOPMENT_API_ORIGIN, developmentApiOrigin } from "./api-origin";
+import { DEVELOPMENT_SERVICE_ORIGIN } from "../shared/service-origins";
+import { developmentApiOrigin } from "./api-origin";
 
 function documentNaming(origin: string | null) {
   const doc = document.implementation.createHTMLDocument("page");
@@ -14,12 +15,14 @@ function documentNaming(origin: string | null) {
 
 describe("developmentApiOrigin", () => {
   it.each([
-    [null, DEVELOPMENT_API_ORIGIN],
+    [null, DEVELOPMENT_SERVICE_ORIGIN],
     ["http://127.0.0.1:51234", "http://127.0.0.1:51234"],
-    ["http://localhost:9000/v1", "http://localhost:9000"],
-    ["https://api.corvane.app", DEVELOPMENT_API_ORIGIN],
-    ["http://example.com:8787", DEVELOPMENT_API_ORIGIN],
-    ["not a url", DEVELOPMENT_API_ORIGIN],
+    ["http://127.0.0.1:9000/v1", "http://127.0.0.1:9000"],
+    // The service signs its media addresses under one name, the one the page's policy admits.
+    ["http://localhost:9000", DEVELOPMENT_SERVICE_ORIGIN],
+    ["https://api.corvane.app", DEVELOPMENT_SERVICE_ORIGIN],
+    ["http://example.com:8787", DEVELOPMENT_SERVICE_ORIGIN],
+    ["not a url", DEVELOPMENT_SERVICE_ORIGIN],
   ])("%s gives %s", (named, expected) => {
     expect(developmentApiOrigin(documentNaming(named))).toBe(expected);
   });

@@ -31,7 +31,7 @@ import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
 import { useOrganizationEvents } from "../../lib/use-organization-events";
 import { useRoomVariable } from "../../lib/use-room-variable";
-import { useAppRoute, type AppRouteView } from "../../router";
+import { useAppRoute, type AppRouteView } from "../../app-route";
 import {
   LIVE_GENERATION_SECTION_ID,
   gallerySectionLabel,

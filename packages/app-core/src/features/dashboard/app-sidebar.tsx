@@ -17,7 +17,7 @@ import {
 import { Link, useRouterState } from "@tanstack/react-router";
 import { useReducedMotion } from "motion/react";
 import { useEffect, type ComponentProps, type ReactNode } from "react";
-import { useAppRoute } from "../../router";
+import { useAppRoute } from "../../app-route";
 import {
   GALLERY_SECTIONS,
   TRANSFORM_SECTION_IDS,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AppRouteView } from "../../router";
+import type { AppRouteView } from "../../app-route";
 import { navigationGroups, type NavigationFlags } from "./app-sidebar";
 import { shellView, sidebarFlags } from "./app-shell";
 
