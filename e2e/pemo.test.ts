@@ -55,7 +55,7 @@ function workspaceOf(): string {
 }
 
 describe("Pemo", () => {
-  it("streams a reply whose tool card turns into the image, then takes a gallery and a pasted image", async () => {
+  it("streams a reply whose tool card turns into the image, then takes a gallery, a pasted and a drawn image", async () => {
     const { page } = await openDashboard("pemo-image@example.com");
     const panel = await openPanel(page);
     await panel.getByText("What would you like to create?").waitFor();
@@ -127,6 +127,22 @@ describe("Pemo", () => {
     })()`);
     await panel.getByRole("button", { name: "Insert @image2" }).waitFor();
     expect(await field.inputValue()).toBe("@image1 @image2 ");
+
+    // A drawing made on the spot joins them as the third image.
+    await panel.getByRole("button", { name: "Draw an image" }).click();
+    const drawing = page.getByRole("dialog", { name: "Draw an image" });
+    const canvas = drawing.getByLabel("Image drawing canvas");
+    await expect.poll(() => canvas.getAttribute("aria-busy")).toBe("false");
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.6, { steps: 8 });
+    await page.mouse.up();
+    await drawing.getByRole("button", { name: "Use drawing" }).click();
+    await drawing.waitFor({ state: "detached" });
+    await panel.getByRole("button", { name: "Insert @image3" }).waitFor();
+    expect(await field.inputValue()).toBe("@image1 @image2 @image3 ");
+    await field.press("End");
     await field.pressSequentially("make them one");
     await panel.getByRole("list", { name: "Attached images" }).hover();
     await page.screenshot({ path: `${SHOTS}composer-light.png` });
@@ -136,19 +152,23 @@ describe("Pemo", () => {
 
     await field.press("Enter");
     await panel
-      .getByRole("button", { name: "Open reference image 2", exact: true })
+      .getByRole("button", { name: "Open reference image 3", exact: true })
       .waitFor({ timeout: 15_000 });
     await panel.getByRole("button", { name: "Open reference image 1", exact: true }).waitFor();
-    // The pasted file went to the library; the gallery image was named by its asset id alone.
+    // The pasted file and the drawing went to the library; the gallery image was named by its
+    // asset id alone.
     const uploads = requestsTo("POST", "/v1/uploads").map(
       (request) => JSON.parse(request.body!) as { name: string; library: boolean },
     );
-    expect(uploads.map(({ name, library }) => [name, library])).toEqual([["pasted.png", true]]);
+    expect(uploads.map(({ name, library }) => [name, library]).sort()).toEqual([
+      ["drawing-1920x1080.png", true],
+      ["pasted.png", true],
+    ]);
     const turn = JSON.parse(requestsTo("POST", "/v1/chat").at(-1)!.body!) as {
       messages: { content: string }[];
     };
     expect(turn.messages.at(-1)!.content).toMatch(
-      /^@image1 @image2 make them one\n\n\[attached-images: [0-9a-z]{16}, [0-9a-z]{16}\]$/,
+      /^@image1 @image2 @image3 make them one\n\n\[attached-images: [0-9a-z]{16}, [0-9a-z]{16}, [0-9a-z]{16}\]$/,
     );
   });
 
@@ -192,12 +212,19 @@ describe("Pemo", () => {
     await confirm
       .getByText("This permanently deletes “Hello Pemo”. This cannot be undone.")
       .waitFor();
-    // While the deletion is on its way the dialog says so and takes no second press.
-    testbed.service.controls.setFault("DELETE /v1/chat/threads/*", { delayMs: 1500 });
-    await confirm.getByRole("button", { name: "Delete" }).click();
-    const pending = confirm.getByRole("button", { name: "Deleting…" });
-    await pending.waitFor();
-    expect(await pending.isDisabled()).toBe(true);
+    // While the deletion is on its way the dialog stays, keeps its own label and takes no
+    // second press.
+    testbed.service.controls.setFault("DELETE /v1/chat/threads/*", { delayMs: 3000 });
+    const remove = confirm.getByRole("button", { name: "Delete", exact: true });
+    await remove.click();
+    await expect.poll(() => remove.isDisabled()).toBe(true);
+    expect(await remove.textContent()).toBe("Delete");
+    for (const scheme of ["light", "dark"] as const) {
+      await reopened.emulateMedia({ colorScheme: scheme });
+      await reopened.locator(`html.${scheme}`).waitFor({ state: "attached" });
+      await reopened.screenshot({ path: `${SHOTS}delete-thread-running-${scheme}.png` });
+    }
+    await reopened.emulateMedia({ colorScheme: "light" });
     await confirm.waitFor({ state: "detached" });
     await panel.getByText("What would you like to create?").waitFor();
     const deletions = testbed.service.controls

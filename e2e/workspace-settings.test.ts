@@ -35,6 +35,11 @@ async function openWorkspaceSettings(page: Page): Promise<void> {
   await page.getByRole("heading", { name: "Workspace", level: 2 }).waitFor();
 }
 
+/** What the window hears when the person comes back to it from another one. */
+async function regainFocus(page: Page): Promise<void> {
+  await page.evaluate('window.dispatchEvent(new Event("focus"))');
+}
+
 /** The window as it is, in the light and in the dark theme. */
 async function photograph(page: Page, name: string): Promise<void> {
   for (const scheme of ["light", "dark"] as const) {
@@ -74,8 +79,12 @@ describe("workspace settings", () => {
     await mika.locator('[data-slot="app-shell"]').waitFor();
     expect(roleOf(invitee, owner.organizationId)).toBe("member");
 
-    // The owner's window learns of the new member when it reads the workspace again.
-    await lead.reload();
+    // Each window reads the workspace again when it regains focus: the owner's learns of the
+    // new member, the member's of a new role.
+    await openWorkspaceSettings(mika);
+    await mika.getByText("Member", { exact: true }).first().waitFor();
+    expect(await mika.getByRole("button", { name: "Send invite" }).count()).toBe(0);
+    await regainFocus(lead);
     const members = lead.getByRole("list", { name: "Workspace members" });
     await members.getByText(invitee).first().waitFor();
     await lead.getByText("2 members").waitFor();
@@ -89,11 +98,11 @@ describe("workspace settings", () => {
       .waitFor();
 
     await photograph(lead, "workspace");
-    // The new admin sees badges, the invite form, the leave row and a delete they cannot use.
-    await mika.reload();
-    await mika.locator('[data-slot="app-shell"]').waitFor();
-    await openWorkspaceSettings(mika);
+    // The new admin sees badges, the invite form, the leave row and a delete they cannot use,
+    // without reloading.
+    await regainFocus(mika);
     await mika.getByRole("button", { name: "Send invite" }).waitFor();
+    await mika.getByText("Admin", { exact: true }).first().waitFor();
     await mika.getByRole("button", { name: "Leave" }).waitFor();
     expect(await mika.getByRole("button", { name: "Delete" }).isDisabled()).toBe(true);
     await photograph(mika, "workspace-admin");

@@ -70,6 +70,18 @@ describe("worlds", () => {
     await page.getByRole("button", { name: "Open Summer meadow" }).click({ button: "right" });
     await page.getByRole("menuitem", { name: "Delete" }).click();
     const confirm = page.getByRole("alertdialog", { name: "Delete Summer meadow?" });
+    // A refused deletion says why inside the confirmation, which stays for another try.
+    testbed.service.controls.setFault("DELETE /v1/worlds/*", {
+      status: 503,
+      body: { error: "Worlds are being backed up. Try again in a minute." },
+      times: 1,
+    });
+    await confirm.getByRole("button", { name: "Delete world" }).click();
+    await confirm
+      .getByRole("alert")
+      .getByText("Error: Worlds are being backed up. Try again in a minute.", { exact: true })
+      .waitFor();
+    await shoot(page, "delete-failed");
     await confirm.getByRole("button", { name: "Delete world" }).click();
     await confirm.waitFor({ state: "detached" });
     await page.getByText("No worlds yet").waitFor();

@@ -93,10 +93,14 @@ describe("CreditLedger", () => {
     expect(ledger.charges(2, 0, 10)).toHaveLength(1);
   });
 
-  it("leaves expired grants out of the balance", () => {
+  it.each([
+    ["a moment before its expiry", 30 * DAY - 1, 5000],
+    ["at its expiry", 30 * DAY, 0],
+    ["after its expiry", 31 * DAY, 0],
+  ])("counts a grant %s (%i ms on) as %i hundredths", (_, later, available) => {
     ledger.addGrant(1, "welcome", 50, 30);
-    now += 31 * DAY;
-    expect(ledger.balance(1)).toEqual({ available: 0, reserved: 0 });
-    expect(ledger.reserve(1, 1)).toBeUndefined();
+    now += later;
+    expect(ledger.balance(1)).toEqual({ available, reserved: 0 });
+    expect(ledger.reserve(1, 1) === undefined).toBe(available === 0);
   });
 });

@@ -69,39 +69,94 @@ describe("what each role may do to the workspace's people", () => {
       data: { name: "Renamed" },
     });
 
-  it.each<[string, Person, (crew: Team, by: Person) => Promise<Response>, boolean]>([
+  const cancelInvitation = async (crew: Team, by: Person) => {
+    const invitation = (await (
+      await post(crew.owner, "invite-member", {
+        email: `pending${teams}@example.com`,
+        role: "member",
+        organizationId: crew.owner.organizationId,
+      })
+    ).json()) as { id: string };
+    return post(crew[by], "cancel-invitation", { invitationId: invitation.id });
+  };
+
+  const ONE_OWNER: Refusal = [403, "A workspace has exactly one owner."];
+  const NOT_ALLOWED = (what: string): Refusal => [403, `You are not allowed to ${what}`];
+  const ONLY_OWNER: Refusal = [400, "You cannot leave the organization as the only owner"];
+  type Refusal = [status: number, message: string];
+
+  it.each<[string, Person, (crew: Team, by: Person) => Promise<Response>, true | Refusal]>([
     ["owner invites an admin", "owner", invite("admin"), true],
-    ["owner invites an owner", "owner", invite("owner"), false],
+    ["owner invites an owner", "owner", invite("owner"), ONE_OWNER],
     ["admin invites a member", "admin", invite("member"), true],
-    ["admin invites an owner", "admin", invite("owner"), false],
-    ["member invites", "member", invite("member"), false],
+    [
+      "admin invites an owner",
+      "admin",
+      invite("owner"),
+      NOT_ALLOWED("invite a user with this role"),
+    ],
+    [
+      "member invites",
+      "member",
+      invite("member"),
+      NOT_ALLOWED("invite users to this organization"),
+    ],
     ["owner makes a member admin", "owner", setRole("member", "admin"), true],
-    ["owner makes a member owner", "owner", setRole("member", "owner"), false],
-    ["owner demotes themselves", "owner", setRole("owner", "admin"), false],
-    ["admin makes a member admin", "admin", setRole("member", "admin"), false],
-    ["admin makes themselves owner", "admin", setRole("admin", "owner"), false],
+    ["owner makes a member owner", "owner", setRole("member", "owner"), ONE_OWNER],
+    [
+      "owner demotes themselves",
+      "owner",
+      setRole("owner", "admin"),
+      [400, "You cannot leave the organization without an owner"],
+    ],
+    [
+      "admin makes a member admin",
+      "admin",
+      setRole("member", "admin"),
+      NOT_ALLOWED("update this member"),
+    ],
+    [
+      "admin makes themselves owner",
+      "admin",
+      setRole("admin", "owner"),
+      NOT_ALLOWED("update this member"),
+    ],
     ["owner removes a member", "owner", remove("member"), true],
-    ["admin removes a member", "admin", remove("member"), false],
-    ["admin removes the owner", "admin", remove("owner"), false],
-    ["the only owner leaves", "owner", leave, false],
+    [
+      "admin removes a member",
+      "admin",
+      remove("member"),
+      [401, "You are not allowed to delete this member"],
+    ],
+    // The auth server tests the only-owner rule before the remover's rights.
+    ["admin removes the owner", "admin", remove("owner"), ONLY_OWNER],
+    ["the only owner leaves", "owner", leave, ONLY_OWNER],
     ["an admin leaves", "admin", leave, true],
     ["admin renames", "admin", rename, true],
-    ["member renames", "member", rename, false],
-  ])("%s", async (_, by, act, allowed) => {
+    ["member renames", "member", rename, NOT_ALLOWED("update this organization")],
+    ["owner cancels an invitation", "owner", cancelInvitation, true],
+    ["admin cancels an invitation", "admin", cancelInvitation, true],
+    [
+      "member cancels an invitation",
+      "member",
+      cancelInvitation,
+      NOT_ALLOWED("cancel this invitation"),
+    ],
+  ])("%s", async (_, by, act, outcome) => {
     const crew = await team();
-    const before = service.context.db
-      .prepare("SELECT userId, role FROM member WHERE organizationId = ? ORDER BY id")
-      .all(Number(crew.owner.organizationId));
+    const people = () =>
+      service.context.db
+        .prepare("SELECT userId, role FROM member WHERE organizationId = ? ORDER BY id")
+        .all(Number(crew.owner.organizationId));
+    const before = people();
     const answer = await act(crew, by);
-    expect(answer.ok, await answer.clone().text()).toBe(allowed);
-    if (!allowed) {
-      expect(answer.status).toBeGreaterThanOrEqual(400);
-      expect(
-        service.context.db
-          .prepare("SELECT userId, role FROM member WHERE organizationId = ? ORDER BY id")
-          .all(Number(crew.owner.organizationId)),
-      ).toEqual(before);
+    const body = (await answer.clone().json()) as { message?: string };
+    if (outcome === true) {
+      expect(answer.status, body.message).toBe(200);
+      return;
     }
+    expect([answer.status, body.message]).toEqual(outcome);
+    expect(people()).toEqual(before);
   });
 
   it("lets an invited person join as the role they were invited as, once", async () => {
@@ -119,7 +174,8 @@ describe("what each role may do to the workspace's people", () => {
     );
     const accept = () => post(guest, "accept-invitation", { invitationId: invitation.id });
     expect((await accept()).status).toBe(200);
-    expect((await accept()).ok).toBe(false);
+    const again = await accept();
+    expect(again.status).toBe(400);
     expect(
       service.context.workspaces.membership(Number(guest.userId), Number(crew.owner.organizationId))
         ?.role,

@@ -36,6 +36,28 @@ describe("generation cost", () => {
     expect(cost("x".repeat(2501))).toBe(751);
   });
 
+  it.each([
+    ["a whole number of hundredths", 10, 70],
+    ["a length whose charge falls between hundredths, rounded up", 12.3, 87],
+    ["a just-over length, rounded up", 10.01, 71],
+    ["no float drift in 1.1 s × 1.1", 1.1, 121, "1.1"],
+    ["the automatic length when none is sent", undefined, 70],
+  ])("charges per second: %s", (_, durationSeconds, cost, perSecond = "0.07") => {
+    const effects = {
+      ...model("eleven-sfx-v3"),
+      pricing: { formula: "per_second", perSecond, autoSeconds: 10 },
+    };
+    expect(
+      generationCost({
+        model: effects,
+        settings: durationSeconds === undefined ? {} : { durationSeconds },
+        prompt: "",
+        inputCount: 0,
+        outputCount: 1,
+      }),
+    ).toBe(cost);
+  });
+
   it("adds a preset's fee", () => {
     const cost = generationCost({
       model: model("flux-3-klein"),

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  FALLBACK_RETRY_MS,
   createWhenSlotFree,
   isActiveGenerationLimitError,
   notifyGenerationSettled,
@@ -35,11 +34,11 @@ describe("createWhenSlotFree", () => {
     const create = busyThenOk(2);
     const onWaiting = vi.fn();
     const result = createWhenSlotFree(create, { onWaiting });
-    await vi.advanceTimersByTimeAsync(FALLBACK_RETRY_MS - 1);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(create).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(create).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(FALLBACK_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(15_000);
     await expect(result).resolves.toEqual({ id: "gen" });
     expect(onWaiting.mock.calls).toEqual([[true], [true], [false]]);
   });

@@ -1,6 +1,7 @@
 import { SidebarProvider } from "@corvane/ui";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform, type AppPlatform } from "../../lib/platform";
@@ -182,6 +183,33 @@ describe("avatars page", () => {
     expect(writes()).toEqual(
       expected ? [{ method: "PATCH", path: "/avatars/id-fox", body: { name: expected } }] : [],
     );
+  });
+
+  it("hands focus back to the name field after a failed rename, so Enter sends it again", async () => {
+    const platform = (await import("../../lib/platform")).getPlatform();
+    const answer = platform.workspaceFetch("7");
+    setPlatform({
+      ...platform,
+      workspaceFetch: () => async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (init?.method !== "PATCH") return answer(input, init);
+        await answer(input, init);
+        return Response.json({ error: "Name taken." }, { status: 409 });
+      },
+    } as AppPlatform);
+    renderPage();
+    fireEvent.click(await screen.findByRole("button", { name: "Open @fox" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Rename fox" }));
+    const field = screen.getByRole("textbox", { name: "Avatar name" });
+    fireEvent.change(field, { target: { value: "fennec" } });
+    // Chromium drops the focus of a field that becomes disabled without telling anyone, which
+    // this DOM does not do: what counts is that the field is focused again afterwards.
+    const focused = vi.spyOn(HTMLElement.prototype, "focus");
+    fireEvent.submit(field);
+    await screen.findByText("Name taken.");
+    await waitFor(() => expect(focused.mock.contexts).toContain(field));
+    expect(field).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
+    await waitFor(() => expect(writes()).toHaveLength(2));
   });
 
   it("deletes the avatar the detail shows: both dialogs close and the card goes without a refetch", async () => {

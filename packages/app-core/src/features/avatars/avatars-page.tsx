@@ -42,6 +42,8 @@ import {
   XIcon,
 } from "lucide-react";
 import {
+  useEffect,
+  useRef,
   useState,
   type CSSProperties,
   type FormEvent,
@@ -445,7 +447,14 @@ export function AvatarDetail({
   const [name, setName] = useState(avatar.name);
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
+  const nameField = useRef<HTMLInputElement>(null);
   const views = readyViews(avatar);
+
+  // The field is disabled while a rename runs, which drops its focus; a failed rename hands it
+  // back so that the name can be corrected and sent again from the keyboard.
+  useEffect(() => {
+    if (renaming && !busy) nameField.current?.focus();
+  }, [renaming, busy]);
   const shown = views.find((image) => image.view === selected) ?? views[0];
 
   async function saveName(event: FormEvent) {
@@ -543,6 +552,7 @@ export function AvatarDetail({
         {renaming ? (
           <form onSubmit={(event) => void saveName(event)} className="flex items-center gap-2">
             <Input
+              ref={nameField}
               aria-label="Avatar name"
               autoFocus
               maxLength={MAX_NAME}

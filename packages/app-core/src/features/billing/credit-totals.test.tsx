@@ -2,12 +2,21 @@ import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { creditTotals, creditsLabel } from "./credit-totals";
 import { usage } from "./usage-fixture";
-import { CreditsRing, RING_LENGTH } from "./credits-ring";
+import { CreditsRing } from "./credits-ring";
 
 describe("credit totals", () => {
   it.each([
     [{ remaining: "5", granted: "100" }, 100, 5, { text: "5 credits left", status: "low" }],
     [{ remaining: "1.5", granted: "100" }, 100, 1.5, { text: "1 credit left", status: "low" }],
+    // Low means strictly below a tenth of the total.
+    [
+      { remaining: "999", granted: "10000" },
+      10000,
+      9.99,
+      { text: "999 credits left", status: "low" },
+    ],
+    [{ remaining: "1000", granted: "10000" }, 10000, 10, { text: "1000 credits", status: "ok" }],
+    [{ remaining: "15", granted: "100" }, 100, 15, { text: "15 credits", status: "ok" }],
     [{ remaining: "0.99", granted: "100" }, 100, 0.99, { text: "Out of credits", status: "empty" }],
     [{}, 0, 0, { text: "Out of credits", status: "empty" }],
     [
@@ -55,7 +64,7 @@ describe("CreditsRing", () => {
       </CreditsRing>,
     );
     expect(container.querySelector("svg")).toHaveAttribute("data-percentage", "1");
-    expect(arcOf(container)).toBeCloseTo(0.03 * RING_LENGTH);
+    expect(arcOf(container)).toBeCloseTo(0.03 * 2 * Math.PI * 19);
   });
 
   it("draws the picture alone without a record", () => {

@@ -1,7 +1,7 @@
 // The plans page: the workspace owner picks a plan or a credit pack, pays in the browser, and
-// is thanked once the subscription is seen to have changed. The price table stands below.
+// is thanked once the workspace reads as subscribed. The price table stands below.
 import { Button, Spinner } from "@corvane/ui";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { PageHeader } from "../../components/shared/page-header";
 import { authClient, useSession } from "../../lib/auth-client";
@@ -15,7 +15,7 @@ import { CreditTable } from "./credit-table";
 import { PricingPacks } from "./credit-packs";
 import { PlanPicker } from "./plan-picker";
 import { celebratePurchase } from "./purchase-celebration";
-import { completedPlanPurchase, isSubscribed, subscriptionMark } from "./purchase-triggers";
+import { isSubscribed } from "./purchase-triggers";
 
 const FRESH_MS = 5 * 60_000;
 
@@ -27,27 +27,21 @@ interface PlansPageProps {
   withHeader?: boolean;
 }
 
-/** The checkout this page opened and has not yet seen complete, with what was on record then. */
-interface PendingCheckout {
-  organizationId: string;
-  mark: string;
-}
-
 export function PlansPage({
   onboardingProfile,
   onContinueFree,
   onSubscribed,
   withHeader = true,
 }: PlansPageProps) {
-  const client = useQueryClient();
   const session = useSession();
   const userId = session.data?.user.id;
   const workspace = authClient.useActiveOrganization();
   const organizationId = workspace.data?.id == null ? undefined : String(workspace.data.id);
   const active = Boolean(organizationId);
   const role = useWorkspaceRole();
-  const [pending, setPending] = useState<PendingCheckout | null>(null);
-  const waiting = pending !== null && pending.organizationId === organizationId;
+  // The workspace of the checkout this page opened and has not yet seen complete.
+  const [pending, setPending] = useState<string | null>(null);
+  const waiting = pending !== null && pending === organizationId;
 
   const subscription = useQuery({
     ...subscriptionQueryOptions(userId, organizationId),
@@ -67,17 +61,15 @@ export function PlansPage({
       seats?: number;
       workspaceId: string;
     }) => {
-      // The subscription as it stands before paying, so that only a change counts as bought.
-      const before = await client.fetchQuery(subscriptionQueryOptions(userId, workspaceId));
       await getDesktopApi().billing.subscribe(plan.id, workspaceId, seats);
-      return { organizationId: workspaceId, mark: subscriptionMark(before) };
+      return workspaceId;
     },
     onSuccess: (opened) => setPending(opened),
   });
 
   const now = Date.now();
-  const completed =
-    waiting && completedPlanPurchase(pending.mark, subscription.data ?? undefined, now);
+  // Nothing from before the checkout is compared: reading as subscribed completes it.
+  const completed = waiting && isSubscribed(subscription.data ?? undefined, now);
   useEffect(() => {
     if (!completed) return;
     setPending(null);

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CreditGrant, SubscriptionDetails } from "./billing-records";
-import {
-  completedPlanPurchase,
-  hasNewPackGrant,
-  isSubscribed,
-  subscriptionMark,
-} from "./purchase-triggers";
+import { hasNewPackGrant, isSubscribed } from "./purchase-triggers";
 
 const grant = (id: string, source: CreditGrant["source"]): CreditGrant => ({
   id,
@@ -40,15 +35,5 @@ describe("plan purchase", () => {
     ["no answer", null, false],
   ])("%s counts as subscribed: %s", (_, details, expected) => {
     expect(isSubscribed(details, now)).toBe(expected);
-  });
-
-  it("celebrates a change from what was on record, never the subscription already there", () => {
-    const before = subscription("active", "2026-07-01T00:00:00Z", "starter");
-    const mark = subscriptionMark(before);
-    expect(completedPlanPurchase(mark, before, now)).toBe(false);
-    expect(completedPlanPurchase(mark, subscription("active", "2026-07-15T00:00:00Z"), now)).toBe(
-      true,
-    );
-    expect(completedPlanPurchase(subscriptionMark({ plan: null }), before, now)).toBe(true);
   });
 });

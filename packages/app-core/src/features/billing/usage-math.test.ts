@@ -7,7 +7,6 @@ import {
   dailyUsage,
   DAY_MS,
   formatWholeCredits,
-  PACK_COLORS,
   relativeDays,
 } from "./usage-math";
 
@@ -26,13 +25,17 @@ function charge(at: string, credits: number) {
   return { id: at, gatewayModelId: "m", createdAt: local(at), credits };
 }
 
-describe("relativeDays counts calendar days", () => {
+describe("relativeDays rounds the time left up to whole days", () => {
   const now = local("2026-03-10T09:00:00");
   it.each([
-    ["later today", local("2026-03-10T23:30:00"), "today"],
-    ["already past", local("2026-03-09T12:00:00"), "today"],
-    ["early tomorrow", local("2026-03-11T00:30:00"), "tomorrow"],
-    ["in five days", local("2026-03-15T08:00:00"), "in 5 days"],
+    ["already past", now - HOUR, "today"],
+    ["exactly now", now, "today"],
+    ["a millisecond on", now + 1, "tomorrow"],
+    ["in one hour", now + HOUR, "tomorrow"],
+    ["in exactly one day", now + DAY_MS, "tomorrow"],
+    ["one day and a millisecond", now + DAY_MS + 1, "in 2 days"],
+    ["in a day and a half", now + 1.5 * DAY_MS, "in 2 days"],
+    ["in exactly two days", now + 2 * DAY_MS, "in 2 days"],
     ["across the spring change", local("2026-03-30T09:00:00"), "in 20 days"],
   ])("%s", (_, target, text) => {
     expect(relativeDays(target, now)).toBe(text);
@@ -136,9 +139,14 @@ describe("balanceSources", () => {
       [
         ...packs,
         grant("welcome", 3 * DAY_MS, 20),
+        grant("welcome", 3 * DAY_MS + 1, 20),
         grant("welcome", DAY_MS, 0),
         grant("top_up", DAY_MS, 0),
+        grant("top_up", 7 * DAY_MS + 1, 10),
         grant("top_up", -HOUR, 10),
+        // A grant is live only while its expiry lies after now.
+        grant("top_up", 0, 10),
+        grant("welcome", 0, 10),
       ],
       undefined,
       false,
@@ -146,10 +154,12 @@ describe("balanceSources", () => {
     );
     expect(sources.map((s) => [s.label, s.note, s.urgent, s.color])).toEqual([
       ["Free credits", "Expire in 3 days", true, "var(--chart-2)"],
-      ["Credit pack", "Expires in 7 days", true, PACK_COLORS[0]],
-      ["Credit pack", "Expires in 9 days", false, PACK_COLORS[1]],
-      ["Credit pack", "Expires in 30 days", false, PACK_COLORS[2]],
-      ["Credit pack", "Expires in 40 days", false, PACK_COLORS[0]],
+      ["Free credits", "Expire in 3 days", false, "var(--chart-2)"],
+      ["Credit pack", "Expires in 7 days", true, "var(--chart-3)"],
+      ["Credit pack", "Expires in 7 days", false, "var(--chart-4)"],
+      ["Credit pack", "Expires in 9 days", false, "var(--chart-5)"],
+      ["Credit pack", "Expires in 30 days", false, "var(--chart-3)"],
+      ["Credit pack", "Expires in 40 days", false, "var(--chart-4)"],
     ]);
   });
 });
@@ -157,7 +167,10 @@ describe("balanceSources", () => {
 it.each([
   [1239.9, "1,239"],
   [0.1 + 0.2 + 2.7, "3"],
+  [0.29 + 0.71, "1"],
   [0.99, "0"],
+  [0.996, "0"],
+  [1.999, "1"],
 ])("formatWholeCredits(%d) is %s", (credits, text) => {
   expect(formatWholeCredits(credits)).toBe(text);
 });

@@ -46,10 +46,12 @@ function nextDay(day: number): number {
   return date.getTime();
 }
 
-/** Calendar days from now to the target: "today", "tomorrow" or "in N days". */
+/**
+ * Whole days from now to the target, any part of a day counting as one: a grant that runs out
+ * in an hour reads "tomorrow"; "today" is only for a time already reached.
+ */
 export function relativeDays(target: number, now: number): string {
-  // Rounded, because a day on which daylight-saving time changes has 23 or 25 hours.
-  const days = Math.round((startOfDay(target) - startOfDay(now)) / DAY_MS);
+  const days = Math.ceil((target - now) / DAY_MS);
   if (days <= 0) return "today";
   if (days === 1) return "tomorrow";
   return `in ${days} days`;
@@ -166,7 +168,8 @@ export function dailyAverageText(average: number): string {
 
 /** Whole credits in the locale's grouping, rounded down: never more than is there. */
 export function formatWholeCredits(credits: number): string {
-  // To hundredths first, so that a sum like 2.9999999999999996 still reads 3.
-  const whole = Math.floor(Math.round(credits * 100) / 100);
+  // A sum of hundredths can fall a hair short of a whole number (0.29 + 0.71); a billionth
+  // makes up for that without lifting any real amount, so 0.996 still reads 0.
+  const whole = Math.floor(credits + 1e-9);
   return new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 }).format(whole);
 }

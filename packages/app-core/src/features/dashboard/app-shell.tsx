@@ -30,6 +30,7 @@ import { CorvaneLogo } from "../../components/shared/corvane-logo";
 import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
 import { useOrganizationEvents } from "../../lib/use-organization-events";
+import { useActiveWorkspaceRefresh } from "../../lib/use-active-workspace-refresh";
 import { useRoomVariable } from "../../lib/use-room-variable";
 import { useAppRoute, type AppRouteView } from "../../app-route";
 import {
@@ -160,6 +161,7 @@ function scrollToCreditPacks() {
 
 export function AppShell() {
   useOrganizationEvents();
+  useActiveWorkspaceRefresh();
   usePemoShortcut();
   const route = useAppRoute();
   if (!route) return null;

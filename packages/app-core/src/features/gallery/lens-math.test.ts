@@ -1,15 +1,10 @@
 import { describe, expect, it } from "vitest";
-import {
-  glideStep,
-  frameStepMs,
-  lensSourceDistance,
-  LENS_OUTER_RATIO,
-  LENS_RADIUS,
-} from "./lens-math";
+import { glideStep, frameStepMs, lensSourceDistance } from "./lens-math";
 
 describe("lens source distance", () => {
-  const R = LENS_RADIUS;
-  const outer = LENS_OUTER_RATIO * R;
+  // The lens is 110 screen pixels across its magnified circle; its ring ends at 1.6 × that.
+  const R = 110;
+  const outer = 1.6 * R;
   const slope = (r: number, h = 1e-4) =>
     (lensSourceDistance(r + h, R) - lensSourceDistance(r - h, R)) / (2 * h);
   const value = (r: number) => lensSourceDistance(r, R);
@@ -31,8 +26,11 @@ describe("lens source distance", () => {
     expect(slope(edge + 1e-3)).toBeCloseTo(edgeSlope, 2);
   });
 
-  it("rises across the ring", () => {
-    for (let r = R; r < outer; r += 1) expect(value(r + 1)).toBeGreaterThan(value(r));
+  it("rises across the ring and still draws inward until its very end", () => {
+    for (let r = R; r < outer; r += 1) {
+      expect(value(r + 1)).toBeGreaterThan(value(r));
+      expect(value(r)).toBeLessThan(r);
+    }
   });
 });
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   clampScale,
   doubleClickView,
-  MAX_SCALE,
   pinchView,
   releasedView,
   RESET_VIEW,
@@ -25,9 +24,9 @@ describe("zoom and pan view", () => {
     let view = RESET_VIEW;
     for (let step = 1; step <= 27; step += 1)
       view = zoomAt(view, pointer, wheelScale(view.scale, -1));
-    expect(view.scale).toBeLessThan(MAX_SCALE);
+    expect(view.scale).toBeLessThan(8);
     view = zoomAt(view, pointer, wheelScale(view.scale, -100));
-    expect(view.scale).toBe(MAX_SCALE);
+    expect(view.scale).toBe(8);
     const pinned = under(view, pointer);
     const further = zoomAt(view, pointer, wheelScale(view.scale, -1));
     expect(further).toEqual(view);

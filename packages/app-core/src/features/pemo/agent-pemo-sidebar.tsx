@@ -390,7 +390,7 @@ function DeleteDialog({
             Cancel
           </Button>
           <Button variant="destructive" disabled={pending} onClick={onConfirm}>
-            {pending ? "Deleting…" : action}
+            {action}
           </Button>
         </AlertDialogFooter>
       </AlertDialogContent>

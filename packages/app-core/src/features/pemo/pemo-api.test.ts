@@ -5,6 +5,7 @@ import {
   loadPemoMediaItem,
   pemoChatFetch,
   pemoJson,
+  readThreads,
   type PemoMediaItem,
 } from "./pemo-api";
 
@@ -121,6 +122,34 @@ describe("media batcher", () => {
     expect(new Set(settled.slice(50))).toEqual(new Set(["Lookup failed."]));
   });
 
+  const asset = { assetId: "a1", mediaType: "image", name: "a.png", mediaUrl: "https://m/a" };
+  it.each([
+    ["assets null", { status: "ready", assets: null }],
+    ["assets not a list", { status: "ready", assets: { 0: asset } }],
+    ["an asset that is null", { status: "ready", assets: [asset, null] }],
+    ["an asset without an id", { status: "ready", assets: [{ ...asset, assetId: 5 }] }],
+    ["an asset URL that is no text", { status: "ready", assets: [{ ...asset, mediaUrl: {} }] }],
+    ["no status", { assets: [asset] }],
+    ["a prompt that is no text", { status: "ready", prompt: ["x"], assets: [asset] }],
+  ])("fails only the id of a record with %s", async (_, fields) => {
+    vi.useFakeTimers();
+    answer = () =>
+      Response.json({
+        items: [
+          { id: "bad", ...fields },
+          { id: "good", status: "ready", prompt: null, assets: [{ ...asset, thumbnailUrl: null }] },
+        ],
+      });
+    const bad = loadPemoMediaItem("1", "bad").then(
+      () => "resolved",
+      (error: Error) => error.message,
+    );
+    const good = loadPemoMediaItem("1", "good");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await bad).toBe("Could not load the media.");
+    expect(await good).toEqual({ id: "good", status: "ready", assets: [asset] });
+  });
+
   it("puts ids asked for while a flush waits into a new request after their own window", async () => {
     vi.useFakeTimers();
     const server = heldMediaAnswers();
@@ -134,6 +163,20 @@ describe("media batcher", () => {
     await server.release();
     await server.release();
     expect([(await first)?.id, (await second)?.id]).toEqual(["a", "b"]);
+  });
+});
+
+describe("readThreads", () => {
+  it.each([
+    ["no answer", undefined, []],
+    ["items that are no list", { items: null }, []],
+    [
+      "entries that are null or lack a text id or title",
+      { items: [null, { id: 4, title: "x" }, { id: "t1" }, { id: "t2", title: "Fox", extra: 1 }] },
+      [{ id: "t2", title: "Fox" }],
+    ],
+  ])("reads %s", (_, answer, threads) => {
+    expect(readThreads(answer)).toEqual(threads);
   });
 });
 

@@ -5,29 +5,15 @@
 import { queryOptions, useQueries, useQuery, type UseQueryResult } from "@tanstack/react-query";
 import { CORVANE_API_BASE_URL } from "../../lib/api-origin";
 import { getPlatform, type FetchLike } from "../../lib/platform";
+import { mediaRecordId, readPemoMediaItem, type PemoMediaItem } from "./pemo-media-record";
+
+export type { PemoMediaItem, PemoMediaItemAsset } from "./pemo-media-record";
 
 export type PemoMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 export interface PemoThread {
   id: string;
   title: string;
-}
-
-export interface PemoMediaItemAsset {
-  assetId: string;
-  mediaType: string;
-  mediaUrl?: string;
-  thumbnailUrl?: string;
-  aspectRatio?: string;
-  name: string;
-}
-
-export interface PemoMediaItem {
-  id: string;
-  status: string;
-  errorMessage?: string;
-  prompt?: string;
-  assets: PemoMediaItemAsset[];
 }
 
 export interface SkillRecord {
@@ -39,6 +25,7 @@ export interface SkillRecord {
 
 export const MEDIA_BATCH_LIMIT = 50;
 export const MEDIA_BATCH_WINDOW_MS = 10;
+const MEDIA_UNREADABLE = "Could not load the media.";
 const TWENTY_MINUTES = 1_200_000;
 const TWENTY_FIVE_MINUTES = 1_500_000;
 
@@ -113,12 +100,20 @@ export const pemoThreadsKey = (organizationId: string) => ["pemo-threads", organ
 export const pemoMediaKey = (organizationId: string) => ["pemo-media", organizationId] as const;
 export const skillsKey = (organizationId: string) => ["skills", organizationId] as const;
 
+/** The threads of a list answer; an entry without a text id and title is left out. */
+export function readThreads(answer: unknown): PemoThread[] {
+  const items = (answer as { items?: unknown } | null | undefined)?.items;
+  if (!Array.isArray(items)) return [];
+  return items.flatMap((entry: unknown) => {
+    const { id, title } = (entry ?? {}) as { id?: unknown; title?: unknown };
+    return typeof id === "string" && typeof title === "string" ? [{ id, title }] : [];
+  });
+}
+
 export function usePemoThreads(organizationId: string | undefined) {
   return useQuery({
     queryKey: pemoThreadsKey(organizationId ?? ""),
-    queryFn: async () =>
-      (await pemoJson<{ items: PemoThread[] }>(organizationId!, "GET", "/chat/threads"))?.items ??
-      [],
+    queryFn: async () => readThreads(await pemoJson(organizationId!, "GET", "/chat/threads")),
     enabled: Boolean(organizationId),
   });
 }
@@ -182,9 +177,21 @@ export async function flushMediaBatch(organizationId: string): Promise<void> {
         "GET",
         `/chat/media?ids=${chunk.map(encodeURIComponent).join(",")}`,
       );
-      if (!Array.isArray(answer?.items)) throw new Error("Could not load the media.");
-      const byId = new Map((answer.items as PemoMediaItem[]).map((item) => [item.id, item]));
-      for (const id of chunk) for (const waiter of waitersOf(id)) waiter.resolve(byId.get(id));
+      if (!Array.isArray(answer?.items)) throw new Error(MEDIA_UNREADABLE);
+      const byId = new Map<string, PemoMediaItem | undefined>();
+      for (const record of answer.items) {
+        const id = mediaRecordId(record);
+        // A record that cannot be read fails its own id alone, unless a readable one came too.
+        if (id !== undefined && !byId.get(id)) byId.set(id, readPemoMediaItem(record));
+      }
+      for (const id of chunk) {
+        const known = byId.has(id);
+        const item = byId.get(id);
+        for (const waiter of waitersOf(id)) {
+          if (known && !item) waiter.reject(new Error(MEDIA_UNREADABLE));
+          else waiter.resolve(item);
+        }
+      }
     } catch (error) {
       for (const id of chunk) for (const waiter of waitersOf(id)) waiter.reject(error);
     }

@@ -12,8 +12,10 @@ import {
   cn,
 } from "@corvane/ui";
 import { useQueryClient } from "@tanstack/react-query";
-import { ArrowUpIcon, ImagePlusIcon, SquareIcon, XIcon } from "lucide-react";
+import { ArrowUpIcon, ImagePlusIcon, PencilIcon, SquareIcon, XIcon } from "lucide-react";
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useRef,
@@ -53,6 +55,9 @@ import { PemoErrorBoundary } from "./pemo-error-boundary";
 import { PemoAttachMediaContext, type PemoAttachableMedia } from "./pemo-media-links";
 import type { PemoStartRequest } from "./pemo-start";
 import { PemoThreadView } from "./pemo-thread-view";
+
+// The drawing canvas is the image editor in drawing mode; it loads when first opened.
+const DrawingCanvasDialog = lazy(() => import("../image-editor/drawing-canvas-dialog"));
 
 export const DRAFT_THREAD_ID = "draft";
 export const CREDITS_EXHAUSTED_EVENT = "corvane.credits_exhausted";
@@ -114,6 +119,7 @@ export function PemoConversation({
     open: false,
     source: "gallery",
   });
+  const [drawingOpen, setDrawingOpen] = useState(false);
   const [dropActive, setDropActive] = useState(false);
   const dragDepth = useRef(0);
   const startTaken = useRef(false);
@@ -462,7 +468,7 @@ export function PemoConversation({
               menuAnchor="container"
               className="field-sizing-content max-h-40 min-h-0 resize-none border-0 bg-transparent px-3 py-2.5 shadow-none focus-visible:ring-0 dark:bg-transparent"
             />
-            <div className="flex items-center justify-between gap-2 p-2 pt-0">
+            <div className="flex items-center gap-1 p-2 pt-0">
               <DropdownMenu>
                 <Tooltip>
                   <TooltipTrigger
@@ -491,6 +497,24 @@ export function PemoConversation({
                   />
                 </DropdownMenuContent>
               </DropdownMenu>
+              <Tooltip>
+                <TooltipTrigger
+                  render={
+                    <Button
+                      type="button"
+                      size="icon-sm"
+                      variant="ghost"
+                      aria-label="Draw an image"
+                      disabled={chat.isLoading || full}
+                      onClick={() => setDrawingOpen(true)}
+                    />
+                  }
+                >
+                  <PencilIcon />
+                </TooltipTrigger>
+                <TooltipContent>Draw an image</TooltipContent>
+              </Tooltip>
+              <span className="flex-1" />
               {chat.isLoading ? (
                 <Tooltip>
                   <TooltipTrigger
@@ -529,6 +553,14 @@ export function PemoConversation({
           </div>
         </form>
       </div>
+      {drawingOpen ? (
+        <Suspense fallback={null}>
+          <DrawingCanvasDialog
+            onClose={() => setDrawingOpen(false)}
+            onAttach={(file) => addFiles([file])}
+          />
+        </Suspense>
+      ) : null}
       <DesktopGalleryImageSheet
         open={sheet.open}
         onOpenChange={(open) => setSheet((current) => ({ ...current, open }))}

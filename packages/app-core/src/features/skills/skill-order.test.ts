@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform, type AppPlatform } from "../../lib/platform";
 import { skillsKey, type SkillRecord } from "../pemo/pemo-api";
-import { SKILL_ORDER_DELAY_MS, useSkillOrder } from "./skill-order";
+import { useSkillOrder } from "./skill-order";
 
 interface Sent {
   method: string;
@@ -61,7 +61,7 @@ describe("skill order saves", () => {
       await act(() => vi.advanceTimersByTimeAsync(200));
     }
     expect(orders()).toHaveLength(0);
-    await act(() => vi.advanceTimersByTimeAsync(SKILL_ORDER_DELAY_MS - 200 - 1));
+    await act(() => vi.advanceTimersByTimeAsync(500 - 200 - 1));
     expect(orders()).toHaveLength(0);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(orders()).toHaveLength(1);
@@ -85,13 +85,13 @@ describe("skill order saves", () => {
   it("keeps a newer move on screen when an older order's answer arrives, then saves it", async () => {
     const { result } = renderOrder();
     act(() => result.current(["b", "a", "c"]));
-    await act(() => vi.advanceTimersByTimeAsync(SKILL_ORDER_DELAY_MS));
+    await act(() => vi.advanceTimersByTimeAsync(500));
     act(() => result.current(["c", "b", "a"]));
     await act(async () =>
       orders()[0]!.answer(Response.json({ items: ["b", "a", "c"].map(skill) })),
     );
     expect(cachedIds()).toEqual(["c", "b", "a"]);
-    await act(() => vi.advanceTimersByTimeAsync(SKILL_ORDER_DELAY_MS));
+    await act(() => vi.advanceTimersByTimeAsync(500));
     expect(orders().map((request) => request.body)).toEqual([
       { ids: ["b", "a", "c"] },
       { ids: ["c", "b", "a"] },
@@ -116,7 +116,7 @@ describe("skill order saves", () => {
     const { result, onError } = renderOrder();
     const refetch = vi.spyOn(client, "invalidateQueries");
     act(() => result.current(["b", "a", "c"]));
-    await act(() => vi.advanceTimersByTimeAsync(SKILL_ORDER_DELAY_MS));
+    await act(() => vi.advanceTimersByTimeAsync(500));
     await act(async () =>
       orders()[0]!.answer(Response.json({ error: "Skills are read-only." }, { status: 403 })),
     );
@@ -127,7 +127,7 @@ describe("skill order saves", () => {
   it("records nothing without a workspace", async () => {
     const { result } = renderOrder("");
     act(() => result.current(["c", "b", "a"]));
-    await act(() => vi.advanceTimersByTimeAsync(SKILL_ORDER_DELAY_MS));
+    await act(() => vi.advanceTimersByTimeAsync(500));
     expect(sent).toEqual([]);
     expect(cachedIds()).toEqual(["a", "b", "c"]);
   });

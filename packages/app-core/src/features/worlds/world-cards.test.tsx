@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { WorldCard, WorldUploadCard } from "./world-cards";
-import { RING_CIRCUMFERENCE, WorldCardProgress } from "./world-card-progress";
+import { WorldCardProgress } from "./world-card-progress";
 
 const MB100 = 104_857_600;
 const upload = (loaded: number, total = MB100) => ({
@@ -29,15 +29,29 @@ describe("upload card and progress ring", () => {
     ["half sent", MB100 / 2, "Uploading 50%", "50", 0.5, false, "50.0 MB of 100.0 MB"],
     ["99.9 % sent", MB100 * 0.999, "Uploading 99%", "99", 0.001, false, "99.9 MB of 100.0 MB"],
     ["every byte sent", MB100, "Finishing upload", null, 0.72, true, "Verifying 100.0 MB…"],
+    [
+      "more bytes than the total",
+      MB100 + 1,
+      "Finishing upload",
+      null,
+      0.72,
+      true,
+      "Verifying 100.0 MB…",
+    ],
   ])("%s", (_case, loaded, label, value, offsetShare, spinning, bytes) => {
     render(<WorldUploadCard upload={upload(loaded)} />);
     expect(ring()).toEqual({
       name: label,
       value,
-      offset: expect.closeTo(offsetShare * RING_CIRCUMFERENCE, 3),
+      offset: expect.closeTo(offsetShare * 2 * Math.PI * 21, 3),
       spinning,
     });
     expect(screen.getByText(bytes)).toBeInTheDocument();
+  });
+
+  it("stops the drawn fraction at the whole ring when more bytes than the total are sent", () => {
+    render(<WorldCardProgress phase={{ kind: "uploading", loaded: 150, total: 100 }} />);
+    expect(ring()).toMatchObject({ value: "100", offset: 0 });
   });
 
   it("shows an optimising world as a spinning ring without a value", () => {

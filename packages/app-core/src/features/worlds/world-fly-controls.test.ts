@@ -1,6 +1,6 @@
 import { Euler, PerspectiveCamera } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createWorldFlyControls, PITCH_LIMIT, type WorldFlyControls } from "./world-fly-controls";
+import { createWorldFlyControls, type WorldFlyControls } from "./world-fly-controls";
 
 let locked: Element | null = null;
 let canvas: HTMLCanvasElement;
@@ -144,7 +144,7 @@ describe("world fly controls", () => {
     expect(turned.y).toBeCloseTo(-0.3);
     document.dispatchEvent(new MouseEvent("mousemove", { movementX: 0, movementY: -100_000 }));
     const up = new Euler().setFromQuaternion(camera.quaternion, "YXZ");
-    expect(up.x).toBeCloseTo(PITCH_LIMIT);
+    expect(up.x).toBeCloseTo(Math.PI / 2 - 0.01);
     expect(up.z).toBeCloseTo(0);
     expect(onMove).toHaveBeenCalledTimes(2);
   });

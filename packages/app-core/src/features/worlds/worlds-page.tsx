@@ -84,6 +84,8 @@ export function WorldsPage() {
   const [renameName, setRenameName] = useState("");
   const [renameError, setRenameError] = useState("");
   const [pendingDelete, setPendingDelete] = useState<World | null>(null);
+  // Shown inside the confirmation: the page's status line lies under the dialog's overlay.
+  const [deleteError, setDeleteError] = useState("");
   const [selected, setSelected] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -186,6 +188,7 @@ export function WorldsPage() {
     const world = pendingDelete;
     setBusy(true);
     setMessage("");
+    setDeleteError("");
     try {
       await getDesktopApi().worlds.delete(world.id, organizationId);
       queryClient.removeQueries({
@@ -197,7 +200,7 @@ export function WorldsPage() {
       );
       setPendingDelete(null);
     } catch (error) {
-      setMessage(errorText(error));
+      setDeleteError(errorText(error));
     } finally {
       setBusy(false);
     }
@@ -311,7 +314,10 @@ export function WorldsPage() {
                 setRenameName(world.name);
                 setRenameError("");
               }}
-              onDelete={() => setPendingDelete(world)}
+              onDelete={() => {
+                setDeleteError("");
+                setPendingDelete(world);
+              }}
             />
           ))}
         </div>
@@ -418,6 +424,11 @@ export function WorldsPage() {
               This permanently deletes the world, its GLB file, thumbnail, and saved views. Photos
               already saved to assets remain available.
             </AlertDialogDescription>
+            {deleteError ? (
+              <p role="alert" className="text-sm text-destructive">
+                {deleteError}
+              </p>
+            ) : null}
           </AlertDialogHeader>
           <AlertDialogFooter>
             <Button variant="outline" disabled={busy} onClick={() => setPendingDelete(null)}>

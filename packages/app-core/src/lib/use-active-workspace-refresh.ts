@@ -1,0 +1,36 @@
+// The active workspace's record (name, members, invitations) and the user's own role in it
+// change in other people's windows too, and no realtime event tells of that: both are read
+// again whenever the window regains focus or the page becomes visible again.
+import { useEffect } from "react";
+import { authClient, type CorvaneAuthClient } from "./auth-client";
+
+/** Focus and visibility often arrive together; one read serves both. */
+const COALESCE_MS = 1_000;
+
+/** Makes the active-workspace and active-member readers read their records again. */
+export function refreshActiveWorkspace(client: Pick<CorvaneAuthClient, "$store"> = authClient) {
+  client.$store.notify("$activeOrgSignal");
+}
+
+export function useActiveWorkspaceRefresh(
+  client: Pick<CorvaneAuthClient, "$store"> = authClient,
+): void {
+  useEffect(() => {
+    let last = -Infinity;
+    const refresh = () => {
+      const now = performance.now();
+      if (now - last < COALESCE_MS) return;
+      last = now;
+      refreshActiveWorkspace(client);
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") refresh();
+    };
+    window.addEventListener("focus", refresh);
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      window.removeEventListener("focus", refresh);
+      document.removeEventListener("visibilitychange", onVisibility);
+    };
+  }, [client]);
+}
