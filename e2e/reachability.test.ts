@@ -123,9 +123,25 @@ async function walkDashboard(page: Page, host: RunningHost, organizationId: numb
   await tile.getByRole("button", { name: /^More actions for / }).click();
   await audit(page, "tile menu");
   await page.getByRole("menuitem", { name: "Edit" }).click();
-  await page.getByLabel("Image drawing canvas").waitFor();
+  const canvas = page.getByLabel("Image drawing canvas");
+  await expect.poll(() => canvas.getAttribute("aria-busy"), { timeout: 10_000 }).toBe("false");
   await audit(page, "image editor");
-  await page.getByRole("button", { name: "Close editor" }).click({ timeout: 2_000 }).catch(() => {});
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.6, { steps: 6 });
+  await page.mouse.up();
+  await page.getByRole("button", { name: "Close editor" }).click();
+  await page.getByRole("alertdialog", { name: "Discard changes?" }).waitFor();
+  await audit(page, "editor discard dialog");
+  await page.getByRole("button", { name: "Discard" }).click();
+  await canvas.waitFor({ state: "detached" });
+
+  await tile.hover();
+  await tile.getByRole("button", { name: /^More actions for / }).click();
+  await page.getByRole("menuitem", { name: "Delete" }).click();
+  await page.getByRole("alertdialog", { name: "Delete image?" }).waitFor();
+  await audit(page, "delete item dialog");
   await escape(page);
 
   await page.getByRole("button", { name: "Draw an image" }).click();
@@ -166,6 +182,10 @@ async function walkDashboard(page: Page, host: RunningHost, organizationId: numb
   await page.getByRole("button", { name: "Open @Mira" }).click();
   await audit(page, "avatar open");
   await escape(page);
+  await page.getByRole("button", { name: "New Avatar" }).click();
+  await page.getByRole("menuitem", { name: "Upload photos of a person" }).click();
+  await audit(page, "photo avatar dialog");
+  await escape(page);
 
   await goTo(page, "#/worlds");
   const world = page.getByRole("button", { name: "Open studio-draco" });
@@ -190,6 +210,11 @@ async function walkDashboard(page: Page, host: RunningHost, organizationId: numb
     await goTo(page, `#/settings/${section}`);
     await page.waitForTimeout(400);
     await audit(page, `settings ${section}`);
+    if (section === "agents") {
+      await page.getByRole("button", { name: "New API key" }).click();
+      await audit(page, "new API key dialog");
+      await escape(page);
+    }
   }
 
   await goTo(page, "#/plans");
