@@ -452,12 +452,16 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             />
           }
         />
-        <SidebarInset className="min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border">
-          {content}
-          {/* The end of a page scrolls clear of the newsletter card in the corner. */}
-          {view.view === "gallery" ? null : (
-            <div aria-hidden className="h-(--newsletter-room) shrink-0" />
+        <SidebarInset
+          className={cn(
+            "min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border",
+            // The end of every page scrolls clear of the newsletter card in the corner, which
+            // leaves its height in this variable while it shows; the gallery makes its own room.
+            view.view !== "gallery" &&
+              "[&>*]:after:block [&>*]:after:h-(--newsletter-room) [&>*]:after:shrink-0 [&>*]:after:content-['']",
           )}
+        >
+          {content}
         </SidebarInset>
         <Suspense fallback={null}>
           <AgentPemoSidebar
