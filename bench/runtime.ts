@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type HostOptions, startHost } from "../e2e/harness/host";
 import { REPOSITORY } from "../e2e/harness/repository";
-import { firstPaintAt, RUNS } from "./peers";
+import { bareTransports, firstPaintAt, RUNS } from "./peers";
 
 export async function measureStart(options: HostOptions): Promise<number> {
   const startedAt = Date.now();
@@ -126,4 +126,30 @@ export async function measureBridge(): Promise<{ invoke: number; sync: number }>
   } finally {
     await host.stop();
   }
+}
+
+export interface TransportTimes {
+  invoke: number;
+  sync: number;
+}
+
+/**
+ * The bridge beside the bare transports in alternating rounds, each figure the median of its
+ * rounds: on a busy machine one round alone says more about the load than about the bridge.
+ */
+export async function measureBridgeBesideBare(
+  rounds: number,
+): Promise<{ bridge: TransportTimes; bare: TransportTimes }> {
+  const bridge: TransportTimes[] = [];
+  const bare: TransportTimes[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    bare.push(await bareTransports());
+    bridge.push(await measureBridge());
+  }
+  const middle = (times: TransportTimes[], kind: keyof TransportTimes) =>
+    times.map((time) => time[kind]).sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  return {
+    bridge: { invoke: middle(bridge, "invoke"), sync: middle(bridge, "sync") },
+    bare: { invoke: middle(bare, "invoke"), sync: middle(bare, "sync") },
+  };
 }

@@ -2,10 +2,10 @@
 // start the local service unless one already answers on its port, run the development app,
 // and stop the service again with the app. It says only what a person needs to know.
 import { spawn, spawnSync } from "node:child_process";
-import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { connect } from "node:net";
 import { delimiter, join } from "node:path";
+import { buildIsCurrent } from "./build-stamp.mjs";
 
 // The service the development app talks to: the one development origin that the host, the page
 // and the service share, unless CORVANE_SERVICE_ORIGIN (which the host reads too) names another
@@ -22,63 +22,21 @@ const SERVICE_START_TIMEOUT_MS = 120_000;
 const windows = process.platform === "win32";
 const npm = windows ? "npm.cmd" : "npm";
 
-// What the build reads, and what it writes; tests and generated code change nothing it makes.
-const BUILD_INPUTS = [
-  "src",
-  "packages",
-  "resources",
-  "scripts/build-host.mjs",
-  "package.json",
-  "package-lock.json",
-  "tsconfig.json",
-  "tsconfig.base.json",
-  "tsconfig.node.json",
-  "tsconfig.web.json",
-];
-const SKIPPED = new Set(["node_modules", "dist", "generated"]);
-const BUILD_OUTPUTS = ["dist/main/index.js", "dist/bridge/bridge.js", "dist/renderer/index.html"];
-const BUILD_STAMP = "dist/.build-inputs";
-
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: "inherit", shell: windows });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** A fingerprint of every input's path, size and change time. */
-function inputsFingerprint() {
-  const hash = createHash("sha256");
-  const visit = (path) => {
-    const stats = statSync(path, { throwIfNoEntry: false });
-    if (!stats) return;
-    if (stats.isDirectory()) {
-      for (const entry of readdirSync(path).sort()) {
-        if (!SKIPPED.has(entry) && !/\.test\.tsx?$/.test(entry)) visit(join(path, entry));
-      }
-    } else {
-      hash.update(`${path}\0${stats.size}\0${stats.mtimeMs}\n`);
-    }
-  };
-  for (const input of BUILD_INPUTS) visit(input);
-  return hash.digest("hex");
-}
-
 function buildIfChanged() {
-  const fingerprint = inputsFingerprint();
-  const built =
-    BUILD_OUTPUTS.every((output) => existsSync(output)) &&
-    existsSync(BUILD_STAMP) &&
-    readFileSync(BUILD_STAMP, "utf8") === fingerprint;
-  if (built) return;
+  if (buildIsCurrent()) return;
   console.log("Building Corvane…");
-  // The build's own report is shown only when it fails.
+  // The build's own report is shown only when it fails; it keeps its stamp itself.
   const result = spawnSync(npm, ["run", "build", "--silent"], { encoding: "utf8", shell: windows });
   if (result.status !== 0) {
     process.stdout.write(result.stdout ?? "");
     process.stderr.write(result.stderr ?? "");
     process.exit(result.status ?? 1);
   }
-  // Taken before the build: a source changed while it ran is built next time.
-  writeFileSync(BUILD_STAMP, fingerprint);
 }
 
 function answers(host, port) {

@@ -1,10 +1,16 @@
 import { betterAuth, type BetterAuthPlugin } from "better-auth";
-import { APIError, createAuthEndpoint, sessionMiddleware } from "better-auth/api";
+import {
+  APIError,
+  createAuthEndpoint,
+  createAuthMiddleware,
+  getSessionFromCtx,
+  sessionMiddleware,
+} from "better-auth/api";
 import { getMigrations } from "better-auth/db/migration";
 import { emailOTP, oneTimeToken, organization } from "better-auth/plugins";
 import { z } from "zod";
 import type { ServiceDatabase } from "./database";
-import { assertAssignable, WORKSPACE_ROLES } from "./roles";
+import { assertAssignable, assertMayRemove, WORKSPACE_ROLES } from "./roles";
 
 export const AUTH_BASE_PATH = "/auth";
 export const ONE_WORKSPACE_MESSAGE = "Each account can own one workspace.";
@@ -34,6 +40,12 @@ export function createAuth(settings: AuthSettings) {
     db
       .prepare(`SELECT 1 FROM member WHERE userId = ? AND (',' || role || ',') LIKE '%,owner,%'`)
       .get(userId) !== undefined;
+  const roleIn = (userId: number, organizationId: number) =>
+    db
+      .prepare<[number, number], { role: string }>(
+        "SELECT role FROM member WHERE userId = ? AND organizationId = ?",
+      )
+      .get(userId, organizationId)?.role;
   return betterAuth({
     appName: "Corvane",
     baseURL: settings.baseURL,
@@ -59,6 +71,18 @@ export function createAuth(settings: AuthSettings) {
           },
         }
       : {}),
+    hooks: {
+      // Removals are the owner's (see `assertMayRemove`); strangers and bad input are left to
+      // the auth server's own checks.
+      before: createAuthMiddleware(async (ctx) => {
+        if (ctx.path !== "/organization/remove-member") return;
+        const session = await getSessionFromCtx(ctx);
+        const named: unknown = ctx.body?.organizationId ?? session?.session.activeOrganizationId;
+        if (!session || (typeof named !== "string" && typeof named !== "number")) return;
+        const role = roleIn(Number(session.user.id), Number(named));
+        if (role !== undefined) assertMayRemove(role);
+      }),
+    },
     session: { additionalFields: { userId: integerReference("user", "cascade", true) } },
     account: { additionalFields: { userId: integerReference("user", "cascade", true) } },
     user: {

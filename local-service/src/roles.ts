@@ -10,6 +10,7 @@ export function hasRole(role: string, name: "owner" | "admin" | "member"): boole
 export const ASSIGNABLE_ROLES = ["member", "admin"] as const;
 
 export const OWNER_NOT_ASSIGNABLE_MESSAGE = "A workspace has exactly one owner.";
+export const OWNER_REMOVES_MESSAGE = "Only the workspace owner can remove people.";
 
 /**
  * What each role may do through the auth server: owners and admins invite people and rename the
@@ -26,6 +27,17 @@ export const WORKSPACE_ROLES = {
   }),
   member: memberAc,
 };
+
+/**
+ * Refuses a removal by anyone but the owner as the forbidden act it is. The auth server would
+ * answer 401, as if the caller were signed out, or, for an admin removing the owner, talk of
+ * leaving; its own permission check stays behind this one.
+ */
+export function assertMayRemove(callerRole: string): void {
+  if (!hasRole(callerRole, "owner")) {
+    throw new APIError("FORBIDDEN", { message: OWNER_REMOVES_MESSAGE });
+  }
+}
 
 /** Refuses a role that is not one of the assignable ones (the owner role above all). */
 export function assertAssignable(role: string | string[]): void {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OWNER_REMOVES_MESSAGE } from "./roles";
 import { addMember } from "./testing-members";
 import {
   memberFetch,
@@ -83,6 +84,7 @@ describe("what each role may do to the workspace's people", () => {
   const ONE_OWNER: Refusal = [403, "A workspace has exactly one owner."];
   const NOT_ALLOWED = (what: string): Refusal => [403, `You are not allowed to ${what}`];
   const ONLY_OWNER: Refusal = [400, "You cannot leave the organization as the only owner"];
+  const ONLY_OWNER_REMOVES: Refusal = [403, OWNER_REMOVES_MESSAGE];
   type Refusal = [status: number, message: string];
 
   it.each<[string, Person, (crew: Team, by: Person) => Promise<Response>, true | Refusal]>([
@@ -122,14 +124,10 @@ describe("what each role may do to the workspace's people", () => {
       NOT_ALLOWED("update this member"),
     ],
     ["owner removes a member", "owner", remove("member"), true],
-    [
-      "admin removes a member",
-      "admin",
-      remove("member"),
-      [401, "You are not allowed to delete this member"],
-    ],
-    // The auth server tests the only-owner rule before the remover's rights.
-    ["admin removes the owner", "admin", remove("owner"), ONLY_OWNER],
+    ["admin removes a member", "admin", remove("member"), ONLY_OWNER_REMOVES],
+    ["admin removes the owner", "admin", remove("owner"), ONLY_OWNER_REMOVES],
+    ["member removes an admin", "member", remove("admin"), ONLY_OWNER_REMOVES],
+    ["owner removes themselves", "owner", remove("owner"), ONLY_OWNER],
     ["the only owner leaves", "owner", leave, ONLY_OWNER],
     ["an admin leaves", "admin", leave, true],
     ["admin renames", "admin", rename, true],

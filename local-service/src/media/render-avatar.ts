@@ -1,7 +1,8 @@
 // Avatar views drawn from the person's photos: the photos choose the skin, hair and clothing
 // colours (sampled from PNG pixels, or drawn from the bytes of other formats), and each view
 // paints the same figure on a neutral background: a portrait, then front, side and back views.
-import { decodePng, encodePng } from "./png";
+import { encodePng } from "./png";
+import { decodeStill } from "./stills";
 import { hslToRgb, seededRandom } from "./seeded";
 
 type Rgb = [number, number, number];
@@ -47,8 +48,11 @@ function mean(pixels: Uint8Array, channels: number, width: number, box: number[]
 const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
   a.map((value, c) => Math.round(value + (b[c]! - value) * t)) as Rgb;
 
-/** The figure's colours from its photos: the first PNG's regions, else the bytes' own hash. */
-export function avatarPalette(photos: readonly Uint8Array[], seed: string): AvatarPalette {
+/** The figure's colours from its photos: the first readable one's regions, else a hash. */
+export async function avatarPalette(
+  photos: readonly Uint8Array[],
+  seed: string,
+): Promise<AvatarPalette> {
   const random = seededRandom(`${seed}\u0000${photos.map((photo) => photo.byteLength).join(",")}`);
   const drawn: AvatarPalette = {
     skin: SKIN_TONES[Math.floor(random() * SKIN_TONES.length)]!,
@@ -57,7 +61,7 @@ export function avatarPalette(photos: readonly Uint8Array[], seed: string): Avat
     backdrop: [226, 226, 230],
   };
   for (const photo of photos) {
-    const image = decodePng(photo);
+    const image = await decodeStill(photo);
     if (!image) continue;
     const { width: w, height: h, pixels, channels } = image;
     const region = (fx0: number, fy0: number, fx1: number, fy1: number) =>

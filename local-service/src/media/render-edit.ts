@@ -2,7 +2,7 @@
 // selected region inverted and striped and the sketched area tinted, so the change is plain to
 // see. A request with neither gets a gentle warm grade over the whole picture.
 import { z } from "zod";
-import type { DecodedPng } from "./png";
+import type { DecodedStill } from "./stills";
 
 export const editSettings = z.object({
   width: z.number().int().min(1).max(20_000),
@@ -34,7 +34,7 @@ const SKETCH_THRESHOLD = 48;
 const TINT = [255, 159, 10];
 
 /** The bounds of every pixel the sketch changed, widened a little; nothing when none did. */
-function sketchedBox(original: DecodedPng, annotated: DecodedPng): Box | undefined {
+function sketchedBox(original: DecodedStill, annotated: DecodedStill): Box | undefined {
   if (annotated.width !== original.width || annotated.height !== original.height) return;
   const { width, height } = original;
   let box: Box | undefined;
@@ -67,7 +67,7 @@ function sketchedBox(original: DecodedPng, annotated: DecodedPng): Box | undefin
 }
 
 /** A region in percent as pixel bounds inside the image; nothing when it misses the image. */
-function regionBox(region: EditSettings["regions"][number], image: DecodedPng): Box | undefined {
+function regionBox(region: EditSettings["regions"][number], image: DecodedStill): Box | undefined {
   const x0 = Math.max(0, Math.floor((region.left / 100) * image.width));
   const y0 = Math.max(0, Math.floor((region.top / 100) * image.height));
   const x1 = Math.min(image.width - 1, Math.ceil((region.right / 100) * image.width) - 1);
@@ -76,7 +76,7 @@ function regionBox(region: EditSettings["regions"][number], image: DecodedPng): 
 }
 
 function eachPixel(
-  image: DecodedPng,
+  image: DecodedStill,
   box: Box,
   change: (at: number, x: number, y: number) => void,
 ) {
@@ -86,11 +86,11 @@ function eachPixel(
 }
 
 export function renderEdit(
-  original: DecodedPng,
-  annotated: DecodedPng | undefined,
+  original: DecodedStill,
+  annotated: DecodedStill | undefined,
   edit: EditSettings,
-): DecodedPng {
-  const out: DecodedPng = { ...original, pixels: new Uint8Array(original.pixels) };
+): DecodedStill {
+  const out: DecodedStill = { ...original, pixels: new Uint8Array(original.pixels) };
   const { pixels } = out;
   const whole: Box = { x0: 0, y0: 0, x1: out.width - 1, y1: out.height - 1 };
   const sketched = edit.sketch && annotated ? sketchedBox(original, annotated) : undefined;

@@ -6,7 +6,7 @@ import {
   type SignedInMember,
   type TestService,
 } from "../testing";
-import { decodePng } from "./png";
+import { decodeStill } from "./stills";
 import { seedUpscales } from "./seed-upscales";
 
 let service: TestService;
@@ -37,6 +37,6 @@ describe("seeded upscales", () => {
     ]);
     const before = await fetch(result!.referenceImages[0]!.mediaUrl);
     expect(before.status).toBe(200);
-    expect(decodePng(new Uint8Array(await before.arrayBuffer()))?.width).toBe(40);
+    expect((await decodeStill(new Uint8Array(await before.arrayBuffer())))?.width).toBe(40);
   });
 });

@@ -3,7 +3,6 @@
 // so the gallery hands it out as the result's before image.
 import { migrate, type ServiceDatabase } from "../database";
 import { newPublicId } from "../ids";
-import { decodePng, encodePng, upscale } from "./png";
 import { renderStill, stillSize } from "./render-still";
 import { MEDIA_MIGRATIONS } from "./schema";
 import { MediaStore } from "./store";
@@ -49,7 +48,8 @@ export function seedUpscales(
         ...size,
         library: true,
       });
-      const big = upscale(decodePng(sourceBytes)!, 2);
+      // The drawing scales with its size, so twice the size is the same picture enlarged.
+      const big = stillSize("4:3", longSide * 2);
       const at = new Date().toISOString();
       const groupId = store.newFeedGroup(organizationId);
       const generationId = Number(
@@ -75,7 +75,7 @@ export function seedUpscales(
         mediaType: "image",
         mimeType: "image/png",
         name: `${prompt} 1.png`,
-        bytes: encodePng(big.width, big.height, big.pixels, big.channels),
+        bytes: renderStill(prompt, 0, big),
         width: big.width,
         height: big.height,
         library: false,

@@ -1,9 +1,11 @@
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { AMPLIVE_MODEL } from "../model-catalogue";
-import { probeMedia, type MediaProbe } from "./media-probe";
-import { decodePng, encodePng } from "./png";
+import sharp from "sharp";
+import { encodePng } from "./png";
+import { decodeStill } from "./stills";
 import { UPSCALE_TOO_LARGE, upscaleImage, upscaleVideo, videoUpscaleProblem } from "./upscale";
+import { probeMedia, type MediaProbe } from "./video-encoder";
 
 /** A picture or clip from ffmpeg's test source, in the given container. */
 function testSource(width: number, height: number, args: string[]): Buffer {
@@ -45,7 +47,7 @@ describe("image upscales", () => {
   it("resamples a PNG: each new pixel blends its source neighbours", async () => {
     // Black beside white: the enlargement has grey between them, not two hard blocks.
     const png = encodePng(2, 1, new Uint8Array([0, 0, 0, 255, 255, 255]));
-    const out = decodePng((await upscaleImage(png, "image/png", 4, async () => null)).bytes)!;
+    const out = (await decodeStill((await upscaleImage(png, 4)).bytes))!;
     expect([out.width, out.height]).toEqual([8, 4]);
     const row = Array.from({ length: 8 }, (_, x) => out.pixels[x * 3]!);
     expect(row[0]).toBe(0);
@@ -56,13 +58,13 @@ describe("image upscales", () => {
 
   it("enlarges a JPEG of odd sides into a PNG of exactly twice its size and the same picture", async () => {
     const source = jpeg(33, 21);
-    const out = await upscaleImage(source, "image/jpeg", 2, () => probeMedia(source));
-    const big = decodePng(out.bytes)!;
+    const out = await upscaleImage(source, 2);
+    const big = (await decodeStill(out.bytes))!;
     expect([big.width, big.height, out.width, out.height]).toEqual([66, 42, 66, 42]);
     // The same picture: every colour channel keeps its average over the image.
-    const small = decodePng(
+    const small = (await decodeStill(
       testSource(33, 21, ["-frames:v", "1", "-f", "image2pipe", "-c:v", "png"]),
-    )!;
+    ))!;
     const average = (image: typeof big, channel: number) => {
       let sum = 0;
       for (let at = channel; at < image.pixels.length; at += 3) sum += image.pixels[at]!;
@@ -74,15 +76,28 @@ describe("image upscales", () => {
   });
 
   it("refuses an image whose enlargement is too large, and a file that is no picture", async () => {
-    const probe = async () => ({ width: 3000, height: 2000, durationSeconds: null, fps: null });
-    await expect(upscaleImage(new Uint8Array(4), "image/webp", 2, probe)).rejects.toThrow(
-      UPSCALE_TOO_LARGE,
-    );
-    await expect(
-      upscaleImage(new Uint8Array(4), "image/jpeg", 2, async () => null),
-    ).rejects.toThrow(/could not be read/);
+    const large = await sharp({
+      create: { width: 2001, height: 2000, channels: 3, background: "#808080" },
+    })
+      .webp()
+      .toBuffer();
+    await expect(upscaleImage(large, 2)).rejects.toThrow(UPSCALE_TOO_LARGE);
+    await expect(upscaleImage(new Uint8Array(4), 2)).rejects.toThrow(/could not be read/);
     expect(await probeMedia(Buffer.from("not a picture"))).toBeNull();
   });
+});
+
+it("keeps a WebP's transparency through the upscale", async () => {
+  const pixels = Buffer.alloc(2 * 2 * 4);
+  pixels.set([0, 120, 255, 255], 0);
+  const webp = await sharp(pixels, { raw: { width: 2, height: 2, channels: 4 } })
+    .webp({ lossless: true })
+    .toBuffer();
+  const out = await upscaleImage(webp, 2);
+  const big = (await decodeStill(out.bytes))!;
+  expect([big.width, big.height, big.channels]).toEqual([4, 4, 4]);
+  expect(big.pixels[3]).toBe(255);
+  expect(big.pixels[(4 * 4 - 1) * 4 + 3]).toBe(0);
 });
 
 describe("video upscales", () => {

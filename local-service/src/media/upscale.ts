@@ -1,14 +1,13 @@
-// Upscales as the service makes them: a still resampled to the chosen factor, a video scaled by
-// ffmpeg into the target's box. What the upscaler refuses is refused with the sentence the
+// Upscales as the service makes them: a still resampled to the chosen factor by sharp, a video
+// scaled by ffmpeg into the target's box. What the upscaler refuses is refused with the sentence the
 // page shows for the same video, so both sides agree on what can be sent.
 import type { AMPLIVE_MODEL } from "../model-catalogue";
-import type { MediaProbe } from "./media-probe";
-import { decodePng, encodePng, upscale } from "./png";
+import { enlargeStill, MAX_STILL_PIXELS, stillDimensions } from "./stills";
 import {
-  decodeFirstFrame,
   encodeMp4,
   evenSize,
   type FfmpegOptions,
+  type MediaProbe,
   type VideoSize,
 } from "./video-encoder";
 
@@ -20,7 +19,6 @@ export class UpscaleRefusal extends Error {}
 export const UPSCALE_TOO_LARGE = "This image is too large to upscale here.";
 export const UNREADABLE_UPSCALE_INPUT =
   "This file could not be read. Choose a PNG, JPEG or WebP image, or an MP4 video.";
-const MAX_UPSCALED_PIXELS = 16_000_000;
 
 const resolutionLabel = (resolution: string) => (resolution === "4k" ? "4K" : resolution);
 
@@ -61,28 +59,15 @@ export interface UpscaledMedia {
   height: number;
 }
 
-/** A still enlarged `scale` times into a PNG; PNGs are resampled here, other stills by ffmpeg. */
-export async function upscaleImage(
-  bytes: Uint8Array,
-  mimeType: string,
-  scale: number,
-  probe: () => Promise<MediaProbe | null>,
-  options: FfmpegOptions = {},
-): Promise<UpscaledMedia> {
-  const fits = (size: VideoSize) => size.width * size.height * scale * scale <= MAX_UPSCALED_PIXELS;
-  const png = mimeType === "image/png" ? decodePng(bytes) : undefined;
-  if (png) {
-    if (!fits(png)) throw new UpscaleRefusal(UPSCALE_TOO_LARGE);
-    const big = upscale(png, scale);
-    return { bytes: encodePng(big.width, big.height, big.pixels, big.channels), ...big };
-  }
-  const size = await probe();
+/** A still enlarged `scale` times into a PNG, transparency kept. */
+export async function upscaleImage(bytes: Uint8Array, scale: number): Promise<UpscaledMedia> {
+  const size = await stillDimensions(bytes);
   if (!size) throw new UpscaleRefusal(UNREADABLE_UPSCALE_INPUT);
-  if (!fits(size)) throw new UpscaleRefusal(UPSCALE_TOO_LARGE);
-  // Whole factors of 2 and 4 keep both sides even, so nothing is cropped.
+  if (size.width * size.height * scale * scale > MAX_STILL_PIXELS) {
+    throw new UpscaleRefusal(UPSCALE_TOO_LARGE);
+  }
   const target = { width: size.width * scale, height: size.height * scale };
-  const pixels = await decodeFirstFrame(bytes, target, options);
-  return { bytes: encodePng(target.width, target.height, pixels), ...target };
+  return { bytes: await enlargeStill(bytes, size, scale), ...target };
 }
 
 /** The video scaled into the target's box, keeping its proportions, sound and length. */

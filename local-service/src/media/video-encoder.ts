@@ -1,7 +1,8 @@
-// MP4 files through the system's ffmpeg: raw frames or a stored video or image file in, H.264
-// (yuv420p, moov atom first so playback starts before the download ends) out. ffmpeg runs
-// with an argument list, never through a shell, and reads only files this module writes.
-import { spawn } from "node:child_process";
+// Video through the system's ffmpeg: raw frames or a stored video or image file in, H.264
+// (yuv420p, moov atom first so playback starts before the download ends) out, and ffprobe's
+// reading of a stored video's size, length and rate. Both run with an argument list, never
+// through a shell, and read only files this module writes.
+import { execFile, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,6 +38,14 @@ export interface FfmpegOptions {
   /** The ffmpeg to run; the one on the PATH unless given. */
   command?: string;
 }
+
+export interface MediaProbe extends VideoSize {
+  /** Absent for a still. */
+  durationSeconds: number | null;
+  fps: number | null;
+}
+
+const PROBE_TIMEOUT_MS = 15_000;
 
 /** H.264 with 4:2:0 chroma needs even sides. */
 export function evenSize(size: VideoSize): VideoSize {
@@ -113,6 +122,50 @@ export async function decodeFirstFrame(
     }
     return new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength);
   });
+}
+
+/** "30000/1001" as frames per second; nothing for "0/0" and other non-rates. */
+function rate(text: unknown): number | null {
+  const [top, bottom] = String(text).split("/").map(Number);
+  const value = bottom === undefined ? top! : top! / bottom;
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** Nothing when ffprobe is missing or the file holds no picture it can read. */
+export async function probeMedia(file: Uint8Array): Promise<MediaProbe | null> {
+  try {
+    return await inWorkDir(async (dir) => {
+      const input = join(dir, "input");
+      await writeFile(input, file);
+      const output = await new Promise<string | null>((resolve) =>
+        execFile(
+          "ffprobe",
+          [
+            ...["-v", "error", ...inputFile(input), "-select_streams", "v:0", "-of", "json"],
+            ...["-show_entries", "stream=width,height,avg_frame_rate:format=duration"],
+          ],
+          { timeout: PROBE_TIMEOUT_MS, maxBuffer: 1024 * 1024 },
+          (error, stdout) => resolve(error ? null : stdout),
+        ),
+      );
+      if (output === null) return null;
+      const parsed = JSON.parse(output) as {
+        streams?: { width?: number; height?: number; avg_frame_rate?: string }[];
+        format?: { duration?: string };
+      };
+      const stream = parsed.streams?.[0];
+      if (!stream?.width || !stream.height) return null;
+      const duration = Number(parsed.format?.duration);
+      return {
+        width: stream.width,
+        height: stream.height,
+        durationSeconds: Number.isFinite(duration) && duration > 0 ? duration : null,
+        fps: rate(stream.avg_frame_rate),
+      };
+    });
+  } catch {
+    return null;
+  }
 }
 
 function inputFile(path: string): string[] {

@@ -7,7 +7,8 @@ import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
 import { rangedBody } from "../media/range";
 import { ensureMediaTables } from "../media/schema";
-import { contentMatches, pixelSize, UPLOAD_MIME_TYPES } from "../media/sniff";
+import { contentMatches, UPLOAD_MIME_TYPES } from "../media/sniff";
+import { stillDimensions } from "../media/stills";
 import { assetDownloadUrl, assetUrl, isSignedAssetUrl } from "../media/asset-links";
 import { MediaStore, sha256Hex, type AssetRow } from "../media/store";
 import { readRequestBytes } from "../request-body";
@@ -288,7 +289,7 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
     return c.json({ id: upload.public_id, sizeBytes: bytes.byteLength });
   });
 
-  app.post("/v1/uploads/:id/complete", (c) => {
+  app.post("/v1/uploads/:id/complete", async (c) => {
     const workspace = currentWorkspace(c);
     const upload = uploadOf(workspace.id, c.req.param("id"));
     if (upload.blob_id === null) {
@@ -301,7 +302,7 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
       return c.json({ assetId: asset.public_id, alreadyInLibrary: false });
     }
     const bytes = store.blobBytes(upload.blob_id);
-    const size = pixelSize(upload.mime_type, bytes);
+    const size = upload.media_type === "image" ? await stillDimensions(bytes) : undefined;
     const asset = db.transaction(() => {
       const created = store.insertAsset({
         organizationId: workspace.id,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { workspaceCredits } from "../credit-ledger";
-import { decodePng, encodePng } from "../media/png";
+import { encodePng } from "../media/png";
+import { decodeStill } from "../media/stills";
 import { MediaStore } from "../media/store";
 import {
   memberFetch,
@@ -116,7 +117,7 @@ describe("avatars", () => {
     const [portrait, front] = ready.images;
     const picture = await fetch(portrait!.previewUrl);
     expect(picture.headers.get("content-type")).toBe("image/png");
-    expect(decodePng(new Uint8Array(await picture.arrayBuffer()))).toMatchObject({
+    expect(await decodeStill(new Uint8Array(await picture.arrayBuffer()))).toMatchObject({
       width: 512,
       height: 768,
     });

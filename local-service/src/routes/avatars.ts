@@ -199,7 +199,7 @@ export function mountAvatarRoutes(app: RouteApp, ctx: ServiceContext): void {
     fail(row, RESTARTED);
   }
 
-  function palette(row: AvatarRow): AvatarPalette {
+  function palette(row: AvatarRow): Promise<AvatarPalette> {
     const ids = JSON.parse(row.photo_asset_ids) as string[];
     const photos = ids.flatMap((id) => {
       const asset = store.asset(row.organization_id, id);
@@ -320,7 +320,7 @@ export function mountAvatarRoutes(app: RouteApp, ctx: ServiceContext): void {
       return byId.get(avatarId)!;
     })();
     ctx.emitWorkspaceEvent(workspace.id, { type: "avatars.changed" });
-    const colours = palette(row);
+    const colours = await palette(row);
     later(() => drawNext(row.id, colours));
     return c.json(record(row), 201);
   });

@@ -77,12 +77,31 @@ describe("threads", () => {
     expect(await list()).toEqual([]);
   });
 
-  it.each([
-    [{ skillId: "not an id" }],
-    [{ skillId: "a".repeat(16), purpose: "avatar" }],
-    [{ x: 1 }],
-  ])("refuses the thread input %j", async (body) => {
-    expect((await json(member, "/v1/chat/threads", "POST", body)).status).toBe(400);
+  it("runs only a skill of its own workspace", async () => {
+    const skill = async (who: SignedInMember) =>
+      (
+        (await (
+          await json(who, "/v1/skills", "POST", { name: "Shots", instructions: "White." })
+        ).json()) as { id: string }
+      ).id;
+    await newThread(member, { skillId: await skill(member) });
+    const missing = { error: "That skill no longer exists.", code: "skill_missing" };
+    for (const skillId of ["a".repeat(16), await skill(stranger)]) {
+      const answer = await json(member, "/v1/chat/threads", "POST", { skillId });
+      expect([answer.status, await answer.json()]).toEqual([400, missing]);
+    }
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ skillId: "not an id" }, "Invalid input"],
+    [{ skillId: "a".repeat(16), purpose: "avatar" }, "Invalid input"],
+    [{ x: 1 }, 'Unrecognized key: "x"'],
+  ])("refuses the thread input %j", async (body, reason) => {
+    const answer = await json(member, "/v1/chat/threads", "POST", body);
+    expect([answer.status, await answer.json()]).toEqual([
+      400,
+      { error: `Invalid request. ${reason}`, code: "invalid_request" },
+    ]);
   });
 });
 

@@ -14,6 +14,7 @@ import { ensureMediaTables } from "../media/schema";
 import type { AssetRow } from "../media/store";
 import { cutToCodePoints } from "../media/text";
 import { parseJsonBody, parseQuery } from "../validation";
+import { hasSkill } from "./skills";
 import {
   MessageRecorder,
   attachedAssetIds,
@@ -226,6 +227,9 @@ export function mountChatRoutes(app: RouteApp, ctx: ServiceContext): void {
     const user = currentUser(c);
     const workspace = currentWorkspace(c);
     const body = await parseJsonBody(c, newThread);
+    if ("skillId" in body && !hasSkill(db, workspace.id, body.skillId)) {
+      throw new ServiceError(400, "That skill no longer exists.", "skill_missing");
+    }
     const now = new Date().toISOString();
     const id = newPublicId();
     db.prepare(

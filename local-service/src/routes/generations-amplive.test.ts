@@ -4,8 +4,8 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CreditLedger } from "../credit-ledger";
-import { probeMedia } from "../media/media-probe";
-import { decodePng } from "../media/png";
+import { decodeStill } from "../media/stills";
+import { probeMedia } from "../media/video-encoder";
 import {
   memberFetch,
   signUpAndCreateWorkspace,
@@ -103,7 +103,7 @@ describe("Amplive upscales", () => {
     const member = await newMember();
     const created = await upscale(member, await uploaded(member, bytes, mimeType), { scale });
     expect(created.status).toBe(201);
-    const png = decodePng(await output(member, created.body.id as string));
+    const png = await decodeStill(await output(member, created.body.id as string));
     expect([png?.width, png?.height]).toEqual(size);
   });
 

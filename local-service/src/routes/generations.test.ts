@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CreditLedger } from "../credit-ledger";
 import type { WorkspaceEvent } from "../events";
-import { decodePng, encodePng } from "../media/png";
+import { encodePng } from "../media/png";
+import { decodeStill } from "../media/stills";
 import {
   memberFetch,
   signUpAndCreateWorkspace,
@@ -191,7 +192,7 @@ describe("a generation", () => {
     const [done] = await list(member);
     expect(done).toMatchObject({ id, status: "succeeded" });
     expect(done!.outputAssetIds).toHaveLength(2);
-    const picture = decodePng(await mediaOf(member, done!.outputAssetIds[0]!));
+    const picture = await decodeStill(await mediaOf(member, done!.outputAssetIds[0]!));
     expect([picture?.width, picture?.height]).toEqual([512, 288]);
     const { available, reserved } = ledger.balance(Number(member.organizationId));
     expect([available, reserved]).toEqual([50 * 100 - 400, 0]);
@@ -327,7 +328,7 @@ describe("a generation", () => {
     });
     await untilSettled(member, created.body.id as string);
     const [done] = await list(member);
-    const out = decodePng(await mediaOf(member, done!.outputAssetIds[0]!));
+    const out = await decodeStill(await mediaOf(member, done!.outputAssetIds[0]!));
     expect([out?.width, out?.height]).toEqual([12, 8]);
   });
 
@@ -401,7 +402,7 @@ describe("an image edit", () => {
     await untilSettled(member, created.body.id as string);
     const [done] = await list(member);
     const assetId = done!.outputAssetIds[0]!;
-    const out = decodePng(await mediaOf(member, assetId))!;
+    const out = (await decodeStill(await mediaOf(member, assetId)))!;
     expect([out.width, out.height]).toEqual([WIDTH, HEIGHT]);
     const at = (x: number, y: number) => [
       ...out.pixels.subarray((y * WIDTH + x) * 3, (y * WIDTH + x) * 3 + 3),

@@ -11,7 +11,8 @@ import type { GenerationStatus } from "../events";
 import { isPublicId, newPublicId } from "../ids";
 import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-catalogue";
 import { generationCost, hundredths, upscaleCost } from "../media/generation-cost";
-import { decodePng, encodePng } from "../media/png";
+import { encodePng } from "../media/png";
+import { decodeStill, stillDimensions } from "../media/stills";
 import { inputProblem } from "../media/generation-inputs";
 import { audioRequestFor, renderAudio } from "../media/render-audio";
 import { editSettings, renderEdit, type EditSettings } from "../media/render-edit";
@@ -21,7 +22,6 @@ import { promptFrames, pushInFrames, videoSeconds, videoSize } from "../media/re
 import { renderVector } from "../media/render-vector";
 import { ensureMediaTables } from "../media/schema";
 import { MediaStore } from "../media/store";
-import { probeMedia, type MediaProbe } from "../media/media-probe";
 import {
   UpscaleRefusal,
   UNREADABLE_UPSCALE_INPUT,
@@ -33,7 +33,9 @@ import { cutToCodePoints } from "../media/text";
 import {
   decodeFirstFrame,
   encodeMp4,
+  probeMedia,
   VideoEncodingError,
+  type MediaProbe,
   type RawFrames,
 } from "../media/video-encoder";
 import { parseInput, parseJsonBody, parseQuery } from "../validation";
@@ -268,7 +270,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     });
   }
 
-  function render(row: GenerationRow, index: number): RenderedOutput {
+  async function render(row: GenerationRow, index: number): Promise<RenderedOutput> {
     const settings = JSON.parse(row.settings) as Record<string, unknown>;
     switch (row.category) {
       case "svg":
@@ -312,7 +314,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
         return { ...video, file: OUTPUT_FILES.video };
       }
       const scale = settings.scale === 4 ? 4 : 2;
-      return await upscaleImage(bytes, input.mime_type, scale, () => probeMedia(bytes), options);
+      return await upscaleImage(bytes, scale);
     } catch (error) {
       if (error instanceof UpscaleRefusal) throw new GenerationFailure(error.message);
       throw error;
@@ -320,13 +322,15 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
   }
 
   /** The first input with its regions and sketched area visibly changed, at its own size. */
-  function edited(row: GenerationRow, edit: EditSettings) {
-    const [original, annotated] = (JSON.parse(row.input_asset_ids) as string[]).map((id) => {
-      const asset = store.asset(row.organization_id, id);
-      return asset?.mime_type === "image/png"
-        ? decodePng(store.blobBytes(asset.blob_id))
-        : undefined;
-    });
+  async function edited(row: GenerationRow, edit: EditSettings) {
+    const [original, annotated] = await Promise.all(
+      (JSON.parse(row.input_asset_ids) as string[]).map((id) => {
+        const asset = store.asset(row.organization_id, id);
+        return asset?.mime_type === "image/png"
+          ? decodeStill(store.blobBytes(asset.blob_id))
+          : undefined;
+      }),
+    );
     if (!original) throw new GenerationFailure(EDIT_PNG_ONLY);
     const out = renderEdit(original, annotated, edit);
     return {
@@ -371,7 +375,9 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
           ? [await upscaled(row)]
           : row.category === "video"
             ? [await video(row)]
-            : Array.from({ length: row.output_count }, (_, index) => render(row, index));
+            : await Promise.all(
+                Array.from({ length: row.output_count }, (_, index) => render(row, index)),
+              );
     } catch (error) {
       if (error instanceof GenerationFailure || error instanceof VideoEncodingError) {
         return fail(row, error.message);
@@ -436,12 +442,19 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     });
   }
 
-  /** What ffprobe reads of an upscale's input: a video, or a still of unknown size. */
-  async function probeUpscaleInput(organizationId: number, input: Input) {
+  /** An upscale input's size (and a video's length): a still of unknown size read by sharp. */
+  async function probeUpscaleInput(
+    organizationId: number,
+    input: Input,
+  ): Promise<MediaProbe | null> {
     if (input.modelId !== AMPLIVE_MODEL.id || input.inputAssetIds.length !== 1) return null;
     const asset = store.asset(organizationId, input.inputAssetIds[0]!);
-    if (!asset || (asset.mime_type !== "video/mp4" && asset.width && asset.height)) return null;
-    return probeMedia(store.blobBytes(asset.blob_id));
+    if (!asset) return null;
+    const bytes = store.blobBytes(asset.blob_id);
+    if (asset.mime_type === "video/mp4") return probeMedia(bytes);
+    if (asset.width && asset.height) return null;
+    const size = await stillDimensions(bytes);
+    return size ? { ...size, durationSeconds: null, fps: null } : null;
   }
 
   /** One input that fits the settings: a still for a factor, an MP4 the target can take. */

@@ -59,15 +59,29 @@ it("creates, lists and deletes the workspace's skills", async () => {
   expect(seen).toEqual(["skills.changed", "skills.changed"]);
 });
 
-it.each([
-  [{ name: "", instructions: "x" }],
-  [{ name: "x".repeat(201), instructions: "x" }],
-  [{ name: "ok" }],
-  [{ name: "ok", instructions: "x", color: "teal" }],
-])("refuses the skill %j", async (body) => {
+const HIDDEN = "Skill names may not hold control or direction characters.";
+
+it.each<[Record<string, unknown>, string]>([
+  [{ name: "", instructions: "x" }, "name: Give the skill a title."],
+  [
+    { name: "x".repeat(201), instructions: "x" },
+    "name: Too big: expected string to have <=200 characters",
+  ],
+  [{ name: "ok" }, "instructions: Invalid input: expected string, received undefined"],
+  [
+    { name: "ok", instructions: "x", color: "teal" },
+    'color: Invalid option: expected one of "red"|"orange"|"yellow"|"green"|"blue"|"purple"|"gray"',
+  ],
+  [{ name: "Shots\u0000", instructions: "x" }, `name: ${HIDDEN}`],
+  [{ name: "\u202egnp.exe", instructions: "x" }, `name: ${HIDDEN}`],
+  [{ name: "Shots \u2066x\u2069", instructions: "x" }, `name: ${HIDDEN}`],
+])("refuses the skill %j", async (body, reason) => {
   const answer = await post(body);
   expect(answer.status).toBe(400);
-  expect(((await answer.json()) as { code: string }).code).toBe("invalid_request");
+  expect(await answer.json()).toEqual({
+    error: `Invalid request. ${reason}`,
+    code: "invalid_request",
+  });
 });
 
 it("edits a skill and keeps the workspace's order, with new skills at the end", async () => {

@@ -3,9 +3,10 @@
 
 import { z } from "zod";
 import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
+import type { ServiceDatabase } from "../database";
 import { ServiceError } from "../errors";
 import { isPublicId, newPublicId } from "../ids";
-import { parseJsonBody, parseQuery } from "../validation";
+import { hasNoHiddenCharacters, parseJsonBody, parseQuery } from "../validation";
 import { TAG_COLORS } from "./tags";
 
 const SKILL_MIGRATIONS = [
@@ -28,7 +29,12 @@ export const MAX_SKILL_NAME = 200;
 export const MAX_SKILL_INSTRUCTIONS = 20_000;
 const MAX_SKILLS_IN_ORDER = 1000;
 
-const skillName = z.string().trim().min(1, "Give the skill a title.").max(MAX_SKILL_NAME);
+const skillName = z
+  .string()
+  .trim()
+  .min(1, "Give the skill a title.")
+  .max(MAX_SKILL_NAME)
+  .refine(hasNoHiddenCharacters, "Skill names may not hold control or direction characters.");
 const skillInstructions = z
   .string()
   .trim()
@@ -73,6 +79,18 @@ function skillRecord(row: SkillRow) {
     color: row.color,
     createdAt: row.createdAt,
   };
+}
+
+/** Whether the workspace has the skill (asked by the agent's threads, which may run one). */
+export function hasSkill(db: ServiceDatabase, organizationId: number, id: string): boolean {
+  // Prepared on use: the skill table is made when these routes mount, after the agent's.
+  return (
+    db
+      .prepare<[number, string], { id: number }>(
+        "SELECT id FROM skill WHERE organizationId = ? AND publicId = ?",
+      )
+      .get(organizationId, id) !== undefined
+  );
 }
 
 export function mountSkillRoutes(app: RouteApp, ctx: ServiceContext): void {

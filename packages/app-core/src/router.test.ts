@@ -58,6 +58,20 @@ describe("routes", () => {
     expect((await settle(address)).view).toEqual(view);
   });
 
+  it.each(["/", "/gallery/svg", "/settings", `/gallery/video/${ITEM}x`])(
+    "a redirect from %s replaces the entry it came through",
+    async (address) => {
+      const history = createMemoryHistory({ initialEntries: ["/usage"] });
+      const router = createAppRouter(history);
+      await router.load();
+      await router.navigate({ href: address });
+      expect(history.length).toBe(2);
+      history.back();
+      await router.load();
+      expect(router.state.location.href).toBe("/usage");
+    },
+  );
+
   it("redirects drop the search values", async () => {
     expect((await settle(`/gallery/svg?cursor=${ITEM}`)).href).toBe("/gallery/image");
   });

@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
+import { encodeWire, uncarriableMessage } from "../../bridge/page-protocol";
 import { createFakeClock } from "./fake-clock";
 import { createMemoryShell } from "./memory-shell";
 import type { WindowOptions } from "./types";
@@ -150,6 +151,33 @@ describe("memory shell messaging", () => {
     expect(answer).not.toBe(sent);
     await expect(page.invoke("pemo:convertHeic", () => 1)).rejects.toThrow();
   });
+
+  it.each<[string, unknown]>([
+    ["bigint", 5n],
+    ["symbol", Symbol("id")],
+    ["function", () => "1"],
+  ])(
+    "refuses a %s anywhere in a call, as the real bridge does, before any handler runs",
+    async (kind, value) => {
+      const { shell, page } = shellWithPage();
+      const handler = vi.fn(() => []);
+      shell.ipc.handle("api-tags:list", handler);
+      shell.ipc.handle("api-tags:create", handler);
+      shell.ipc.on("window:drag-start", handler);
+      shell.ipc.handleSync("preferences:read", handler);
+      const sentence = uncarriableMessage(kind);
+      // The real bridge's own refusal.
+      expect(() => encodeWire([{ name: value }])).toThrow(sentence);
+
+      await expect(page.bridge.tags.list(value as string)).rejects.toThrow(new Error(sentence));
+      await expect(
+        page.bridge.tags.create({ name: value as string, color: "red" }, "1"),
+      ).rejects.toThrow(new Error(sentence));
+      page.sendToHost("window:drag-start", value);
+      expect(page.sendSync("preferences:read", [value])).toEqual({ error: `Error: ${sentence}` });
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("memory shell desktop", () => {

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildDesktopApi, type BridgeTransport } from "../../bridge/build-desktop-api";
+import { uncarriableMessage } from "../../bridge/page-protocol";
 import { toPageError } from "../../bridge/transport-errors";
 import type { CorvaneDesktop } from "../../../packages/app-core/src/lib/desktop-api";
 import { createFakeClock, type FakeClock } from "./fake-clock";
@@ -183,6 +184,22 @@ function fire<E extends string>(listeners: Listeners<E>, event: E): void {
   for (const listener of [...(listeners.get(event) ?? [])]) listener();
 }
 
+/**
+ * A copy of a value as the other side of the bridge gets it: what the real bridge cannot carry
+ * (bigints, symbols, functions) fails with its sentence. Bytes are copied, not encoded, so that
+ * large files stay cheap here.
+ */
+function overWire<T>(value: T): T {
+  JSON.stringify(value, (_key, item: unknown) => {
+    const kind = typeof item;
+    if (kind === "bigint" || kind === "symbol" || kind === "function") {
+      throw new TypeError(uncarriableMessage(kind));
+    }
+    return item instanceof Uint8Array ? null : item;
+  });
+  return structuredClone(value);
+}
+
 function describe(value: unknown): string {
   if (typeof value === "function") return "ƒ";
   if (value instanceof Uint8Array) return `bytes(${value.byteLength})`;
@@ -323,12 +340,26 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     let openHandler: ((request: WindowOpenRequest) => void) | null = null;
     let guard: ((target: string) => boolean) | null = null;
 
+    // A value the real bridge cannot carry fails before any handler runs, as it does there.
     const callsFrom = (caller: () => IpcCaller): PageCalls => ({
       invoke: async (channel, ...args) =>
-        structuredClone(await ipc.dispatchInvoke(caller(), channel, structuredClone(args))),
-      sendToHost: (channel, ...args) => ipc.dispatchSend(caller(), channel, structuredClone(args)),
-      sendSync: (channel, ...args) =>
-        structuredClone(ipc.dispatchSync(caller(), channel, structuredClone(args))),
+        overWire(await ipc.dispatchInvoke(caller(), channel, overWire(args))),
+      sendToHost(channel, ...args) {
+        let sent: unknown[];
+        try {
+          sent = overWire(args);
+        } catch {
+          return;
+        }
+        ipc.dispatchSend(caller(), channel, sent);
+      },
+      sendSync(channel, ...args) {
+        try {
+          return overWire(ipc.dispatchSync(caller(), channel, overWire(args)));
+        } catch (error) {
+          return { error: `Error: ${(error as Error).message}` };
+        }
+      },
     });
 
     const transport: BridgeTransport = {
@@ -353,7 +384,13 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       isDestroyed: () => destroyed,
       send(channel, payload) {
         if (destroyed) return;
-        const copy = structuredClone(payload);
+        let copy: unknown;
+        try {
+          copy = overWire(payload);
+        } catch (error) {
+          console.error(`Could not send ${channel} to the page:`, error);
+          return;
+        }
         received.push({ channel, payload: copy });
         for (const listener of [...(eventListeners.get(channel) ?? [])]) listener(copy);
       },

@@ -1,7 +1,7 @@
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { QUERY_DEFAULTS, QueryProvider } from "./query-provider";
+import { QueryProvider } from "./query-provider";
 
 type Active = { data: { id: string } | null; isPending: boolean };
 let active: Active = { data: null, isPending: true };
@@ -27,7 +27,12 @@ describe("QueryProvider", () => {
         <Capture />
       </QueryProvider>,
     );
-    expect(client!.getDefaultOptions().queries).toMatchObject(QUERY_DEFAULTS);
+    expect(client!.getDefaultOptions().queries).toMatchObject({
+      staleTime: 30_000,
+      retry: 1,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+    });
   });
 
   it.each([

@@ -154,9 +154,10 @@ describe("balanceSources", () => {
     );
     expect(sources.map((s) => [s.label, s.note, s.urgent, s.color])).toEqual([
       ["Free credits", "Expire in 3 days", true, "var(--chart-2)"],
-      ["Free credits", "Expire in 3 days", false, "var(--chart-2)"],
+      // A millisecond past a whole day rounds the days left up.
+      ["Free credits", "Expire in 4 days", false, "var(--chart-2)"],
       ["Credit pack", "Expires in 7 days", true, "var(--chart-3)"],
-      ["Credit pack", "Expires in 7 days", false, "var(--chart-4)"],
+      ["Credit pack", "Expires in 8 days", false, "var(--chart-4)"],
       ["Credit pack", "Expires in 9 days", false, "var(--chart-5)"],
       ["Credit pack", "Expires in 30 days", false, "var(--chart-3)"],
       ["Credit pack", "Expires in 40 days", false, "var(--chart-4)"],

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useSyncExternalStore } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { QUERY_DEFAULTS } from "../../components/query-provider";
 import { WorkspaceGate } from "./workspace-gate";
 
 /** A stand-in auth service: the user's workspaces, invitations and the active one. */
@@ -70,7 +71,10 @@ vi.mock("../../lib/auth-client", () => {
 });
 
 function renderGate() {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // The page's freshness, so a list read moments ago is not refetched merely by being asked again.
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { ...QUERY_DEFAULTS, retry: false } },
+  });
   return render(
     <QueryClientProvider client={queryClient}>
       <WorkspaceGate>

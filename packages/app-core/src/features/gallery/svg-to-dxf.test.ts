@@ -52,6 +52,10 @@ describe("svgToDxf", () => {
       [{ shape: false, count: 2 }],
     ],
     ["a curve, sampled", `<path d="M0 0 C0 10 10 10 10 0"/>`, [{ shape: false, count: 65 }]],
+    // Shapes that close themselves, though their outline never repeats its first point.
+    ["a polygon", `<polygon points="0,0 10,0 5,8"/>`, [{ shape: true, count: 3 }]],
+    ["a rectangle", `<rect x="1" y="1" width="4" height="3"/>`, [{ shape: true, count: 4 }]],
+    ["a polyline", `<polyline points="0,0 10,0 5,8"/>`, [{ shape: false, count: 3 }]],
   ])("writes %s", (_, body, expected) => {
     const lines = polylines(svgToDxf(svg(body)));
     expect(

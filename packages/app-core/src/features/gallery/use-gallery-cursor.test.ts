@@ -1,8 +1,18 @@
-import { describe, expect, it } from "vitest";
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  RouterProvider,
+} from "@tanstack/react-router";
+import { act, render, waitFor } from "@testing-library/react";
+import { createElement, useState } from "react";
+import { describe, expect, it, vi } from "vitest";
 import {
   cursorReducer,
   cursorStart,
   initialCursorState,
+  useGalleryCursor,
   type CursorAction,
   type CursorState,
 } from "./use-gallery-cursor";
@@ -122,5 +132,70 @@ describe("cursor reducer", () => {
     state = cursorReducer(state, { type: "sync", viewKey: IMAGE, address: state.lastWritten });
     expect(state).toBe(before);
     expect(cursorStart(state, IMAGE, B)).toBe(A);
+  });
+});
+
+describe("useGalleryCursor in the router", () => {
+  type Hook = ReturnType<typeof useGalleryCursor>;
+  let hook: Hook | undefined;
+  let setPaused: (paused: boolean) => void = () => {};
+
+  function Probe() {
+    const [paused, setState] = useState(false);
+    setPaused = setState;
+    hook = useGalleryCursor(IMAGE, paused);
+    return null;
+  }
+
+  async function open(address: string) {
+    const rootRoute = createRootRoute({ component: Probe });
+    const section = createRoute({
+      getParentRoute: () => rootRoute,
+      path: "gallery/$section",
+      validateSearch: (search: Record<string, unknown>) => search,
+    });
+    const history = createMemoryHistory({ initialEntries: ["/skills", address] });
+    const router = createRouter({ routeTree: rootRoute.addChildren([section]), history });
+    hook = undefined;
+    render(createElement(RouterProvider, { router }));
+    await waitFor(() => expect(hook).toBeDefined());
+    const pause = (paused: boolean) => act(() => setPaused(paused));
+    return { router, history, pause, current: () => hook! };
+  }
+
+  it("writes the scrolled-to position over the current entry, never adding one", async () => {
+    const { router, history, current } = await open(`/gallery/image?cursor=${A}`);
+    const entries = history.length;
+    act(() => current().follow(B));
+    await waitFor(() => expect(router.state.location.href).toBe(`/gallery/image?cursor=${B}`));
+    act(() => current().follow(null));
+    await waitFor(() => expect(router.state.location.href).toBe("/gallery/image"));
+    expect(history.length).toBe(entries);
+    // The feed stays where it was opened; only the address moved.
+    expect(current()).toMatchObject({ start: A, lastCursor: null });
+    act(() => history.back());
+    await waitFor(() => expect(router.state.location.pathname).toBe("/skills"));
+  });
+
+  it("does not navigate to the position the address already holds, nor while paused", async () => {
+    const { router, pause, current } = await open(`/gallery/image?cursor=${A}`);
+    const navigate = vi.spyOn(router, "navigate");
+    act(() => current().follow(A));
+    act(() => current().follow(undefined));
+    pause(true);
+    act(() => current().follow(B));
+    expect(navigate.mock.calls).toEqual([]);
+  });
+
+  it("keeps the opened position while paused and after, when the address holds its own write", async () => {
+    const { router, pause, current } = await open(`/gallery/image?cursor=${A}`);
+    act(() => current().follow(B));
+    await waitFor(() => expect(router.state.location.search).toEqual({ cursor: B }));
+    pause(true);
+    await act(() => router.navigate({ href: `/gallery/image/${A}`, replace: true }));
+    expect(current().start).toBe(A);
+    await act(() => router.navigate({ href: `/gallery/image?cursor=${B}`, replace: true }));
+    pause(false);
+    expect(current()).toMatchObject({ start: A, lastCursor: B });
   });
 });

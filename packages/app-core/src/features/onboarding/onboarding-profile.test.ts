@@ -43,6 +43,25 @@ describe("recommendedPlanId", () => {
     );
   });
 
+  it("prices a team plan for its fewest seats when the team is smaller", () => {
+    // Cheaper per seat, but four seats for a team of two cost more than two dearer ones.
+    const plans = [
+      plan("four-up", "team", 1000, 1000, { minSeats: 4 }),
+      plan("any", "team", 1500, 1000),
+    ];
+    expect(recommendedPlanId({ ...EMPTY_PROFILE, team: "small" }, plans, "USD")).toBe("any");
+    // Six people fill the four seats and more: the cheaper seat wins.
+    expect(recommendedPlanId({ ...EMPTY_PROFILE, team: "large" }, plans, "USD")).toBe("four-up");
+    // Its fewest seats also bring their credits: 4 × 1000 covers what 2 × 1500 does not.
+    const credits = [
+      plan("four-up", "team", 1000, 1000, { minSeats: 4 }),
+      plan("any", "team", 900, 1500),
+    ];
+    expect(
+      recommendedPlanId({ ...EMPTY_PROFILE, team: "small", volume: "v4" }, credits, "USD"),
+    ).toBe("four-up");
+  });
+
   it("breaks a price tie by more credits, then more storage", () => {
     const tied = [plan("a", "solo", 1000, 600), plan("b", "solo", 1000, 700)];
     expect(recommendedPlanId({ ...EMPTY_PROFILE, volume: "v1" }, tied, "USD")).toBe("b");
