@@ -51,9 +51,11 @@ describe("downloads", () => {
     const { stem, extension } = /^(?<stem>.+)(?<extension>\.\w+)$/.exec(first!)!.groups!;
     const copies = Array.from({ length: 199 }, (_, index) => `${stem} (${index + 1})${extension}`);
     expect(names.sort()).toEqual([first, ...copies].sort());
-    const original = await readFile(join(folder, first!));
-    expect(original.byteLength).toBeGreaterThan(0);
-    for (const name of copies)
-      expect((await readFile(join(folder, name))).equals(original)).toBe(true);
+    // Each file is copied into place as its download ends: wait until all hold the same bytes.
+    const allSame = async () => {
+      const files = await Promise.all(names.map((name) => readFile(join(folder, name))));
+      return files.every((bytes) => bytes.byteLength > 0 && bytes.equals(files[0]!));
+    };
+    await expect.poll(allSame, { timeout: 20_000 }).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // creation answers at once with a generating avatar; its views are then drawn one after
 // another, each told over the realtime socket, until the avatar is ready. Credits are held
 // when it starts and charged when it is ready.
+import { newestFirstPage, pageQuery } from "../newest-first-page";
 import { z } from "zod";
 import { FREE_TIER } from "../billing-catalogue";
 import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
@@ -79,13 +80,6 @@ const newAvatar = z.object({
   likenessConsent: z.literal(true, "Confirm that you have the right to use this likeness."),
 });
 const avatarChange = z.object({ name: avatarName });
-const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(100).default(100),
-  cursor: z
-    .string()
-    .regex(/^[0-9a-z]{16}$/)
-    .optional(),
-});
 
 type AvatarStatus = "generating" | "ready" | "failed";
 
@@ -250,26 +244,9 @@ export function mountAvatarRoutes(app: RouteApp, ctx: ServiceContext): void {
 
   app.get("/v1/avatars", (c) => {
     const workspace = currentWorkspace(c);
-    const { limit, cursor } = parseQuery(c, listQuery);
-    let before = Number.MAX_SAFE_INTEGER;
-    if (cursor) {
-      const from = byPublicId.get(workspace.id, cursor);
-      if (!from) {
-        throw new ServiceError(400, "That position is no longer in the list.", "invalid_cursor");
-      }
-      before = from.id;
-    }
-    const rows = db
-      .prepare<[number, number, number], AvatarRow>(
-        "SELECT * FROM avatar WHERE organization_id = ? AND id < ? ORDER BY id DESC LIMIT ?",
-      )
-      .all(workspace.id, before, limit + 1);
-    const page = rows.slice(0, limit);
-    return c.json({
-      items: page.map(record),
-      nextCursor: rows.length > limit ? page.at(-1)!.public_id : null,
-      prices: AVATAR_PRICES,
-    });
+    const query = parseQuery(c, pageQuery);
+    const { rows, nextCursor } = newestFirstPage<AvatarRow>(db, "avatar", workspace.id, query);
+    return c.json({ items: rows.map(record), nextCursor, prices: AVATAR_PRICES });
   });
 
   app.post("/v1/avatars", async (c) => {

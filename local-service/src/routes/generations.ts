@@ -1,6 +1,7 @@
 // Generations: a request with an idempotency key becomes one generation, which moves from
 // queued to running to succeeded (or failed) on timers and leaves real media in the gallery.
 // Credits are held when it starts and charged when it succeeds.
+import { newestFirstPage, pageQuery } from "../newest-first-page";
 import { createHash } from "node:crypto";
 import { z } from "zod";
 import { BILLING_PLANS, FREE_TIER } from "../billing-catalogue";
@@ -63,13 +64,6 @@ const idempotencyKey = z
   .max(MAX_IDEMPOTENCY_KEY)
   .regex(/^[\x20-\x7e]*$/, "Use visible ASCII characters.")
   .refine((key) => key.trim() !== "", "The key is blank.");
-const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(100).default(100),
-  cursor: z
-    .string()
-    .regex(/^[0-9a-z]{16}$/)
-    .optional(),
-});
 
 type Input = z.output<typeof generationInput>;
 
@@ -612,27 +606,13 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
 
   app.get("/v1/generations", (c) => {
     const workspace = currentWorkspace(c);
-    const { limit, cursor } = parseQuery(c, listQuery);
-    let before = Number.MAX_SAFE_INTEGER;
-    if (cursor) {
-      const from = db
-        .prepare<[number, string], { id: number }>(
-          "SELECT id FROM generation WHERE organization_id = ? AND public_id = ?",
-        )
-        .get(workspace.id, cursor);
-      if (!from)
-        throw new ServiceError(400, "That position is no longer in the list.", "invalid_cursor");
-      before = from.id;
-    }
-    const rows = db
-      .prepare<[number, number, number], GenerationRow>(
-        "SELECT * FROM generation WHERE organization_id = ? AND id < ? ORDER BY id DESC LIMIT ?",
-      )
-      .all(workspace.id, before, limit + 1);
-    const page = rows.slice(0, limit);
-    return c.json({
-      items: page.map(record),
-      nextCursor: rows.length > limit ? page.at(-1)!.public_id : null,
-    });
+    const query = parseQuery(c, pageQuery);
+    const { rows, nextCursor } = newestFirstPage<GenerationRow>(
+      db,
+      "generation",
+      workspace.id,
+      query,
+    );
+    return c.json({ items: rows.map(record), nextCursor });
   });
 }

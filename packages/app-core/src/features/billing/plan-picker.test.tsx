@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_PROFILE } from "../onboarding/onboarding-profile";
@@ -119,40 +119,57 @@ describe("PlanPicker", () => {
 });
 
 describe("TeamPlanCard", () => {
-  it("steps seats within the plan's bounds and checks out the count", async () => {
+  function renderCard(plan: BillingPlan, pendingPlanId: string | null = null) {
     const onSelect = vi.fn();
     render(
       <CurrencyProvider>
         <TeamPlanCard
-          plan={{ ...team, minSeats: undefined }}
+          plan={plan}
           recommended={false}
           highlights={[]}
           moreModels={0}
-          pendingPlanId={null}
+          pendingPlanId={pendingPlanId}
           onSelect={onSelect}
         />
       </CurrencyProvider>,
     );
-    expect(screen.getByRole("button", { name: "Remove a seat" })).toBeDisabled();
-    await userEvent.click(screen.getByRole("button", { name: "Add a seat" }));
-    expect(screen.getByText("3 seats · $45 / month")).toBeInTheDocument();
+    return { onSelect };
+  }
+  const remove = () => screen.getByRole("button", { name: "Remove a seat" });
+  const add = () => screen.getByRole("button", { name: "Add a seat" });
+  const line = (seats: number) =>
+    `${seats} seats · $${(15 * seats).toLocaleString("en-US")} / month`;
+
+  it.each([
+    ["without bounds of its own", {}, 2, 99],
+    ["with its own bounds", { minSeats: 3, maxSeats: 5 }, 3, 5],
+  ])("steps seats %s from the lower bound to the upper one", (_, bounds, min, max) => {
+    renderCard({ ...team, minSeats: undefined, maxSeats: undefined, ...bounds });
+    expect(screen.getByText(line(min))).toBeInTheDocument();
+    expect(remove()).toBeDisabled();
+    expect(add()).toBeEnabled();
+    for (let seats = min; seats < max; seats += 1) fireEvent.click(add());
+    expect(screen.getByText(line(max))).toBeInTheDocument();
+    expect(add()).toBeDisabled();
+    expect(remove()).toBeEnabled();
+    fireEvent.click(remove());
+    expect(screen.getByText(line(max - 1))).toBeInTheDocument();
+  });
+
+  it("checks out the count it shows", async () => {
+    const { onSelect } = renderCard({ ...team, minSeats: undefined });
+    await userEvent.click(add());
     await userEvent.click(screen.getByRole("button", { name: /Get 3 seats/ }));
     expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: "team" }), 3);
   });
 
-  it("disables every button while a checkout runs and names the one opening", () => {
-    render(
-      <CurrencyProvider>
-        <TeamPlanCard
-          plan={team}
-          recommended={false}
-          highlights={[]}
-          moreModels={0}
-          pendingPlanId="team"
-          onSelect={vi.fn()}
-        />
-      </CurrencyProvider>,
-    );
-    expect(screen.getByRole("button", { name: /Opening checkout…/ })).toBeDisabled();
+  it.each([
+    ["its own", "Opening checkout…", "team"],
+    ["another card's", "Get 3 seats", "plus"],
+  ])("while %s checkout opens, disables its button reading %s", (_, label, pending) => {
+    renderCard(team, pending);
+    const button = screen.getByRole("button", { name: new RegExp(label) });
+    expect(button).toBeDisabled();
+    expect(screen.queryAllByText("Opening checkout…")).toHaveLength(pending === "team" ? 1 : 0);
   });
 });

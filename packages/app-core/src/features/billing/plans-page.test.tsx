@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { focusManager, QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BillingPlan, SubscriptionDetails } from "./billing-records";
@@ -10,11 +10,13 @@ const service = vi.hoisted(() => ({
   subscribe: vi.fn(async () => "opened"),
 }));
 
+const account = vi.hoisted(() => ({ workspace: { id: 7, name: "Studio" }, role: "owner" }));
+
 vi.mock("../../lib/auth-client", () => ({
   useSession: () => ({ data: { user: { id: "u1" } } }),
   authClient: {
-    useActiveOrganization: () => ({ data: { id: 7, name: "Studio" }, isPending: false }),
-    useActiveMember: () => ({ data: { role: "owner" }, isPending: false }),
+    useActiveOrganization: () => ({ data: account.workspace, isPending: false }),
+    useActiveMember: () => ({ data: { role: account.role }, isPending: false }),
   },
 }));
 vi.mock("../../lib/desktop-api", () => ({
@@ -56,17 +58,30 @@ let client: QueryClient;
 beforeEach(() => {
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   service.subscription.mockReset();
-  service.subscribe.mockClear();
+  service.subscribe.mockReset();
+  service.subscribe.mockResolvedValue("opened");
+  account.workspace = { id: 7, name: "Studio" };
+  account.role = "owner";
 });
 afterEach(() => act(() => dismiss()));
 
 function renderPage() {
-  render(
+  const page = () => (
     <QueryClientProvider client={client}>
       <PlansPage withHeader={false} />
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+  const { rerender } = render(page());
+  return {
+    switchTo: (id: number, name: string) => {
+      account.workspace = { id, name };
+      rerender(page());
+    },
+  };
 }
+
+const FREE = { plan: null } as SubscriptionDetails;
+const PILL = "Finish checkout in your browser. This page updates once payment goes through.";
 
 describe("PlansPage checkout", () => {
   it("celebrates at once a workspace that already reads as subscribed when its checkout opens", async () => {
@@ -93,6 +108,83 @@ describe("PlansPage checkout", () => {
     await screen.findByRole("status");
     expect(service.subscribe).toHaveBeenCalledTimes(1);
     expect(service.subscription).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+});
+
+describe("PlansPage for its workspace", () => {
+  it("shows a member who is not the owner the owner's part, without a plan to pick", async () => {
+    account.role = "member";
+    service.subscription.mockResolvedValue(FREE);
+    renderPage();
+    expect(await screen.findByRole("heading", { name: "Plans for Studio" })).toBeVisible();
+    expect(
+      screen.getByText(
+        "Only the workspace owner can choose a plan or buy credits. Ask them, or switch to another workspace in the sidebar.",
+      ),
+    ).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Get Plus" })).not.toBeInTheDocument();
+  });
+
+  it("reads the subscription again on Check subscription and celebrates once it is bought", async () => {
+    service.subscription.mockResolvedValue(FREE);
+    renderPage();
+    fireEvent.click(await screen.findByRole("button", { name: "Get Plus" }));
+    expect(await screen.findByRole("status")).toHaveTextContent(PILL);
+    expect(service.subscription).toHaveBeenCalledTimes(1);
+    service.subscription.mockResolvedValue(active);
+    fireEvent.click(screen.getByRole("button", { name: "Check subscription" }));
+    await waitFor(() => expect(currentCelebration()).toBe("plan"));
+    expect(service.subscription).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+
+  it("refetches a stale subscription on focus only while its checkout waits", async () => {
+    service.subscription.mockResolvedValue(FREE);
+    renderPage();
+    const get = await screen.findByRole("button", { name: "Get Plus" });
+    const stale = () =>
+      act(() => {
+        client.setQueryData(["subscription", "u1", "7"], FREE, {
+          updatedAt: Date.now() - 6 * 60_000,
+        });
+      });
+    const refocus = () =>
+      act(() => {
+        focusManager.setFocused(false);
+        focusManager.setFocused(true);
+      });
+    stale();
+    refocus();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(service.subscription).toHaveBeenCalledTimes(1);
+    fireEvent.click(get);
+    await screen.findByRole("status");
+    stale();
+    refocus();
+    await waitFor(() => expect(service.subscription).toHaveBeenCalledTimes(2));
+    focusManager.setFocused(undefined);
+  });
+
+  it("keeps a checkout's pill, error and celebration to the workspace it was opened in", async () => {
+    service.subscription.mockResolvedValue(FREE);
+    const page = renderPage();
+    fireEvent.click(await screen.findByRole("button", { name: "Get Plus" }));
+    await screen.findByRole("status");
+    // Another workspace, already subscribed on its own: nothing of the first one's checkout.
+    service.subscription.mockResolvedValue(active);
+    page.switchTo(8, "Other");
+    await screen.findByRole("button", { name: "Get Plus" });
+    await waitFor(() => expect(service.subscription).toHaveBeenCalledWith("8"));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(currentCelebration()).toBeNull();
+    // Its own failed checkout stays with it in turn.
+    service.subscribe.mockRejectedValue(new Error("Invalid plan."));
+    fireEvent.click(screen.getByRole("button", { name: "Get Plus" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Invalid plan.");
+    service.subscription.mockResolvedValue(FREE);
+    page.switchTo(7, "Studio");
+    expect(await screen.findByRole("status")).toHaveTextContent(PILL);
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 });
