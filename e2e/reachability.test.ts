@@ -98,6 +98,24 @@ async function seedWorkspace(member: SignedInMember): Promise<void> {
   });
 }
 
+/** A toast raised while the full-window viewer is open lies above it, whole. */
+async function expectToastAboveViewer(page: Page, organizationId: number) {
+  await goTo(page, `#/gallery/image/${assetOf(organizationId, "image/png")}`);
+  await page.locator("[data-media-viewer]").waitFor();
+  await page.getByRole("button", { name: "Open image editor" }).click();
+  await page.getByRole("textbox", { name: "Change request" }).fill("make it warmer");
+  await page.getByRole("button", { name: "Request change" }).click();
+  const toast = page.locator("[data-sonner-toast]").first();
+  await toast.waitFor();
+  await page.waitForTimeout(400);
+  const box = (await toast.boundingBox())!;
+  const onTop = await page.evaluate(
+    `!!document.elementFromPoint(${box.x + box.width / 2}, ${box.y + box.height / 2})?.closest("[data-sonner-toast]")`,
+  );
+  expect(onTop, "the toast lies above the viewer").toBe(true);
+  await escape(page);
+}
+
 /** The screens of the dashboard, each with its layers, audited where the person stands. */
 async function walkDashboard(page: Page, host: RunningHost, organizationId: number) {
   const sections = ["image", "video", "amplive", "3d", "vector", "audio"];
@@ -115,6 +133,8 @@ async function walkDashboard(page: Page, host: RunningHost, organizationId: numb
     await audit(page, `viewer ${kind}`);
     await escape(page);
   }
+
+  if (size.name === "wide") await expectToastAboveViewer(page, organizationId);
 
   await goTo(page, "#/gallery/image");
   const tile = page.locator('[data-slot="gallery-tile"]').first();

@@ -195,6 +195,9 @@ function CardFrame({
       className={cn(
         "relative flex flex-col gap-5 rounded-3xl border bg-card p-6 text-card-foreground",
         TIER_LOOKS[tier],
+        // The free card lists less: it keeps its own height rather than stretching to its row
+        // with an empty band in the middle.
+        tier === "free" && "self-start",
         featured && "shadow-xl ring-2 ring-primary",
       )}
     >
