@@ -134,12 +134,13 @@ async function walkDashboard(page: Page, host: RunningHost, organizationId: numb
     await escape(page);
   }
 
-  if (size.name === "wide") await expectToastAboveViewer(page, organizationId);
-
   await goTo(page, "#/gallery/image");
   const tile = page.locator('[data-slot="gallery-tile"]').first();
   await tile.hover();
   await audit(page, "gallery tile hovered");
+  // The audit may have scrolled the tile from under the pointer.
+  await page.evaluate(`document.querySelector('[aria-label="Media gallery"]').scrollTo(0, 0)`);
+  await tile.hover();
   await tile.getByRole("button", { name: /^More actions for / }).click();
   await audit(page, "tile menu");
   await page.getByRole("menuitem", { name: "Edit" }).click();
@@ -157,6 +158,7 @@ async function walkDashboard(page: Page, host: RunningHost, organizationId: numb
   await page.getByRole("button", { name: "Discard" }).click();
   await canvas.waitFor({ state: "detached" });
 
+  await page.evaluate(`document.querySelector('[aria-label="Media gallery"]').scrollTo(0, 0)`);
   await tile.hover();
   await tile.getByRole("button", { name: /^More actions for / }).click();
   await page.getByRole("menuitem", { name: "Delete" }).click();
@@ -325,5 +327,7 @@ describe("reachability", () => {
       if (problems.length > 0) console.log(problems.join("\n"));
     }
     expect(problems).toEqual([]);
+    // Last: the edit it requests adds an item to the gallery.
+    await expectToastAboveViewer(page, organizationId);
   }, 600_000);
 });
