@@ -2,7 +2,7 @@
 // and width: the WebAssembly one at 10,000 and 100,000 items, the JavaScript one at 10,000.
 import { JustifiedLayout } from "@immich/justified-layout-wasm";
 import justifiedLayout from "justified-layout";
-import { feedEntries } from "../packages/app-core/src/features/gallery/feed-layout";
+import { feedEntries, tileRatio } from "../packages/app-core/src/features/gallery/feed-layout";
 import type { GalleryItem } from "../packages/app-core/src/features/gallery/gallery-record";
 
 const WIDTH = 1200;
@@ -25,7 +25,7 @@ function galleryItems(count: number): GalleryItem[] {
 }
 
 /** Median milliseconds of `run` over enough repetitions to take about half a second. */
-function median(run: () => void): number {
+function median(run: () => unknown): number {
   run();
   const times: number[] = [];
   const until = performance.now() + 500;
@@ -44,15 +44,23 @@ export function measureFeedLayout() {
     const items = galleryItems(count);
     const ratios = Float32Array.from(items, (item) => item.width! / item.height!);
     const ours = median(() => feedEntries(items, WIDTH, new Date()));
-    const wasm = median(
-      () =>
-        new JustifiedLayout(ratios, {
-          rowHeight: 260,
-          rowWidth: WIDTH,
-          spacing: 4,
-          heightTolerance: 0.1,
-        }),
-    );
+    const layout = (input: Float32Array) =>
+      new JustifiedLayout(input, {
+        rowHeight: 260,
+        rowWidth: WIDTH,
+        spacing: 4,
+        heightTolerance: 0.1,
+      });
+    const wasm = median(() => layout(ratios));
+    // The library is handed its ratios ready made; a feed starts from the items, so both are
+    // also measured with the items read: the library with its ratios gathered from them, and
+    // the bare read of each item's time and ratio, which any layout of the items must pay.
+    const wasmFromItems = median(() => layout(Float32Array.from(items, tileRatio)));
+    const readAlone = median(() => {
+      let sum = 0;
+      for (const item of items) sum += item.createdAt + tileRatio(item);
+      return sum;
+    });
     const plain =
       count === 10_000
         ? median(() =>
@@ -64,7 +72,7 @@ export function measureFeedLayout() {
             }),
           )
         : undefined;
-    results.push({ count, ours, wasm, plain });
+    results.push({ count, ours, wasm, wasmFromItems, readAlone, plain });
   }
   return results;
 }

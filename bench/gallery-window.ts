@@ -1,8 +1,15 @@
-// The gallery in the real window over 10,000 items: a scripted 10 s fling (long frames, and
-// DOM entries beside the rows in view), and the requests one realtime generation event sends
-// with 1, 5 and 20 pages loaded.
+// The gallery in the real window: its memory with 1,000 items beside the empty gallery; over
+// 10,000 items, the requests one realtime generation event sends after 1, 5 and 20 pages were
+// scrolled through (beside the pages on screen), and a scripted 10 s fling (long frames, and DOM
+// entries beside the rows in view). The feed keeps the pages near the view and pages on.
 import { seedGallery } from "../local-service/src/media/seed-gallery";
-import { signUpAndCreateWorkspace, startTestService } from "../local-service/src/testing";
+import {
+  memberFetch,
+  signUpAndCreateWorkspace,
+  startTestService,
+  type SignedInMember,
+  type TestService,
+} from "../local-service/src/testing";
 import { signInWithCode } from "../e2e/harness/sign-in";
 import { startHost } from "../e2e/harness/host";
 import type { Page } from "playwright-core";
@@ -56,8 +63,47 @@ const AT_REST = `new Promise((resolve) => {
   requestAnimationFrame(frame);
 })`;
 
+async function memory(page: Page): Promise<{ heap: number; nodes: number }> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send("HeapProfiler.collectGarbage");
+    const heap = await session.send("Runtime.getHeapUsage");
+    const counters = await session.send("Memory.getDOMCounters");
+    return { heap: heap.usedSize, nodes: counters.nodes };
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The feed's pages as the service gives them from the newest: asset id to page number. */
+async function pageOfItems(service: TestService, member: SignedInMember, pages: number) {
+  const pageOf = new Map<string, number>();
+  let cursor: string | null = null;
+  for (let index = 0; index < pages; index += 1) {
+    const search: string = cursor ? `&cursor=${cursor}` : "";
+    const answer = await memberFetch(service, member, `/v1/gallery?type=image${search}`);
+    const body = (await answer.json()) as { items: { id: string }[]; nextCursor: string | null };
+    for (const item of body.items) pageOf.set(item.id, index);
+    cursor = body.nextCursor;
+    if (!cursor) break;
+  }
+  return pageOf;
+}
+
+/** Asset ids of the stills on screen, read from their media addresses. */
+const ON_SCREEN = `(() => {
+  const area = document.querySelector('[aria-label="Media gallery"]').getBoundingClientRect();
+  const ids = [];
+  for (const image of document.querySelectorAll('[data-slot="gallery-tile"] img')) {
+    const box = image.getBoundingClientRect();
+    const id = /\\/media\\/assets\\/([0-9a-z]{16})/.exec(image.getAttribute("src") || "")?.[1];
+    if (id && box.bottom > area.top && box.top < area.bottom) ids.push(id);
+  }
+  return ids;
+})()`;
+
 async function loadPages(page: Page, pages: () => number, wanted: number) {
-  for (let step = 0; step < 200 && pages() < wanted; step += 1) {
+  for (let step = 0; step < 600 && pages() < wanted; step += 1) {
     await page.evaluate(
       `(() => { const a = document.querySelector('[aria-label="Media gallery"]'); a.scrollTop = a.scrollHeight; })()`,
     );
@@ -71,21 +117,48 @@ export async function measureGalleryWindow() {
   try {
     const member = await signUpAndCreateWorkspace(service, "window@example.com");
     const organizationId = Number(member.organizationId);
-    seedGallery(service.context.db, organizationId, { count: ITEMS });
     const page = await host.window();
     await signInWithCode(page, service, "window@example.com");
+    await page.getByText("No media yet").waitFor();
+    await page.waitForTimeout(1000);
+    const empty = await memory(page);
+
+    // 1,000 items, scrolled through to the oldest and back up again.
+    seedGallery(service.context.db, organizationId, { count: 1000, seed: "memory" });
+    service.context.emitWorkspaceEvent(organizationId, { type: "assets.changed" });
     await page.locator('[data-slot="gallery-row"]').first().waitFor();
+    await page.waitForTimeout(1500);
+    const firstPage = await memory(page);
+    const scrollAll = async (top: string) => {
+      for (let step = 0; step < 120; step += 1) {
+        await page.evaluate(
+          `(() => { const a = document.querySelector('[aria-label="Media gallery"]'); a.scrollTop = ${top}; })()`,
+        );
+        await page.waitForTimeout(120);
+      }
+    };
+    await scrollAll("a.scrollHeight");
+    await scrollAll("0");
+    await page.waitForTimeout(1000);
+    const thousand = await memory(page);
+
+    seedGallery(service.context.db, organizationId, { count: ITEMS - 1000 });
+    service.context.emitWorkspaceEvent(organizationId, { type: "assets.changed" });
+    await page.waitForTimeout(2000);
+    const pageOf = await pageOfItems(service, member, 30);
 
     const feedRequests = () =>
       service.controls.requests().filter((request) => request.path === "/v1/gallery").length;
-    // Pages loaded: every feed request except the refetches that the events caused.
-    let refetches = 0;
+    // Pages scrolled through: every feed request except the refetches that the events caused.
+    let refetches = feedRequests();
     const pagesLoaded = () => feedRequests() - refetches;
-    const perEvent: Record<number, number> = {};
+    const perEvent: { scrolled: number; onScreen: number; requests: number }[] = [];
     for (const pages of [1, 5, 20]) {
       await loadPages(page, pagesLoaded, pages);
       await page.waitForTimeout(1000);
-      const loaded = pagesLoaded();
+      const scrolled = pagesLoaded();
+      const shown = (await page.evaluate(ON_SCREEN)) as string[];
+      const onScreen = new Set(shown.map((id) => pageOf.get(id))).size;
       const before = feedRequests();
       service.context.emitWorkspaceEvent(organizationId, {
         type: "generation.updated",
@@ -93,7 +166,7 @@ export async function measureGalleryWindow() {
         status: "running",
       });
       await page.waitForTimeout(3000);
-      perEvent[loaded] = feedRequests() - before;
+      perEvent.push({ scrolled, onScreen, requests: feedRequests() - before });
       refetches += feedRequests() - before;
     }
 
@@ -104,7 +177,7 @@ export async function measureGalleryWindow() {
       longFrames: number;
       extraEntries: number;
     };
-    return { fling, atRest, perEvent };
+    return { fling, atRest, perEvent, memory: { empty, firstPage, thousand } };
   } finally {
     await host.stop();
     await service.close();

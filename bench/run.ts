@@ -16,6 +16,7 @@ import {
   measureStart,
 } from "./runtime";
 import { measureViewer } from "./viewer";
+import { measureUploadMemory, printUploadMemory } from "./uploads";
 import { measureWorlds, type UploadTiming } from "./worlds";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -32,6 +33,7 @@ const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
 const worlds = await measureWorlds();
+const uploads = await measureUploadMemory();
 await releaseStartedHosts();
 const preview = await measureModelPreview();
 
@@ -85,9 +87,9 @@ console.log(
 );
 
 console.log("gallery feed layout (median per build of the entries, 1200 px wide)");
-for (const { count, ours, wasm, plain } of measureFeedLayout()) {
+for (const { count, ours, wasm, wasmFromItems, readAlone, plain } of measureFeedLayout()) {
   console.log(
-    `  feedEntries, ${count} items  ${format(ours)}  (${ratio(ours, wasm)} @immich/justified-layout-wasm, ${format(wasm)})`,
+    `  feedEntries, ${count} items  ${format(ours)}  (${ratio(ours, wasm)} @immich/justified-layout-wasm, ${format(wasm)}; ${ratio(ours, wasmFromItems)} it with its ratios read from the items, ${format(wasmFromItems)}; reading the items alone ${format(readAlone)})`,
   );
   if (plain !== undefined) {
     console.log(
@@ -107,15 +109,25 @@ console.log(
   `  100000 beside 2000 assets  ${ratio(service[0]!.gallery.perSecond, service[1]!.gallery.perSecond)} the time per request`,
 );
 
-console.log("gallery in the window, 10,000 items");
+console.log("gallery in the window (the feed keeps 3 pages of 50 and pages on as it goes)");
 const window = await measureGalleryWindow();
 await releaseStartedHosts();
+const megabytesOf = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+const { empty, firstPage, thousand } = window.memory;
 console.log(
-  `  10 s fling  ${window.fling.longFrames} of ${window.fling.frames} frames over 50 ms, at most ${window.fling.extraEntries} entries beyond those in view  (at rest: ${window.atRest.longFrames} of ${window.atRest.frames})`,
+  `  JS heap with 1,000 items, first page shown  ${megabytesOf(firstPage.heap)}  (${ratio(firstPage.heap, empty.heap)} the empty gallery, ${megabytesOf(empty.heap)}; DOM nodes ${firstPage.nodes} beside ${empty.nodes})`,
 );
-for (const [pages, requests] of Object.entries(window.perEvent)) {
-  console.log(`  one generation event with ${pages} pages loaded  ${requests} requests`);
+console.log(
+  `  JS heap after scrolling all 1,000 and back  ${megabytesOf(thousand.heap)}  (${ratio(thousand.heap, empty.heap)} the empty gallery; DOM nodes ${thousand.nodes})`,
+);
+for (const { scrolled, onScreen, requests } of window.perEvent) {
+  console.log(
+    `  one generation event after ${scrolled} pages scrolled through  ${requests} requests  (${onScreen} pages on screen, goal at most ${onScreen + 2})`,
+  );
 }
+console.log(
+  `  10 s fling over 10,000 items  ${window.fling.longFrames} of ${window.fling.frames} frames over 50 ms, at most ${window.fling.extraEntries} entries beyond those in view  (at rest: ${window.atRest.longFrames} of ${window.atRest.frames})`,
+);
 const memory = (figures: Record<string, number>) =>
   Object.entries(figures)
     .map(([name, count]) => `${name} ${count}`)
@@ -160,3 +172,5 @@ console.log(
 console.log(
   `  DOM nodes after leaving the world   ${worlds.nodesAfter}  (${worlds.nodesBefore} before opening it)`,
 );
+
+printUploadMemory(uploads);

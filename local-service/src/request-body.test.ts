@@ -41,3 +41,19 @@ it("reads no faster than the tests' read rate", async () => {
   await uploadApp(controls, 1000).request("/content", { method: "PUT", body: "x".repeat(20) });
   expect(Date.now() - started).toBeGreaterThanOrEqual(190);
 });
+
+it("answers a body that breaks off with 400, not a failure of its own", async () => {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new Uint8Array(4));
+      controller.error(new Error("the client went away"));
+    },
+  });
+  const answer = await uploadApp(new TestControls(true), 10).request("/content", {
+    method: "PUT",
+    body,
+    duplex: "half",
+  } as RequestInit);
+  expect(answer.status).toBe(400);
+  expect(await answer.json()).toEqual({ error: "The request body did not arrive whole." });
+});

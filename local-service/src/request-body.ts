@@ -21,7 +21,10 @@ export async function readBodyWithin(
   const reader = stream.getReader();
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await reader.read().catch(() => {
+        // The client stopped sending (it was cancelled or lost): nothing of it is kept.
+        throw new ServiceError(400, "The request body did not arrive whole.", "incomplete_body");
+      });
       if (done) break;
       size += value.byteLength;
       if (size > maxBytes) {

@@ -23,6 +23,7 @@ workspace.delete invoke workspace:delete organizationId
 realtime.ticket invoke realtime:ticket organizationId
 imageApi.remove invoke image-api:remove id organizationId mode
 imageApi.upload invoke image-api:upload file organizationId
+imageApi.onUploadProgress event image-api:upload-progress
 imageApi.create invoke image-api:create input idempotencyKey organizationId
 imageApi.list invoke image-api:list organizationId cursor
 billing.getSubscription invoke billing:getSubscription organizationId

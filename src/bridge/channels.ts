@@ -76,6 +76,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   member("realtime", "ticket", "invoke", "realtime:ticket", ["organizationId"]),
   member("imageApi", "remove", "invoke", "image-api:remove", ["id", "organizationId", "mode"]),
   member("imageApi", "upload", "invoke", "image-api:upload", ["file", "organizationId"]),
+  member("imageApi", "onUploadProgress", "event", "image-api:upload-progress", ["listener"]),
   member("imageApi", "create", "invoke", "image-api:create", [
     "input",
     "idempotencyKey",

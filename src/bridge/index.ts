@@ -3,6 +3,7 @@
 // `corvaneDesktop`. Page code sees only that frozen object; the binding, the replies and the
 // host's events stay in the bridge's world and cross over a link the page cannot reach.
 import { buildDesktopApi, type BridgeTransport } from "./build-desktop-api";
+import { pumpBytes, stageLargeBytes, type StagedBytes } from "./byte-streams";
 import {
   apply,
   bareArray,
@@ -24,6 +25,7 @@ import {
   HOST_BINDING,
   invokeText,
   openNoticeText,
+  pieceText,
   PORT_OFFER,
   PORT_WANTED,
   REPLY_RECEIVER,
@@ -291,12 +293,35 @@ function installPageSide(): void {
     waiting.length = 0;
   });
 
+  /** Hands large byte arrays over piece by piece, each piece when the host's answer asks. */
+  let nextStream = 1;
+  const pump = ({ id: stream, bytes }: StagedBytes) =>
+    void (async () => {
+      try {
+        await pumpBytes(
+          bytes,
+          (offset, data) =>
+            new SavedPromise<unknown>((resolve) => {
+              const id = nextId++;
+              pending[id] = (reply) =>
+                resolve(own(reply, "ok") === true ? own(reply, "value") : null);
+              toHost(pieceText(id, stream, offset, data));
+            }),
+        );
+      } catch {
+        // The host stops waiting for pieces that never come.
+      }
+    })();
+
   const transport: BridgeTransport = {
-    invoke(channel, args) {
+    invoke(channel, rawArgs) {
       return new SavedPromise((resolve, reject) => {
         const id = nextId++;
         let text: string;
+        let staged: StagedBytes[];
         try {
+          let args: unknown[];
+          ({ args, staged } = stageLargeBytes(rawArgs, () => nextStream++));
           text = invokeText(id, channel, args);
         } catch (error) {
           reject(pageErrorFromMessage(messageOf(error)));
@@ -309,6 +334,7 @@ function installPageSide(): void {
           else reject(own(reply, "thrown"));
         };
         toHost(text);
+        for (let index = 0; index < staged.length; index += 1) pump(staged[index]!);
       });
     },
     send(channel, args) {

@@ -57,7 +57,9 @@ export type WindowNotice =
 export type HostMessage =
   | { kind: "invoke"; channel: string; args: unknown[] }
   | { kind: "send"; channel: string; args: unknown[] }
-  | { kind: "window"; notice: WindowNotice };
+  | { kind: "window"; notice: WindowNotice }
+  // One piece of staged bytes (see byte-streams); answered with the next offset wanted, or null.
+  | { kind: "piece"; stream: number; offset: number; data: string };
 
 /** What the bridge's world hands the binding: a message, and for a request its reply id. */
 export interface BindingCall {
@@ -147,6 +149,10 @@ export function invokeText(id: number, channel: string, args: readonly unknown[]
 
 export function sendText(channel: string, args: readonly unknown[]): string {
   return `{"message":{"kind":"send","channel":${stringify(channel)},"args":${argumentList(args)}}}`;
+}
+
+export function pieceText(id: number, stream: number, offset: number, data: string): string {
+  return `{"id":${id},"message":{"kind":"piece","stream":${stream},"offset":${offset},"data":${stringify(data)}}}`;
 }
 
 export function openNoticeText(url: string): string {

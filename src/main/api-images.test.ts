@@ -1,6 +1,9 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registerApiImageHandlers, registerAssetsHandler } from "./api-images";
+import { PIECE_BYTES, pumpBytes, stageLargeBytes } from "../bridge/byte-streams";
+import { registerApiImageHandlers, registerAssetsHandler, uploadReference } from "./api-images";
+import { serviceAccess } from "./service-request";
+import { PageByteStreams } from "./shell/page-byte-streams";
 import { startChannelHarness, type ChannelHarness } from "./testing/channel-harness";
 
 const SHORT_TIMEOUT_MS = 150;
@@ -59,7 +62,7 @@ describe("argument checks come before any request", () => {
     ["image-api:upload", "Invalid reference image", () => [file({ bytes: png(0) }), ws]],
     [
       "image-api:upload",
-      "Invalid reference image",
+      "Uploads can be at most 100 MB (this one is 100.0 MB).",
       () => [file({ bytes: new Uint8Array(104_857_601) }), ws],
     ],
     ["image-api:upload", "Invalid reference image", () => [file({ name: "  " }), ws]],
@@ -354,6 +357,81 @@ describe("with the service's own answers", () => {
       mediaType: "audio",
       library: false,
     });
+  });
+
+  /** A PNG of `size` bytes the service takes, different each time. */
+  const largePng = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set(uniquePng().subarray(0, 64));
+    return bytes;
+  };
+
+  /** Moves the shell's clock on in poll steps until the call settles. */
+  async function settle<T>(pending: Promise<T>): Promise<T> {
+    let done = false;
+    const watched = pending.finally(() => (done = true));
+    watched.catch(() => undefined);
+    while (!done) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      harness.shell.clock.advance(150);
+    }
+    return watched;
+  }
+
+  it("reports the content's progress under the caller's token, ending with every byte", async () => {
+    harness.page.received.length = 0;
+    const size = 8 * 1024 * 1024;
+    harness.service.controls.uploadBytesPerSecond = 8 * 1024 * 1024;
+    await settle(call("image-api:upload", file({ bytes: largePng(size), token: "ref-1" }), ws));
+    const events = harness.page.received.filter(
+      (event) => event.channel === "image-api:upload-progress",
+    );
+    const loaded = events.map((event) => (event.payload as { loaded: number }).loaded);
+    expect(loaded.length).toBeGreaterThan(2);
+    expect(loaded.every((value, n) => n === 0 || value > loaded[n - 1]!)).toBe(true);
+    expect(events.at(-1)!.payload).toEqual({ token: "ref-1", loaded: size, total: size });
+  });
+
+  it("stops when its page goes away, and completes no asset", async () => {
+    const window = harness.shell.windows.create({ ...harness.shell.windows.all()[0]!.options });
+    await window.loadURL(harness.page.url());
+    harness.service.controls.uploadBytesPerSecond = 512 * 1024;
+    const pending = window.page.invoke(
+      "image-api:upload",
+      file({ bytes: largePng(2 * 1024 * 1024), token: "gone" }),
+      ws,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    window.page.destroy();
+    await expect(settle(pending)).rejects.toThrow("The upload was cancelled.");
+    expect(harness.v1Requests().map((r) => r.path.replace(/[0-9a-z]{16}/, "{id}"))).toEqual([
+      "/v1/uploads",
+      "/v1/uploads/{id}/content",
+    ]);
+  });
+
+  it("hashes and sends staged bytes piece by piece, as the page hands them over", async () => {
+    const bytes = largePng(3 * PIECE_BYTES + 17);
+    const streams = new PageByteStreams();
+    const staged = stageLargeBytes([file({ bytes })], () => 1);
+    const { args, opened } = streams.open(1, staged.args);
+    const asked: number[] = [];
+    void pumpBytes(bytes, (offset, data) => {
+      asked.push(offset);
+      return streams.receive(1, 1, offset, data);
+    });
+    const caller = { page: harness.page, frameUrl: harness.page.url(), isMainFrame: true };
+    const access = serviceAccess(harness.shell, harness.service.url);
+    await uploadReference(access, { clock: harness.shell.clock, caller }, args[0], ws);
+    streams.release(1, opened);
+    const [created] = harness.v1Requests();
+    // The service checks the content against this hash, so a wrong piece would be refused.
+    expect(JSON.parse(created!.body!).sha256).toBe(
+      createHash("sha256").update(bytes).digest("hex"),
+    );
+    // Once through for the hash, and again (after the kept first piece) for the content.
+    const rest = [1, 2, 3].map((n) => n * PIECE_BYTES);
+    expect(asked).toEqual([0, ...rest, ...rest]);
   });
 
   /** Resolves once the generation is no longer under way. */

@@ -1,8 +1,11 @@
 // The image group's channels: tags, asset tags and removal, reference uploads and generations.
 // Every argument is checked before anything is sent; the service's answers pass on unchanged.
-import { createHash } from "node:crypto";
+import { formatBytes } from "../../packages/app-core/src/shared/byte-size";
+import { byteSourceOf, pageGoneSignal, sha256OfSource } from "./byte-sources";
 import { isHeaderSafe, isPublicId, isPublicIdList, isRecord, isWorkspaceId } from "./service-ids";
 import {
+  codedMessage,
+  IMAGE_REQUEST_FAILED,
   imageRequest,
   readJsonLenient,
   readJsonStrict,
@@ -13,7 +16,9 @@ import {
   type ServiceAccess,
   type TimeoutSignal,
 } from "./service-request";
-import type { Shell } from "./shell/types";
+import type { ByteSource, Clock, IpcCaller, Shell } from "./shell/types";
+import { startProgressReports } from "./upload-progress";
+import { progressToken } from "./world-checks";
 
 export const REFERENCE_UPLOAD_MIME_TYPES = [
   "image/png",
@@ -26,6 +31,9 @@ export const REFERENCE_UPLOAD_MIME_TYPES = [
 ] as const;
 
 export const MAX_REFERENCE_UPLOAD_BYTES = 104_857_600;
+export const REFERENCE_PROGRESS_CHANNEL = "image-api:upload-progress";
+const INVALID_REFERENCE = "Invalid reference image";
+const UPLOAD_CANCELLED = "The upload was cancelled.";
 const MAX_UPLOAD_NAME_LENGTH = 255;
 const MAX_BULK_ASSETS = 500;
 const MAX_BULK_TAGS = 50;
@@ -48,18 +56,37 @@ export function referenceUploadMediaType(mimeType: string): ReferenceMediaType {
 export interface CheckedUpload {
   name: string;
   mimeType: string;
-  bytes: Uint8Array;
+  bytes: ByteSource;
   library: boolean;
+  token: string | undefined;
 }
 
-export function checkReferenceUpload(file: unknown): CheckedUpload | undefined {
-  if (!isRecord(file)) return undefined;
-  const { name, mimeType, bytes } = file;
-  if (typeof name !== "string" || !name.trim() || name.length > MAX_UPLOAD_NAME_LENGTH) return;
-  if (!(REFERENCE_UPLOAD_MIME_TYPES as readonly unknown[]).includes(mimeType)) return;
-  if (!(bytes instanceof Uint8Array)) return;
-  if (bytes.byteLength < 1 || bytes.byteLength > MAX_REFERENCE_UPLOAD_BYTES) return;
-  return { name, mimeType: mimeType as string, bytes, library: file.library === true };
+/** The sentence for a file over the limit: the limit, and how large this one is. */
+export function oversizedUploadMessage(byteLength: number): string {
+  return `Uploads can be at most 100 MB (this one is ${formatBytes(byteLength)}).`;
+}
+
+/** The checked upload, or the sentence that refuses it. */
+export function checkReferenceUpload(file: unknown): CheckedUpload | { error: string } {
+  const invalid = { error: INVALID_REFERENCE };
+  if (!isRecord(file)) return invalid;
+  const { name, mimeType } = file;
+  const bytes = byteSourceOf(file.bytes);
+  if (typeof name !== "string" || !name.trim() || name.length > MAX_UPLOAD_NAME_LENGTH) {
+    return invalid;
+  }
+  if (!(REFERENCE_UPLOAD_MIME_TYPES as readonly unknown[]).includes(mimeType)) return invalid;
+  if (!bytes || bytes.byteLength < 1) return invalid;
+  if (bytes.byteLength > MAX_REFERENCE_UPLOAD_BYTES) {
+    return { error: oversizedUploadMessage(bytes.byteLength) };
+  }
+  return {
+    name,
+    mimeType: mimeType as string,
+    bytes,
+    library: file.library === true,
+    token: progressToken(file.token),
+  };
 }
 
 export function isGenerationRequest(input: unknown, idempotencyKey: unknown): boolean {
@@ -79,30 +106,36 @@ export function isGenerationRequest(input: unknown, idempotencyKey: unknown): bo
   );
 }
 
-function sha256Hex(bytes: Uint8Array): string {
-  return createHash("sha256").update(bytes).digest("hex");
-}
-
 function listOrEmpty(value: unknown): unknown {
   return value === undefined || value === null ? [] : value;
 }
 
+/** What a reference upload needs beyond the service: the host's clock and the caller. */
+export interface UploadContext {
+  clock: Clock;
+  caller: IpcCaller;
+}
+
 export async function uploadReference(
   access: ServiceAccess,
+  context: UploadContext,
   file: unknown,
   workspaceId: unknown,
 ): Promise<{ assetId: string; alreadyInLibrary: boolean }> {
   const upload = checkReferenceUpload(file);
-  if (!upload) throw new Error("Invalid reference image");
+  if ("error" in upload) throw new Error(upload.error);
+  const { bytes } = upload;
+  const sha256 = await sha256OfSource(bytes);
+  cancelledWithPage(context.caller, bytes);
   const created = await imageRequest(access, "/uploads", workspaceId, {
     method: "POST",
     json: {
       name: upload.name,
       mediaType: referenceUploadMediaType(upload.mimeType),
       mimeType: upload.mimeType,
-      sizeBytes: upload.bytes.byteLength,
+      sizeBytes: bytes.byteLength,
       library: upload.library,
-      sha256: sha256Hex(upload.bytes),
+      sha256,
     },
   });
   // The service already holds this content: nothing more is sent.
@@ -112,17 +145,64 @@ export async function uploadReference(
   }
   const uploadId = isRecord(created) ? created.id : undefined;
   if (!isPublicId(uploadId)) throw new Error("Invalid upload response");
-  await imageRequest(access, `/uploads/${uploadId}/content`, workspaceId, {
-    method: "PUT",
-    headers: { "Content-Type": upload.mimeType },
-    body: upload.bytes,
-  });
+  await sendReferenceContent(access, context, upload, uploadId, workspaceId as string);
+  // No asset is made for a page that left while its file was being sent.
+  cancelledWithPage(context.caller, bytes);
   const completed = await imageRequest(access, `/uploads/${uploadId}/complete`, workspaceId, {
     method: "POST",
   });
   const assetId = isRecord(completed) ? completed.assetId : undefined;
   if (!isPublicId(assetId)) throw new Error("Upload did not return an asset ID");
   return { assetId, alreadyInLibrary: false };
+}
+
+function cancelledWithPage(caller: IpcCaller, bytes: ByteSource): void {
+  if (caller.page.isDestroyed() || bytes.signal?.aborted) throw new Error(UPLOAD_CANCELLED);
+}
+
+/** The content, streamed as the page hands it over, with progress under the caller's token. */
+async function sendReferenceContent(
+  access: ServiceAccess,
+  { clock, caller }: UploadContext,
+  upload: CheckedUpload,
+  uploadId: string,
+  workspaceId: string,
+): Promise<void> {
+  const { bytes } = upload;
+  const progress = startProgressReports(
+    clock,
+    caller.page,
+    REFERENCE_PROGRESS_CHANNEL,
+    upload.token,
+    bytes.byteLength,
+  );
+  const gone = pageGoneSignal(caller, bytes);
+  let response: Response;
+  try {
+    response = await access.session.upload(`${access.origin}/v1/uploads/${uploadId}/content`, {
+      method: "PUT",
+      headers: {
+        Origin: access.origin,
+        "X-Organization-Id": workspaceId,
+        "Content-Type": upload.mimeType,
+      },
+      body: bytes,
+      signal: AbortSignal.any([access.timeout(SERVICE_TIMEOUT_MS), gone.signal]),
+      onProgress: ({ loaded }) => progress.sent(loaded),
+    });
+  } catch (error) {
+    progress.stop();
+    if (gone.signal.aborted) throw new Error(UPLOAD_CANCELLED, { cause: error });
+    throw error;
+  } finally {
+    gone.release();
+  }
+  const answer = await readJsonLenient(response);
+  if (!response.ok) {
+    progress.stop();
+    throw new Error(codedMessage(answer, serviceErrorText(answer) ?? IMAGE_REQUEST_FAILED));
+  }
+  progress.complete();
 }
 
 export async function createGeneration(
@@ -219,7 +299,6 @@ export const API_IMAGE_HANDLERS: ReadonlyArray<readonly [string, Handler]> = [
       });
     },
   ],
-  ["image-api:upload", (access, file, workspaceId) => uploadReference(access, file, workspaceId)],
   [
     "image-api:create",
     (access, input, key, workspaceId) => createGeneration(access, input, key, workspaceId),
@@ -243,6 +322,12 @@ export function registerApiImageHandlers(
   const access = serviceAccess(shell, origin, timeout);
   for (const [channel, handler] of API_IMAGE_HANDLERS) {
     shell.ipc.handle(channel, (_caller, ...args) => handler(access, ...args));
+    // The upload also needs its caller and the clock; it is bound in its place in the order.
+    if (channel === "image-api:remove") {
+      shell.ipc.handle("image-api:upload", (caller, file, workspaceId) =>
+        uploadReference(access, { clock: shell.clock, caller }, file, workspaceId),
+      );
+    }
   }
 }
 

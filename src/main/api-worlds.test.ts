@@ -63,7 +63,7 @@ describe("argument checks come before any request", () => {
     ["worlds:create", "Choose a .glb file.", () => [{ name: "Hall" }, ws]],
     [
       "worlds:create",
-      "GLB files can be at most 100 MB.",
+      "GLB files can be at most 100 MB (this one is 100.0 MB).",
       () => [{ name: "Hall", bytes: glb(104_857_601) }, ws],
     ],
     [
@@ -248,23 +248,24 @@ describe("creating", () => {
     expect(progress()).toEqual([]);
   });
 
-  it("stops the events when the page goes away and finishes the upload", async () => {
+  it("stops the upload when the page goes away, and makes no world", async () => {
     const window = harness.shell.windows.create({ ...harness.shell.windows.all()[0]!.options });
     await window.loadURL(harness.page.url());
     harness.service.controls.uploadBytesPerSecond = 512 * 1024;
     const pending = window.page.invoke(
       "worlds:create",
-      { name: "Gone", bytes: glb(512 * 1024), token: "gone" },
+      { name: "Gone", bytes: glb(2 * 1024 * 1024), token: "gone" },
       ws,
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
     harness.shell.clock.advance(150);
     window.page.destroy();
     const sentBefore = window.page.received.length;
-    await settle(pending);
+    await expect(settle(pending)).rejects.toThrow("Uploading the GLB was cancelled.");
     expect(window.page.received.length).toBe(sentBefore);
-    expect(progress()).toEqual([]);
-    expect(harness.v1Requests().map((request) => request.method)).toEqual(["POST", "PUT", "POST"]);
+    expect(harness.v1Requests().map((request) => request.method)).toEqual(["POST", "PUT"]);
+    const worlds = (await call("worlds:list", ws)) as { items: { name: string }[] };
+    expect(worlds.items.map((world) => world.name)).not.toContain("Gone");
   });
 
   it("gives up on the content after 30 minutes", async () => {

@@ -11,20 +11,20 @@ import {
   type TimeoutSignal,
 } from "./service-request";
 import type { Clock, IpcCaller, Shell } from "./shell/types";
-import { checkWorldCreation, checkWorldUpdate, type WorldCreation } from "./world-checks";
+import { headOfSource, pageGoneSignal } from "./byte-sources";
+import { startProgressReports } from "./upload-progress";
+import {
+  checkWorldCreation,
+  checkWorldUpdate,
+  glbHeadProblem,
+  type WorldCreation,
+} from "./world-checks";
 
 export const UPLOAD_PROGRESS_CHANNEL = "worlds:upload-progress";
-export const PROGRESS_INTERVAL_MS = 150;
 export const CONTENT_TIMEOUT_MS = 30 * 60_000;
 const PAGE_SIZE = 100;
 /** 100,000 worlds; a service that pages on past this is not answering a real list. */
 export const MAX_WORLD_PAGES = 1_000;
-
-export interface WorldUploadProgress {
-  token: string;
-  loaded: number;
-  total: number;
-}
 
 /**
  * Every world of the workspace, page after page. The walk also ends when the service repeats
@@ -67,37 +67,40 @@ interface ContentUpload {
 /** Sends the file's bytes, reporting progress to the caller while its page exists. */
 function sendContent({ access, clock, caller, uploadId, workspaceId, creation }: ContentUpload) {
   const { bytes, token } = creation;
-  const total = bytes.byteLength;
   const controller = new AbortController();
-  let sent: number | undefined;
-  let reported: number | undefined;
-
-  function report(loaded: number): void {
-    if (token === undefined || loaded === reported || caller.page.isDestroyed()) return;
-    reported = loaded;
-    const progress: WorldUploadProgress = { token, loaded, total };
-    caller.page.send(UPLOAD_PROGRESS_CHANNEL, progress);
-  }
+  // A page that goes away takes its file with it: the upload stops there.
+  const gone = pageGoneSignal(caller, bytes);
+  const stopWithPage = () => controller.abort();
+  gone.signal.addEventListener("abort", stopWithPage, { once: true });
+  const progress = startProgressReports(
+    clock,
+    caller.page,
+    UPLOAD_PROGRESS_CHANNEL,
+    token,
+    bytes.byteLength,
+  );
 
   return new Promise<void>((resolve, reject) => {
     let settled = false;
-    const poll = clock.setInterval(() => {
-      if (sent !== undefined) report(sent);
-    }, PROGRESS_INTERVAL_MS);
     const deadline = clock.setTimeout(() => {
       controller.abort();
       finish(new Error("Uploading the GLB timed out."));
     }, CONTENT_TIMEOUT_MS);
-    poll.unref();
     deadline.unref();
 
     function finish(error?: Error): void {
       if (settled) return;
       settled = true;
-      clock.clear(poll);
       clock.clear(deadline);
-      if (error) reject(error);
-      else resolve();
+      gone.release();
+      gone.signal.removeEventListener("abort", stopWithPage);
+      if (error) {
+        progress.stop();
+        reject(error);
+      } else {
+        progress.complete();
+        resolve();
+      }
     }
 
     access.session
@@ -110,15 +113,11 @@ function sendContent({ access, clock, caller, uploadId, workspaceId, creation }:
         },
         body: bytes,
         signal: controller.signal,
-        onProgress: ({ loaded }) => {
-          sent = loaded;
-        },
+        onProgress: ({ loaded }) => progress.sent(loaded),
       })
       .then(async (response) => {
         if (response.ok) {
           await response.arrayBuffer();
-          if (settled) return;
-          report(total);
           finish();
           return;
         }
@@ -145,6 +144,8 @@ export async function createWorld(
   const checked = checkWorldCreation(input);
   if ("error" in checked) throw new Error(checked.error);
   const creation = checked.value;
+  const headProblem = glbHeadProblem(await headOfSource(creation.bytes, 4));
+  if (headProblem) throw new Error(headProblem);
   const upload = await worldRequest(access, "/uploads", workspaceId, {
     method: "POST",
     json: {
@@ -159,6 +160,10 @@ export async function createWorld(
   // The upload request above has checked the workspace id.
   const workspace = workspaceId as string;
   await sendContent({ access, clock, caller, uploadId, workspaceId: workspace, creation });
+  // Nothing is made for a page that left while its file was being sent.
+  if (caller.page.isDestroyed() || creation.bytes.signal?.aborted) {
+    throw new Error("Uploading the GLB was cancelled.");
+  }
   return worldRequest(access, "/worlds", workspaceId, {
     method: "POST",
     json: { uploadId, name: creation.name },

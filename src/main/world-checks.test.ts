@@ -4,6 +4,7 @@ import {
   checkWorldUpdate,
   cutToLength,
   GLB_MAX_BYTES,
+  glbHeadProblem,
   progressToken,
 } from "./world-checks";
 
@@ -33,14 +34,14 @@ describe("checkWorldCreation", () => {
     ["11 bytes", { name: "a", bytes: glb(11) }, "Choose a .glb file."],
     ["bytes that are not a byte array", { name: "a", bytes: [0x67, 0x6c] }, "Choose a .glb file."],
     [
-      "one byte over 100 MiB",
+      "one byte over 100 MiB, naming its size",
       { name: "a", bytes: glb(GLB_MAX_BYTES + 1) },
-      "GLB files can be at most 100 MB.",
+      "GLB files can be at most 100 MB (this one is 100.0 MB).",
     ],
     [
-      "the wrong magic",
-      { name: "a", bytes: new Uint8Array(12) },
-      "This file is not a valid GLB model.",
+      "500 MB the page has not sent yet, naming its size",
+      { name: "a", bytes: { byteLength: 500 * 1_048_576, pieces: () => [] } },
+      "GLB files can be at most 100 MB (this one is 500.0 MB).",
     ],
   ])("refuses %s", (_case, input, error) => {
     expect(checkWorldCreation(input)).toEqual({ error });
@@ -52,7 +53,16 @@ describe("checkWorldCreation", () => {
       bytes: glb(12),
       token: "t-1",
     });
-    expect(result).toEqual({ value: { name: "n".repeat(200), bytes: glb(12), token: "t-1" } });
+    expect(result).toMatchObject({
+      value: { name: "n".repeat(200), bytes: { byteLength: 12 }, token: "t-1" },
+    });
+  });
+});
+
+describe("glbHeadProblem", () => {
+  it("takes only the glTF magic", () => {
+    expect(glbHeadProblem(glb(4))).toBeUndefined();
+    expect(glbHeadProblem(new Uint8Array(4))).toBe("This file is not a valid GLB model.");
   });
 });
 

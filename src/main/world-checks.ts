@@ -1,6 +1,9 @@
 // Checks of what the page hands the world channels. Each answers the reason text the page
 // shows, or the cleaned value.
+import { formatBytes } from "../../packages/app-core/src/shared/byte-size";
 import { cutToLength } from "../../packages/app-core/src/shared/cut-text";
+import { byteSourceOf } from "./byte-sources";
+import type { ByteSource } from "./shell/types";
 
 export { cutToLength };
 
@@ -22,13 +25,18 @@ export function worldName(value: unknown): string | undefined {
   return name === "" ? undefined : name;
 }
 
-/** Why the bytes cannot be a GLB scene, or nothing when they pass. */
-export function glbProblem(bytes: unknown): string | undefined {
-  if (!(bytes instanceof Uint8Array) || bytes.byteLength < GLB_MIN_BYTES) {
-    return "Choose a .glb file.";
+/** Why a file of this size cannot be a GLB scene, or nothing when the size passes. */
+export function glbSizeProblem(byteLength: number): string | undefined {
+  if (byteLength < GLB_MIN_BYTES) return "Choose a .glb file.";
+  if (byteLength > GLB_MAX_BYTES) {
+    return `GLB files can be at most 100 MB (this one is ${formatBytes(byteLength)}).`;
   }
-  if (bytes.byteLength > GLB_MAX_BYTES) return "GLB files can be at most 100 MB.";
-  const magic = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
+  return undefined;
+}
+
+/** Why the file's first bytes are not a GLB scene's, or nothing when they are. */
+export function glbHeadProblem(head: Uint8Array): string | undefined {
+  const magic = new DataView(head.buffer, head.byteOffset, 4).getUint32(0, true);
   return magic === GLB_MAGIC ? undefined : "This file is not a valid GLB model.";
 }
 
@@ -39,17 +47,19 @@ export function progressToken(value: unknown): string | undefined {
 
 export interface WorldCreation {
   name: string;
-  bytes: Uint8Array;
+  bytes: ByteSource;
   token: string | undefined;
 }
 
+/** Checks all but the file's head, which is read only once the rest has passed. */
 export function checkWorldCreation(input: unknown): Checked<WorldCreation> {
   const fields = isRecord(input) ? input : {};
   const name = worldName(fields.name);
   if (name === undefined) return { error: "Name the world before uploading it." };
-  const problem = glbProblem(fields.bytes);
-  if (problem) return { error: problem };
-  return { value: { name, bytes: fields.bytes as Uint8Array, token: progressToken(fields.token) } };
+  const bytes = byteSourceOf(fields.bytes);
+  const problem = bytes ? glbSizeProblem(bytes.byteLength) : "Choose a .glb file.";
+  if (problem || !bytes) return { error: problem ?? "Choose a .glb file." };
+  return { value: { name, bytes, token: progressToken(fields.token) } };
 }
 
 export interface WorldPatch {

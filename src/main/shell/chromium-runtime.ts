@@ -40,6 +40,7 @@ import { serviceOrigin } from "../service-origin";
 import { DIALOG_SIZE, dialogAnswer, dialogChoice, dialogHtml } from "./dialog-window";
 import { createIpcRegistry } from "./ipc-registry";
 import { createNetworkSession, desktopUserAgent } from "./network-session";
+import { type IncomingBytes, PageByteStreams } from "./page-byte-streams";
 import { runTool } from "./run-tool";
 import { type InstanceLock, lockAddress, takeInstanceLock } from "./single-instance";
 import { checkExternalUrl, launch, openCommand } from "./system-opener";
@@ -275,6 +276,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     let windowId: number | null = null;
     // The bridge's world in each frame (by execution context), and the main frame's one.
     const bridgeContexts = new Map<number, { frameId: string; origin: string }>();
+    const byteStreams = new PageByteStreams();
     let mainFrameId: string | null = null;
     let mainBridgeContext: number | null = null;
 
@@ -321,6 +323,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       emit("close");
       destroyed = true;
       visible = false;
+      byteStreams.dropAll();
       for (const listener of [...pageDestroyedListeners]) listener();
       windowList.splice(windowList.indexOf(window), 1);
       emit("closed");
@@ -590,10 +593,12 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         if (frameId === mainFrameId) mainBridgeContext = created.id;
       });
       session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+        byteStreams.dropContext(executionContextId);
         bridgeContexts.delete(executionContextId);
         if (mainBridgeContext === executionContextId) mainBridgeContext = null;
       });
       session.on("Runtime.executionContextsCleared", () => {
+        byteStreams.dropAll();
         bridgeContexts.clear();
         mainBridgeContext = null;
       });
@@ -626,7 +631,13 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       } catch {
         return;
       }
+      // Staged bytes: sources open before the call runs, and end when it has.
+      let opened: IncomingBytes[] = [];
+      if (call?.message?.kind === "invoke" && Array.isArray(call.message.args)) {
+        ({ args: call.message.args, opened } = byteStreams.open(contextId, call.message.args));
+      }
       const reply = await fromPage(contextId, call?.message, sender);
+      byteStreams.release(contextId, opened);
       if (reply === null || !Number.isSafeInteger(call.id)) return;
       let text: string;
       try {
@@ -679,6 +690,10 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         case "window":
           if (caller.isMainFrame && isAppAddress(caller.frameUrl)) onNotice(message.notice);
           return null;
+        case "piece": {
+          const { stream, offset, data } = message;
+          return { ok: true, value: await byteStreams.receive(contextId, stream, offset, data) };
+        }
       }
     }
 
@@ -1171,6 +1186,7 @@ export function isHostMessage(message: unknown, sender: BridgeSender): message i
     const { name, url } = notice as Record<string, unknown>;
     return sender === "bridge" || (name === "open" && typeof url === "string");
   }
+  if (kind === "piece") return true;
   return (
     (kind === "invoke" || kind === "send") && typeof channel === "string" && Array.isArray(args)
   );

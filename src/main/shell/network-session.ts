@@ -5,7 +5,13 @@ import { chmodSync, mkdirSync, readFileSync } from "node:fs";
 import { chmod, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { Cookie, CookieJar } from "tough-cookie";
-import type { NetworkSession, Platform, SessionRequestInit, UploadProgress } from "./types";
+import type {
+  ByteSource,
+  NetworkSession,
+  Platform,
+  SessionRequestInit,
+  UploadProgress,
+} from "./types";
 
 export const COOKIE_FILE_NAME = "cookies.json";
 /** Size of the pieces an upload body is sent in; progress is reported once per piece. */
@@ -117,8 +123,9 @@ export function createNetworkSession({
       const headers = new Headers(init.headers);
       if (!headers.has("content-length"))
         headers.set("content-length", String(init.body.byteLength));
-      const withLength = { ...init, headers: Object.fromEntries(headers) };
-      return send(url, withLength, piecedBody(init.body, init.onProgress), true);
+      const { body, onProgress, ...rest } = init;
+      const withLength = { ...rest, headers: Object.fromEntries(headers) };
+      return send(url, withLength, piecedBody(body, onProgress), true);
     },
     flushCookies,
     cookieHeader(url) {
@@ -136,26 +143,48 @@ function toBody(body: SessionRequestInit["body"]): Body | undefined {
   return typeof body === "string" ? body : new Uint8Array(body);
 }
 
-/** The bytes as a stream of pieces; each piece taken by the network counts as sent. */
+/**
+ * The bytes as a stream of small pieces; each piece taken by the network counts as sent. A
+ * source's own pieces are read one at a time, as the network takes them.
+ */
 function piecedBody(
-  bytes: Uint8Array,
+  body: Uint8Array | ByteSource,
   onProgress: ((progress: UploadProgress) => void) | undefined,
 ): ReadableStream<Uint8Array> | undefined {
-  if (bytes.byteLength === 0) {
+  if (body.byteLength === 0) {
     onProgress?.({ loaded: 0, total: 0 });
     return undefined;
   }
-  const total = bytes.byteLength;
+  const total = body.byteLength;
+  const pieces =
+    body instanceof Uint8Array ? wholeBytes(body) : body.pieces()[Symbol.asyncIterator]();
+  let current: Uint8Array = new Uint8Array(0);
   let loaded = 0;
   return new ReadableStream<Uint8Array>({
-    pull(controller) {
-      const end = Math.min(loaded + UPLOAD_PIECE_BYTES, total);
-      controller.enqueue(bytes.slice(loaded, end));
-      loaded = end;
+    async pull(controller) {
+      if (current.byteLength === 0) {
+        const next = await pieces.next();
+        if (next.done) {
+          controller.close();
+          return;
+        }
+        current = next.value;
+      }
+      const piece = current.slice(0, UPLOAD_PIECE_BYTES);
+      current = current.subarray(piece.byteLength);
+      controller.enqueue(piece);
+      loaded += piece.byteLength;
       onProgress?.({ loaded, total });
       if (loaded >= total) controller.close();
     },
+    async cancel() {
+      await pieces.return?.();
+    },
   });
+}
+
+async function* wholeBytes(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
 }
 
 function loadJar(cookieFile: string): CookieJar {

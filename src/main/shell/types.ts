@@ -157,6 +157,19 @@ export interface IpcCaller {
   readonly isMainFrame: boolean;
 }
 
+/**
+ * A large byte array the page hands over piece by piece (in place of a `Uint8Array` argument,
+ * or a field of one). It can be read more than once, one reader at a time; reading fails once
+ * the page that made the call goes away.
+ */
+export interface ByteSource {
+  readonly byteLength: number;
+  /** Aborts when the page that hands the bytes over goes away (reloaded, left or closed). */
+  readonly signal?: AbortSignal;
+  /** The bytes from the first, piece by piece. */
+  pieces(): AsyncIterable<Uint8Array>;
+}
+
 export type InvokeHandler = (caller: IpcCaller, ...args: unknown[]) => unknown;
 export type SendHandler = (caller: IpcCaller, ...args: unknown[]) => void;
 /** Synchronous handlers answer at once and must never wait on the page. */
@@ -290,8 +303,9 @@ export interface UploadProgress {
   total: number;
 }
 
-export interface SessionUploadInit extends SessionRequestInit {
-  body: Uint8Array;
+export interface SessionUploadInit extends Omit<SessionRequestInit, "body"> {
+  /** A byte array, or a page's staged bytes, streamed as they arrive. */
+  body: Uint8Array | ByteSource;
   onProgress?: (progress: UploadProgress) => void;
 }
 

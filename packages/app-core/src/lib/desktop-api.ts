@@ -83,11 +83,14 @@ export interface WorldList {
   nextCursor: null;
 }
 
-export interface WorldUploadProgress {
+/** Bytes of one upload that have reached the service, under the caller's token. */
+export interface UploadProgress {
   token: string;
   loaded: number;
   total: number;
 }
+
+export type WorldUploadProgress = UploadProgress;
 
 // ---------------------------------------------------------------------------
 // Generation
@@ -98,6 +101,8 @@ export interface ReferenceUpload {
   bytes: Uint8Array;
   /** True when the user added the file from their device, so it joins the Assets library. */
   library?: boolean;
+  /** Tags the progress events of this upload. */
+  token?: string;
 }
 
 export interface ReferenceUploadResult {
@@ -265,6 +270,7 @@ export interface CorvaneDesktop {
     /** `mode` is "remove" when not given. */
     remove(id: string, organizationId: string, mode?: AssetRemovalMode): Promise<unknown>;
     upload(file: ReferenceUpload, organizationId: string): Promise<ReferenceUploadResult>;
+    onUploadProgress(listener: (progress: UploadProgress) => void): Unsubscribe;
     create(
       input: GenerationInput,
       idempotencyKey: string,

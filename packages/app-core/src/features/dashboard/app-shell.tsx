@@ -47,7 +47,7 @@ import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { NewsletterPrompt } from "../auth/newsletter-prompt";
 import { DesktopGallery } from "../gallery/desktop-gallery";
 import { cursorAbove, useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
-import { useApiGallery } from "../gallery/use-api-gallery";
+import { FEED_KEPT_PAGES, useApiGallery } from "../gallery/use-api-gallery";
 import { scrollParent } from "../gallery/load-more-sentinel";
 import { useGalleryCursor } from "../gallery/use-gallery-cursor";
 import type { PrompterSection } from "../prompter/composer-references";
@@ -195,6 +195,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
     view.activeTagId ?? undefined,
     view.library ? "upload" : undefined,
     cursor.start,
+    FEED_KEPT_PAGES,
   );
   const galleryItems = useMemo<GalleryItem[]>(() => feed.data ?? [], [feed.data]);
   const visibleItems = useMemo(
@@ -252,6 +253,8 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const prompterSection = gallerySectionPrompter(view, pemoOpen);
   const ampliveShown =
     view.view === "gallery" && !view.activeTagId && view.activeSection === "amplive";
+  const sidePrompterShown =
+    ampliveShown || (prompterSection !== null && prompterSection !== "image");
   const prompter = ampliveShown ? (
     <AmpliveModes
       key={`amplive:${activeId ?? "no-workspace"}`}
@@ -284,13 +287,13 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       void (pemoOpen ? pemoAttachRef : attachApi).current?.attachGalleryItem(item),
     [pemoOpen],
   );
-  const animate = useCallback(
-    (item: GalleryItem) =>
-      void navigate({ to: "/gallery/$section", params: { section: "video" } }).then(() =>
-        requestAnimationFrame(() => void attachApi.current?.attachGalleryItem(item)),
-      ),
-    [navigate],
-  );
+  const animate = useSectionHandOff({
+    shown: prompterSection === "video",
+    open: useCallback(() => {
+      void navigate({ to: "/gallery/$section", params: { section: "video" } });
+    }, [navigate]),
+    handleRef: attachApi,
+  });
 
   const sendToAmplive = useSectionHandOff({
     shown: ampliveShown,
@@ -373,9 +376,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       content = (
         <GalleryArea
           prompter={prompterSection === "image" && !ampliveShown ? prompter : null}
-          sidePrompter={
-            ampliveShown || (prompterSection && prompterSection !== "image") ? prompter : null
-          }
+          sidePrompter={sidePrompterShown ? prompter : null}
           sidePrompterLabel={
             ampliveShown ? "Amplive" : prompterSection ? SIDE_PROMPTER_LABELS[prompterSection] : ""
           }
@@ -423,7 +424,9 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
                   emptyTitle: "No assets yet",
                   emptyDescription: "Drop images here, use Upload, or take a photo in World.",
                 }
-              : {})}
+              : sidePrompterShown
+                ? { emptyDescription: SIDE_PROMPTER_EMPTY }
+                : {})}
           />
         </GalleryArea>
       );
@@ -477,6 +480,10 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
     </div>
   );
 }
+
+/** The empty gallery beside a side prompter points to it where it is. */
+const SIDE_PROMPTER_EMPTY =
+  "Your saved work will appear here as soon as it is ready. Use the prompter on the left to get started.";
 
 const SIDE_PROMPTER_LABELS: Record<PrompterSection | "audio", string> = {
   image: "Gallery prompter",
@@ -584,14 +591,15 @@ function GalleryArea({
           )}
         >
           {feedError ? (
-            <p role="alert" className="text-sm text-destructive">
+            <p role="alert" className="pt-3 text-sm text-destructive">
               {feedError}{" "}
               <Button size="xs" variant="outline" onClick={onRetry}>
                 Try again
               </Button>
             </p>
           ) : null}
-          {children}
+          {/* A failed feed says so once: the alert stands in for the empty screen. */}
+          {feedError && items.length === 0 ? null : children}
         </section>
         {prompter ? <BottomPrompter label={sidePrompterLabel}>{prompter}</BottomPrompter> : null}
       </div>

@@ -2,12 +2,12 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { GalleryItem } from "./gallery-items";
 import {
   feedEntries,
+  heldPosition,
   galleryDayKey,
   galleryDayLabel,
   justifyRows,
   rowTop,
   topItemAt,
-  type FeedEntry,
 } from "./feed-layout";
 
 // Day arithmetic is local: pin a zone with a daylight-saving change before any date is made.
@@ -76,7 +76,7 @@ describe("feedEntries", () => {
     const late = item("1:1", local("2026-12-27T23:59:00"));
     const early = item("1:1", local("2026-12-28T00:01:00"));
     const old = item("1:1", local("2026-12-26T10:00:00"));
-    const entries = feedEntries([early, late, old], 1000, now);
+    const entries = [...feedEntries([early, late, old], 1000, now)];
     expect(entries.map((entry) => [entry.kind, entry.key, entry.size])).toEqual([
       ["header", "day:2026-12-28", 44],
       ["row", `row:${early.id}`, 272],
@@ -94,28 +94,61 @@ describe("feedEntries", () => {
 
   it("gives a day's inner rows the gap and its last row the day's end space", () => {
     const day = Array.from({ length: 5 }, () => item("1:1"));
-    const sizes = feedEntries(day, 1000, now).map((entry) => entry.size);
+    const sizes = [...feedEntries(day, 1000, now)].map((entry) => entry.size);
     expect(sizes[0]).toBe(44);
     expect(sizes[1]).toBeCloseTo(247 + 4);
     expect(sizes[2]).toBe(260 + 12);
     // A row of (1000 − 8) ÷ 4.5 ≈ 220.44 px still takes a slot of whole pixels.
-    const fractional = feedEntries(
-      ["3:2", "3:2", "3:2"].map((r) => item(r)).concat(item("1:1")),
-      1000,
-      now,
-    );
+    const fractional = [
+      ...feedEntries(["3:2", "3:2", "3:2"].map((r) => item(r)).concat(item("1:1")), 1000, now),
+    ];
     expect(fractional[1]!.kind === "row" && fractional[1]!.row.height).toBeCloseTo(220.444);
     expect(fractional.map((entry) => entry.size)).toEqual([44, 224, 272]);
+    // A day whose last row closes full still ends with the day's space.
+    const full = [
+      ...Array.from({ length: 4 }, () => item("1:1")),
+      item("1:1", local("2026-12-20T09:00:00")),
+    ];
+    expect([...feedEntries(full, 1000, now)].map((entry) => entry.size)).toEqual([
+      44,
+      247 + 12,
+      44,
+      272,
+    ]);
+  });
+
+  it("groups by local day across daylight-saving changes and a week of days", () => {
+    // Berlin moves its clocks on 2026-03-29 and 2026-10-25; items around both, newest first.
+    const times = [
+      "2026-11-02T08:00:00",
+      "2026-10-26T00:30:00",
+      "2026-10-25T23:30:00",
+      "2026-10-25T02:30:00",
+      "2026-10-25T00:10:00",
+      "2026-10-24T23:50:00",
+      "2026-10-20T12:00:00",
+      "2026-03-30T00:20:00",
+      "2026-03-29T23:40:00",
+      "2026-03-29T03:10:00",
+      "2026-03-29T00:05:00",
+      "2026-03-28T23:55:00",
+    ].map(local);
+    const items = times.map((time) => item("1:1", time));
+    const headers = [...feedEntries(items, 1000, now)].filter((e) => e.kind === "header");
+    const days = [...new Set(times.map((time) => `day:${galleryDayKey(new Date(time))}`))];
+    expect(headers.map((header) => header.key)).toEqual(days);
   });
 
   it("has headings only before the width is known", () => {
-    const entries = feedEntries([item("1:1"), item("1:1", local("2026-12-20T09:00:00"))], 0, now);
+    const entries = [
+      ...feedEntries([item("1:1"), item("1:1", local("2026-12-20T09:00:00"))], 0, now),
+    ];
     expect(entries.map((entry) => entry.kind)).toEqual(["header", "header"]);
   });
 
   it("finds an item's row top and the item beginning the top row", () => {
     const items = Array.from({ length: 9 }, () => item("1:1"));
-    const entries: FeedEntry[] = feedEntries(items, 1000, now);
+    const entries = feedEntries(items, 1000, now);
     // Header 44, then rows of four (251 each) and a last row of one (272).
     expect(rowTop(entries, items[0]!.id)).toBe(44);
     expect(rowTop(entries, items[5]!.id)).toBeCloseTo(44 + 251);
@@ -148,5 +181,40 @@ describe("galleryDayLabel", () => {
     expect(galleryDayLabel(new Date(local("2026-03-29T12:00:00")), monday)).toBe("Yesterday");
     expect(galleryDayLabel(new Date(local("2026-03-28T12:00:00")), monday)).toBe("Saturday");
     expect(galleryDayKey(new Date(local("2026-03-29T23:30:00")))).toBe("2026-03-29");
+  });
+});
+
+describe("heldPosition", () => {
+  const now = new Date(local("2026-12-28T15:00:00"));
+  // Yesterday: two rows of four squares (251 each, the last 259) under a heading; the view
+  // rests 100 px into yesterday's second row.
+  const today = () => item("1:1", local("2026-12-28T09:00:00"));
+  const yesterday = Array.from({ length: 8 }, () => item("1:1", local("2026-12-27T09:00:00")));
+  const before = feedEntries(yesterday, 1000, now);
+  const position = 44 + 251 + 100;
+
+  it.each<[string, GalleryItem[], number | null]>([
+    ["nothing changed", yesterday, position],
+    // A heading and a row of 272 come above.
+    ["a new day above", [today(), ...yesterday], position + 44 + 272],
+    // Yesterday's first row loses an item and reflows: the top row's first item moves up into
+    // the first row (top 44), which takes the place its row had.
+    ["an item above deleted", yesterday.slice(1), 44 + 100],
+    // The top row's first item is gone: the next item left keeps its place.
+    [
+      "the top row's first item deleted",
+      [...yesterday.slice(0, 4), ...yesterday.slice(5)],
+      44 + 251 + 100,
+    ],
+    ["every item gone", [], null],
+  ])("%s", (_case, after, expected) => {
+    expect(heldPosition(before, feedEntries(after, 1000, now), position)).toBe(expected);
+  });
+
+  it("keeps the next row in place when the whole top row is gone", () => {
+    // Resting 100 px into yesterday's first row, whose four items are deleted: the second row
+    // (top 44 + 251) now comes first, at 44, and stays where it was on the screen.
+    const after = feedEntries(yesterday.slice(4), 1000, now);
+    expect(heldPosition(before, after, 44 + 100)).toBe(44 + 144 - (44 + 251));
   });
 });

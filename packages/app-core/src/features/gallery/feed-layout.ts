@@ -36,6 +36,42 @@ export function galleryDayKey(date: Date): string {
 const localMidnight = (date: Date) =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 
+const MINUTE_MS = 60_000;
+/** No time zone changes its offset twice within this span. */
+const STEADY_SPAN_MS = 7 * DAY_MS;
+/** Every local day is longer than this. */
+const SHORTEST_DAY_MS = 22 * 3_600_000;
+
+const offsetAt = (time: number) => new Date(time).getTimezoneOffset() * MINUTE_MS;
+
+/**
+ * Local midnights of the days that a newest-first walk meets. Building a local date costs more
+ * than laying out a day, so the walk remembers a span of days over which the zone's offset
+ * stays the same: midnights inside it lie whole days apart and are plain arithmetic, and the
+ * span is stretched a week further back by reading the offset once.
+ */
+class LocalDays {
+  /** Local midnights with the same offset from `from` through `to`. */
+  private from = Infinity;
+  private to = -Infinity;
+  private offset = 0;
+
+  midnightOf(time: number): number {
+    if (time < this.from && time >= this.from - STEADY_SPAN_MS) {
+      const probe = this.from - STEADY_SPAN_MS;
+      if (offsetAt(probe) === this.offset) this.from = probe;
+    }
+    if (time >= this.from && time < this.to + SHORTEST_DAY_MS) {
+      return this.to - Math.max(0, Math.ceil((this.to - time) / DAY_MS)) * DAY_MS;
+    }
+    const midnight = localMidnight(new Date(time));
+    this.offset = offsetAt(midnight);
+    this.from = midnight;
+    this.to = midnight;
+    return midnight;
+  }
+}
+
 let weekdayFormat: Intl.DateTimeFormat | undefined;
 let dateFormat: Intl.DateTimeFormat | undefined;
 let dateWithYearFormat: Intl.DateTimeFormat | undefined;
@@ -71,10 +107,7 @@ export function tileRatio(item: GalleryItem): number {
   return Math.min(MAX_TILE_RATIO, Math.max(MIN_TILE_RATIO, galleryItemRatio(item)));
 }
 
-/**
- * A row as arithmetic: its height and where its items lie in the list. The tiles, with their
- * widths, are made on first read; a feed of 100,000 items reads only the rows in view.
- */
+/** A row: its height and where its items lie in the list; the tiles are made on first read. */
 export class FeedRow {
   private made: RowTile[] | undefined;
 
@@ -98,35 +131,46 @@ export class FeedRow {
     }
     return (this.made = tiles);
   }
-
-  holds(itemId: string): boolean {
-    for (let index = this.start; index < this.start + this.count; index += 1) {
-      if (this.items[index]!.id === itemId) return true;
-    }
-    return false;
-  }
 }
 
-/** Formatting a date costs more than laying out its day: the label is made on first read. */
+/** Formatting a date costs more than laying out its day: key and label are made on first read. */
 class DayHeader {
   readonly kind = "header";
   readonly size = HEADER_HEIGHT;
+  private madeKey: string | undefined;
   private text: string | undefined;
 
   constructor(
-    readonly key: string,
-    private readonly date: Date,
+    /** The moment of the day's first item. */
+    private readonly time: number,
     private readonly now: Date,
   ) {}
 
+  get key(): string {
+    return (this.madeKey ??= `day:${galleryDayKey(new Date(this.time))}`);
+  }
+
   get label(): string {
-    return (this.text ??= galleryDayLabel(this.date, this.now));
+    return (this.text ??= galleryDayLabel(new Date(this.time), this.now));
   }
 }
 
-/** Lays `items[from..to)` out into `rows`; the row arithmetic of `justifyRows`. */
+/**
+ * An entry's size: the row's height and the gap below it, rounded to whole pixels so that every
+ * entry starts on one. The scroll position is whole pixels too, so a view held by moving it
+ * lands exactly where it was; fractional starts would leave rows up to half a pixel off.
+ */
+const entrySize = (height: number, last: boolean) =>
+  Math.round(height + (last ? DAY_END_SPACE : TILE_GAP));
+
+/** Where the justifying arithmetic hands each closed row. */
+interface RowSink {
+  row(height: number, start: number, count: number, lastOfDay: boolean): void;
+}
+
+/** Closes rows over `items[from..to)` into `sink`: the arithmetic of `justifyRows`. */
 function justifyInto(
-  rows: FeedRow[],
+  sink: RowSink,
   items: readonly GalleryItem[],
   from: number,
   to: number,
@@ -140,14 +184,12 @@ function justifyInto(
     sum += tileRatio(items[index]!);
     height = (width - TILE_GAP * (index - start)) / sum;
     if (height <= targetHeight) {
-      rows.push(new FeedRow(height, items, start, index - start + 1));
+      sink.row(height, start, index - start + 1, index === to - 1);
       start = index + 1;
       sum = 0;
     }
   }
-  if (start < to) {
-    rows.push(new FeedRow(Math.min(targetHeight, height), items, start, to - start));
-  }
+  if (start < to) sink.row(Math.min(targetHeight, height), start, to - start, true);
 }
 
 /** Rows that span the width exactly, none taller than the target; the last may end short. */
@@ -157,80 +199,267 @@ export function justifyRows(
   targetHeight = TARGET_ROW_HEIGHT,
 ): FeedRow[] {
   const rows: FeedRow[] = [];
-  if (width > 0) justifyInto(rows, items, 0, items.length, width, targetHeight);
+  if (width > 0) {
+    const sink: RowSink = {
+      row: (height, start, count) => rows.push(new FeedRow(height, items, start, count)),
+    };
+    justifyInto(sink, items, 0, items.length, width, targetHeight);
+  }
   return rows;
 }
 
-/** Headers and rows, day by day, for items newest first. */
+const HEADER_REF = -1;
+
+/**
+ * The entries of a feed, laid out into columns of numbers: building them allocates nothing per
+ * row, and an entry becomes an object only when it is read (the virtualiser reads the sizes
+ * and keys of all, the objects of those in view). Iterable like the list it stands for.
+ */
+export class FeedEntries implements Iterable<FeedEntry> {
+  length = 0;
+  private heights: Float64Array;
+  private sizes: Float64Array;
+  /** A row's first item index, or `HEADER_REF` for a header. */
+  private starts: Int32Array;
+  /** A row's item count, or a header's index among the headers. */
+  private counts: Int32Array;
+  private readonly headers: DayHeader[] = [];
+  private readonly made = new Map<number, FeedEntry>();
+  private lastRow = -1;
+  private byId: Map<string, number> | undefined;
+
+  constructor(
+    private readonly items: readonly GalleryItem[],
+    capacity: number,
+  ) {
+    this.heights = new Float64Array(capacity);
+    this.sizes = new Float64Array(capacity);
+    this.starts = new Int32Array(capacity);
+    this.counts = new Int32Array(capacity);
+  }
+
+  private slot(): number {
+    if (this.length === this.sizes.length) {
+      const grow = <T extends Float64Array | Int32Array>(column: T): T => {
+        const next = new (column.constructor as new (size: number) => T)(column.length * 2 + 16);
+        next.set(column);
+        return next;
+      };
+      this.heights = grow(this.heights);
+      this.sizes = grow(this.sizes);
+      this.starts = grow(this.starts);
+      this.counts = grow(this.counts);
+    }
+    return this.length++;
+  }
+
+  header(header: DayHeader): void {
+    const index = this.slot();
+    this.lastRow = -1;
+    this.sizes[index] = HEADER_HEIGHT;
+    this.starts[index] = HEADER_REF;
+    this.counts[index] = this.headers.length;
+    this.headers.push(header);
+  }
+
+  row(height: number, start: number, count: number, lastOfDay: boolean): void {
+    const index = this.slot();
+    this.lastRow = index;
+    this.heights[index] = height;
+    this.sizes[index] = entrySize(height, lastOfDay);
+    this.starts[index] = start;
+    this.counts[index] = count;
+  }
+
+  /**
+   * Ends a day whose items run to `end`: its open row closes at most as high as the target,
+   * and a last row that closed full takes the space after the day.
+   */
+  closeDay(height: number, start: number, end: number): void {
+    if (start < end) {
+      this.row(Math.min(TARGET_ROW_HEIGHT, height), start, end - start, true);
+    } else if (this.lastRow >= 0) {
+      this.sizes[this.lastRow] = entrySize(this.heights[this.lastRow]!, true);
+    }
+  }
+
+  sizeAt(index: number): number {
+    return this.sizes[index]!;
+  }
+
+  keyAt(index: number): string {
+    const start = this.starts[index]!;
+    return start === HEADER_REF
+      ? this.headers[this.counts[index]!]!.key
+      : `row:${this.items[start]!.id}`;
+  }
+
+  isRow(index: number): boolean {
+    return this.starts[index] !== HEADER_REF;
+  }
+
+  /** The first item of a row entry, else undefined. */
+  firstItemAt(index: number): GalleryItem | undefined {
+    const start = this.starts[index]!;
+    return start === HEADER_REF ? undefined : this.items[start];
+  }
+
+  /** The index of the row entry holding the item at `itemIndex` of the items, or -1. */
+  rowOfItem(itemIndex: number): number {
+    for (let index = 0; index < this.length; index += 1) {
+      const start = this.starts[index]!;
+      if (start !== HEADER_REF && itemIndex >= start && itemIndex < start + this.counts[index]!) {
+        return index;
+      }
+    }
+    return -1;
+  }
+
+  /** Summed sizes of the entries before `index`. */
+  topOf(index: number): number {
+    let top = 0;
+    for (let before = 0; before < index; before += 1) top += this.sizes[before]!;
+    return top;
+  }
+
+  at(index: number): FeedEntry {
+    const known = this.made.get(index);
+    if (known) return known;
+    const start = this.starts[index]!;
+    const entry: FeedEntry =
+      start === HEADER_REF
+        ? this.headers[this.counts[index]!]!
+        : {
+            kind: "row",
+            key: this.keyAt(index),
+            row: new FeedRow(this.heights[index]!, this.items, start, this.counts[index]!),
+            size: this.sizes[index]!,
+          };
+    this.made.set(index, entry);
+    return entry;
+  }
+
+  *[Symbol.iterator](): Iterator<FeedEntry> {
+    for (let index = 0; index < this.length; index += 1) yield this.at(index);
+  }
+
+  /** The index of an item among the items, or -1; the first look-up indexes them all. */
+  indexOfItem(itemId: string): number {
+    if (!this.byId) {
+      this.byId = new Map();
+      for (let index = this.items.length - 1; index >= 0; index -= 1) {
+        this.byId.set(this.items[index]!.id, index);
+      }
+    }
+    return this.byId.get(itemId) ?? -1;
+  }
+
+  /** The items of a row entry, none for a header. */
+  itemsAt(index: number): readonly GalleryItem[] {
+    const start = this.starts[index]!;
+    return start === HEADER_REF ? [] : this.items.slice(start, start + this.counts[index]!);
+  }
+}
+
+/**
+ * Headers and rows, day by day, for items newest first. One pass over the items, reading each
+ * once: the day's rows are justified as its items come, and its last row takes the space after
+ * the day once the next day (or the end) shows that it was the last.
+ */
 export function feedEntries(
   items: readonly GalleryItem[],
   width: number,
   now: Date = new Date(),
-): FeedEntry[] {
-  const entries: FeedEntry[] = [];
-  const rows: FeedRow[] = [];
-  let groupStart = 0;
-  let groupDay = "";
-  const flush = (end: number) => {
-    if (end === groupStart) return;
-    entries.push(new DayHeader(`day:${groupDay}`, new Date(items[groupStart]!.createdAt), now));
-    if (!(width > 0)) return;
-    rows.length = 0;
-    justifyInto(rows, items, groupStart, end, width, TARGET_ROW_HEIGHT);
-    for (let index = 0; index < rows.length; index += 1) {
-      const row = rows[index]!;
-      const last = index === rows.length - 1;
-      entries.push({
-        kind: "row",
-        key: `row:${row.first.id}`,
-        row,
-        // Whole pixels, so every entry starts on one and a shift of the view is exact.
-        size: Math.round(row.height + (last ? DAY_END_SPACE : TILE_GAP)),
-      });
-    }
-  };
-  // A group's day is looked up once: later items are tested against its local day's bounds.
+): FeedEntries {
+  const entries = new FeedEntries(items, (items.length >> 1) + 64);
+  const laidOut = width > 0;
+  // The open row: where it starts, its ratio sum and its height so far.
+  let start = 0;
+  let sum = 0;
+  let height = Infinity;
+  // A day is looked up once, at its newest item: an item at or after its local midnight and
+  // not after that newest item lies on the same day. Only the others are looked up.
+  const days = new LocalDays();
   let dayStart = Infinity;
-  let dayEnd = -Infinity;
+  let dayNewest = -Infinity;
   for (let index = 0; index < items.length; index += 1) {
-    const createdAt = items[index]!.createdAt;
-    if (createdAt >= dayStart && createdAt < dayEnd) continue;
-    const date = new Date(createdAt);
-    const day = galleryDayKey(date);
-    dayStart = localMidnight(date);
-    dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
-    if (day === groupDay) continue;
-    flush(index);
-    groupStart = index;
-    groupDay = day;
+    const item = items[index]!;
+    const createdAt = item.createdAt;
+    if (createdAt < dayStart || createdAt > dayNewest) {
+      const midnight = days.midnightOf(createdAt);
+      if (midnight === dayStart) {
+        dayNewest = Math.max(dayNewest, createdAt);
+      } else {
+        if (index > 0 && laidOut) entries.closeDay(height, start, index);
+        dayStart = midnight;
+        dayNewest = createdAt;
+        entries.header(new DayHeader(createdAt, now));
+        start = index;
+        sum = 0;
+      }
+    }
+    if (!laidOut) continue;
+    sum += tileRatio(item);
+    height = (width - TILE_GAP * (index - start)) / sum;
+    if (height <= TARGET_ROW_HEIGHT) {
+      entries.row(height, start, index - start + 1, false);
+      start = index + 1;
+      sum = 0;
+    }
   }
-  flush(items.length);
+  if (items.length > 0 && laidOut) entries.closeDay(height, start, items.length);
   return entries;
 }
 
 /** Summed sizes above the first row holding the item, or null when no row holds it. */
-export function rowTop(entries: readonly FeedEntry[], itemId: string): number | null {
-  let top = 0;
-  for (const entry of entries) {
-    if (entry.kind === "row" && entry.row.holds(itemId)) return top;
-    top += entry.size;
+export function rowTop(entries: FeedEntries, itemId: string): number | null {
+  const itemIndex = entries.indexOfItem(itemId);
+  const row = itemIndex < 0 ? -1 : entries.rowOfItem(itemIndex);
+  return row < 0 ? null : entries.topOf(row);
+}
+
+/** The index of the first row entry whose bottom lies below `position`, or -1. */
+export function rowIndexAt(entries: FeedEntries, position: number): number {
+  let bottom = 0;
+  for (let index = 0; index < entries.length; index += 1) {
+    bottom += entries.sizeAt(index);
+    if (entries.isRow(index) && bottom > position) return index;
   }
-  return null;
+  return -1;
 }
 
 /**
  * The item beginning the first row whose bottom lies below `position` (pixels from the feed's
  * top): null near the very top, undefined when no row lies below.
  */
-export function topItemAt(
-  entries: readonly FeedEntry[],
-  position: number,
-): GalleryItem | null | undefined {
+export function topItemAt(entries: FeedEntries, position: number): GalleryItem | null | undefined {
   if (position < TOP_SLACK) return null;
-  let bottom = 0;
-  for (const entry of entries) {
-    bottom += entry.size;
-    if (entry.kind === "row" && bottom > position) return entry.row.first;
+  const index = rowIndexAt(entries, position);
+  return index < 0 ? undefined : entries.firstItemAt(index);
+}
+
+/**
+ * Where a view resting at `position` over the entries `before` lies over `after`, so that its
+ * top row keeps its place on the screen: the first item of that row, or when it is gone the
+ * next item of the rows below that is left, stays where its row stood. Null when none is left.
+ */
+export function heldPosition(
+  before: FeedEntries,
+  after: FeedEntries,
+  position: number,
+): number | null {
+  const top = rowIndexAt(before, position);
+  if (top < 0) return null;
+  let rowStart = before.topOf(top);
+  for (let index = top; index < before.length; index += 1) {
+    if (before.isRow(index)) {
+      for (const item of before.itemsAt(index)) {
+        const itemIndex = after.indexOfItem(item.id);
+        const row = itemIndex < 0 ? -1 : after.rowOfItem(itemIndex);
+        if (row >= 0) return after.topOf(row) + position - rowStart;
+      }
+    }
+    rowStart += before.sizeAt(index);
   }
-  return undefined;
+  return null;
 }

@@ -1,8 +1,9 @@
 // The gallery's scrolling body: day headings and justified rows, virtualised with exact sizes,
-// paging both ways through a sentinel at each end, opening at a start item and holding still
-// while newer pages arrive above.
+// paging both ways through a sentinel at each end, opening at a start item and holding the rows
+// on screen still through every change of what lies above them.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,10 +17,13 @@ import {
   OVERSCAN_ROWS,
   SETTLE_MS,
   TILE_GAP,
+  TOP_SLACK,
   feedEntries,
+  heldPosition,
   rowTop,
   topItemAt,
-  type FeedEntry,
+  type FeedEntries,
+  type FeedRow,
 } from "./feed-layout";
 import type { GalleryItem } from "./gallery-items";
 import { LoadMoreSentinel, scrollParent } from "./load-more-sentinel";
@@ -54,7 +58,54 @@ function listOffset(list: HTMLElement, scroller: HTMLElement | null): number {
   );
 }
 
-const entryKey = (entry: FeedEntry) => `${entry.key}@${Math.round(entry.size)}`;
+type RenderTile = GalleryFeedProps["renderTile"];
+
+/** A row of tiles; drawn again only when the row, its place or the tiles' drawing change. */
+const RowView = memo(function RowView({
+  row,
+  top,
+  renderTile,
+}: {
+  row: FeedRow;
+  top: number;
+  renderTile: RenderTile;
+}) {
+  return (
+    <div
+      data-slot="gallery-row"
+      className="absolute inset-x-0 flex"
+      style={{ top, height: row.height, gap: TILE_GAP }}
+    >
+      {row.tiles.map((tile) => (
+        <div
+          key={tile.item.id}
+          className="shrink-0"
+          style={{ width: tile.width, height: row.height }}
+        >
+          {renderTile(tile.item, tile.width, row.height)}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const HeaderView = memo(function HeaderView({ label, top }: { label: string; top: number }) {
+  return (
+    <h2
+      className="absolute inset-x-0 flex items-end pb-2 text-sm font-medium text-foreground"
+      style={{ top, height: HEADER_HEIGHT }}
+    >
+      {label}
+    </h2>
+  );
+});
+
+/** The view as last seen: its entries, the list's offset and the scroller's position. */
+interface SeenView {
+  entries: FeedEntries;
+  offset: number;
+  scrollTop: number;
+}
 
 export function GalleryFeed({
   items,
@@ -97,8 +148,12 @@ export function GalleryFeed({
   // A new day rebuilds the entries, so headings such as "Today" keep naming the right day.
   const entries = useMemo(() => feedEntries(items, width, today), [items, width, today]);
 
-  const estimateSize = useCallback((index: number) => entries[index]!.size, [entries]);
-  const getItemKey = useCallback((index: number) => entryKey(entries[index]!), [entries]);
+  const estimateSize = useCallback((index: number) => entries.sizeAt(index), [entries]);
+  // A row whose size changes counts as a new entry.
+  const getItemKey = useCallback(
+    (index: number) => `${entries.keyAt(index)}@${Math.round(entries.sizeAt(index))}`,
+    [entries],
+  );
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller,
@@ -106,6 +161,9 @@ export function GalleryFeed({
     getItemKey,
     overscan: OVERSCAN_ROWS,
     scrollMargin: offset,
+    // A scroll event schedules the next range instead of rendering it inside the event: the
+    // overscan covers the frame in between, and a fling no longer renders once per event.
+    useFlushSync: false,
   });
 
   // The page keeps the view still by itself: the browser's own anchoring would fight it.
@@ -118,69 +176,81 @@ export function GalleryFeed({
     };
   }, [scroller]);
 
-  // Opening at the start item: once per start cursor, before the screen is painted.
-  const positionedFor = useRef<string | null>(null);
+  const latest = useRef({ entries, onTopItemChange, offset });
   useLayoutEffect(() => {
-    if (!start) {
-      positionedFor.current = null;
-      return;
-    }
-    if (start.cursor === positionedFor.current) return;
-    if (!start.itemId || !list || !scroller || width <= 0) return;
-    const top = rowTop(entries, start.itemId);
-    if (top === null) return;
-    positionedFor.current = start.cursor;
-    scroller.scrollTop = listOffset(list, scroller) + top;
-  }, [start, entries, list, scroller, width]);
-
-  // Newer pages: remember where the row in view stood, and put it back there once items have
-  // been inserted above. The row in view, not the list's first: a newer page of the same day
-  // re-justifies that day's rows, which would move everything below the first item.
-  const anchor = useRef<{ firstId: string; id: string; top: number } | null>(null);
-  const latest = useRef({ items, entries, onLoadNewer, onTopItemChange, scroller, offset });
-  useLayoutEffect(() => {
-    latest.current = { items, entries, onLoadNewer, onTopItemChange, scroller, offset };
+    latest.current = { entries, onTopItemChange, offset };
   });
-  const loadNewer = useCallback(() => {
-    const { items: shown, entries: laidOut, onLoadNewer: load, scroller: box } = latest.current;
-    const first = shown[0];
-    const inView = box ? topItemAt(laidOut, box.scrollTop - latest.current.offset) : null;
-    const held = inView ?? first;
-    const top = held ? rowTop(laidOut, held.id) : null;
-    anchor.current = first && held && top !== null ? { firstId: first.id, id: held.id, top } : null;
-    load?.();
-  }, []);
-  useLayoutEffect(() => {
-    const held = anchor.current;
-    if (!held || !scroller) return;
-    if (items[0]?.id === held.firstId) {
-      if (!loadingNewer) anchor.current = null;
-      return;
-    }
-    anchor.current = null;
-    const top = rowTop(entries, held.id);
-    if (top !== null) scroller.scrollTop += top - held.top;
-  }, [entries, items, loadingNewer, scroller]);
 
-  // The top item, reported once scrolling has rested.
+  // The top item, reported once the view has rested: after scrolling, and after any change of
+  // the entries (what lies above the top row may have changed even where the view held still).
+  // A view that rests where the feed opened it keeps the address it was opened at, until the
+  // person scrolls: the feed's own moves (opening, holding still) are told apart by position.
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const restingAtStart = useRef(false);
+  const ownScroll = useRef<number | null>(null);
+  const settleLater = useCallback(() => {
+    clearTimeout(settleTimer.current);
+    if (!scroller) return;
+    settleTimer.current = setTimeout(() => {
+      if (restingAtStart.current) return;
+      const { entries: laidOut, onTopItemChange: report, offset: listTop } = latest.current;
+      const item = topItemAt(laidOut, scroller.scrollTop - listTop);
+      if (item !== undefined) report?.(item);
+    }, SETTLE_MS);
+  }, [scroller]);
+  const scrollOwnTo = useCallback(
+    (top: number) => {
+      if (!scroller) return;
+      scroller.scrollTop = top;
+      ownScroll.current = scroller.scrollTop;
+    },
+    [scroller],
+  );
+
+  // Where the view rests, kept on every scroll event for the next change of the entries.
+  const seen = useRef<SeenView | null>(null);
   useEffect(() => {
     if (!scroller) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      const { entries: laidOut, onTopItemChange: report } = latest.current;
-      const item = topItemAt(laidOut, scroller.scrollTop - offset);
-      if (item !== undefined) report?.(item);
-    };
     const onScroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(settle, SETTLE_MS);
+      if (seen.current) seen.current.scrollTop = scroller.scrollTop;
+      if (ownScroll.current !== scroller.scrollTop) restingAtStart.current = false;
+      ownScroll.current = null;
+      settleLater();
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       scroller.removeEventListener("scroll", onScroll);
-      clearTimeout(timer);
+      clearTimeout(settleTimer.current);
     };
-  }, [scroller, offset]);
+  }, [scroller, settleLater]);
+
+  // Before the screen is painted after each change of the entries or of the list's offset:
+  // open at the start item once per start cursor, else keep the top row where it stood. At the
+  // very top of a feed with nothing newer unloaded the view stays at the top, so new items show.
+  const positionedFor = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (!start) positionedFor.current = null;
+    if (!list || !scroller) return;
+    const before = seen.current;
+    const startTop =
+      start && start.cursor !== positionedFor.current && start.itemId && width > 0
+        ? rowTop(entries, start.itemId)
+        : null;
+    if (start && startTop !== null) {
+      positionedFor.current = start.cursor;
+      scrollOwnTo(listOffset(list, scroller) + startTop);
+      restingAtStart.current = true;
+    } else if (before && (before.entries !== entries || before.offset !== offset)) {
+      const position = before.scrollTop - before.offset;
+      const held =
+        position < TOP_SLACK && !hasNewer ? null : heldPosition(before.entries, entries, position);
+      if (held !== null && Math.abs(offset + held - scroller.scrollTop) >= 0.5) {
+        scrollOwnTo(offset + held);
+      }
+      settleLater();
+    }
+    seen.current = { entries, offset, scrollTop: scroller.scrollTop };
+  }, [start, entries, offset, list, scroller, width, hasNewer, settleLater, scrollOwnTo]);
 
   return (
     <div className="relative">
@@ -188,7 +258,7 @@ export function GalleryFeed({
         className="pointer-events-none absolute inset-x-0 top-0 z-10"
         enabled={hasNewer}
         loading={loadingNewer}
-        onLoad={loadNewer}
+        onLoad={() => onLoadNewer?.()}
       />
       <div
         ref={setList}
@@ -197,36 +267,12 @@ export function GalleryFeed({
         style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((virtual) => {
-          const entry = entries[virtual.index]!;
+          const entry = entries.at(virtual.index);
           const top = virtual.start - offset;
-          if (entry.kind === "header") {
-            return (
-              <h2
-                key={virtual.key}
-                className="absolute inset-x-0 flex items-end pb-2 text-sm font-medium text-foreground"
-                style={{ top, height: HEADER_HEIGHT }}
-              >
-                {entry.label}
-              </h2>
-            );
-          }
-          return (
-            <div
-              key={virtual.key}
-              data-slot="gallery-row"
-              className="absolute inset-x-0 flex"
-              style={{ top, height: entry.row.height, gap: TILE_GAP }}
-            >
-              {entry.row.tiles.map((tile) => (
-                <div
-                  key={tile.item.id}
-                  className="shrink-0"
-                  style={{ width: tile.width, height: entry.row.height }}
-                >
-                  {renderTile(tile.item, tile.width, entry.row.height)}
-                </div>
-              ))}
-            </div>
+          return entry.kind === "header" ? (
+            <HeaderView key={virtual.key} label={entry.label} top={top} />
+          ) : (
+            <RowView key={virtual.key} row={entry.row} top={top} renderTile={renderTile} />
           );
         })}
       </div>

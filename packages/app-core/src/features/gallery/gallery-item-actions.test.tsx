@@ -179,15 +179,13 @@ describe("GalleryItemActions in the viewer's grid", () => {
     expect(names(group, "button")).toEqual(expected);
   });
 
-  it("spans the last tile over both columns when the count is odd, and names with an empty prompt", () => {
-    renderActions(galleryItem({ kind: "audio", mediaType: "audio/wav", prompt: "" }), {
-      expanded: true,
-    });
-    expect(screen.getByRole("button", { name: "Download" })).toHaveAttribute(
-      "aria-label",
-      "Download ",
+  it("spans the last tile over both columns when the count is odd, and names an upload by its file", () => {
+    renderActions(
+      galleryItem({ kind: "audio", mediaType: "audio/wav", prompt: "", fileName: "take.wav" }),
+      { expanded: true },
     );
-    const grid = screen.getByRole("button", { name: "Delete" }).closest(".grid")!;
+    expect(screen.getByRole("button", { name: "Download take.wav" })).toBeInTheDocument();
+    const grid = screen.getByRole("button", { name: "Delete take.wav" }).closest(".grid")!;
     expect(grid.className).toContain("[&>*:last-child:nth-child(odd)]:col-span-2");
   });
 

@@ -103,7 +103,8 @@ export function GalleryItemActions({
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState<string | null>(null);
   const can = itemCapabilities(item, { onAttachToPrompter, onAmplive, onAnimate });
-  const prompt = item.prompt;
+  // Action names say which item they act on: an upload has no prompt, so its file names it.
+  const name = item.prompt || item.fileName || "image";
   const src = galleryItemSrc(item);
 
   const saveSvg = async (format: SvgExportFormat) => {
@@ -150,7 +151,7 @@ export function GalleryItemActions({
               type="button"
               variant="ghost"
               className={slotClass}
-              aria-label={`Download ${prompt} as`}
+              aria-label={`Download ${name} as`}
               title="Download as"
               disabled={exporting || !src}
             />
@@ -177,7 +178,7 @@ export function GalleryItemActions({
         type="button"
         variant="ghost"
         className={slotClass}
-        aria-label={`Download ${prompt}`}
+        aria-label={`Download ${name}`}
         title="Download"
         disabled={!src}
         // A failed plain download saves nothing and says nothing.
@@ -221,7 +222,7 @@ export function GalleryItemActions({
               type="button"
               variant="ghost"
               className={plainTileClass}
-              aria-label={`Tags for ${prompt}`}
+              aria-label={`Tags for ${name}`}
               title="Tags"
             />
           }
@@ -265,21 +266,21 @@ export function GalleryItemActions({
         "mention",
         <AtSignIcon />,
         "Mention",
-        `Add ${prompt} as @image`,
+        `Add ${name} as @image`,
         () => onAttachToPrompter?.(item),
         "Add as @image",
       );
     if (can.canAmplive)
-      action("amplive", <SparklesIcon />, "Amplive", `Amplive ${prompt}`, () => onAmplive?.(item));
+      action("amplive", <SparklesIcon />, "Amplive", `Amplive ${name}`, () => onAmplive?.(item));
     if (can.canAnimate)
-      action("animate", <ClapperboardIcon />, "Animate", `Animate ${prompt}`, () =>
+      action("animate", <ClapperboardIcon />, "Animate", `Animate ${name}`, () =>
         onAnimate?.(item),
       );
     action(
       "delete",
       <Trash2Icon />,
       "Delete",
-      `Delete ${prompt}`,
+      `Delete ${name}`,
       () => onDelete(item),
       undefined,
       cn(
@@ -346,7 +347,7 @@ export function GalleryItemActions({
               type="button"
               variant="ghost"
               className={overlaySlotClass}
-              aria-label={`Add ${prompt} as @image`}
+              aria-label={`Add ${name} as @image`}
               title="Add as @image"
               onClick={() => onAttachToPrompter?.(item)}
             >
@@ -361,7 +362,7 @@ export function GalleryItemActions({
                   type="button"
                   variant="ghost"
                   className={overlaySlotClass}
-                  aria-label={`More actions for ${prompt}`}
+                  aria-label={`More actions for ${name}`}
                   title="More"
                 />
               }

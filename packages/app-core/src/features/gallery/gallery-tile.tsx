@@ -2,7 +2,7 @@
 // or an audio card, with its badges, tag dots, selection mark and action overlay.
 import { Spinner, cn } from "@corvane/ui";
 import { BoxIcon, CheckIcon } from "lucide-react";
-import { useCallback, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { GALLERY_SECTIONS } from "../../routes";
 import { MediaTagDots } from "../tags/media-tag-dots";
@@ -177,7 +177,9 @@ function SelectionMark({ selected }: { selected: boolean }) {
   );
 }
 
-export function GalleryTile({
+/** Memoised: the feed draws its rows again as the view moves, and a tile whose props are the
+ * same is left alone. */
+export const GalleryTile = memo(function GalleryTile({
   item,
   ratio,
   tagCatalog,
@@ -291,4 +293,4 @@ export function GalleryTile({
       ) : null}
     </div>
   );
-}
+});

@@ -3,12 +3,28 @@
 import { GLTFExporter } from "three/examples/jsm/exporters/GLTFExporter.js";
 import { OBJExporter } from "three/examples/jsm/exporters/OBJExporter.js";
 import { STLExporter } from "three/examples/jsm/exporters/STLExporter.js";
-import type { Object3D } from "three";
+import { Box3, Mesh, type Object3D } from "three";
 import { downloadBlob } from "./downloads";
 import { withExtension } from "./file-names";
 import type { ExportFormat } from "./model-export-formats";
-import { disposeModel, load3dModel } from "./model-loader";
+import { disposeModel, load3dModel, NO_VISIBLE_GEOMETRY } from "./model-loader";
 import type { ModelSidecarAsset } from "./model-resources";
+
+const triangleCorners = (mesh: Mesh) =>
+  mesh.geometry.index?.count ?? mesh.geometry.getAttribute("position")?.count ?? 0;
+
+/**
+ * Whether the file would hold anything: an exporter given no geometry still writes an empty
+ * file, which would be saved as if the export had worked. STL keeps triangles only.
+ */
+function hasExportableGeometry(model: Object3D, format: ExportFormat): boolean {
+  if (format !== "stl") return !new Box3().setFromObject(model).isEmpty();
+  let found = false;
+  model.traverse((node) => {
+    if (node instanceof Mesh && triangleCorners(node) >= 3) found = true;
+  });
+  return found;
+}
 
 async function encode(model: Object3D, format: ExportFormat): Promise<Blob> {
   if (format === "obj") return new Blob([new OBJExporter().parse(model)], { type: "text/plain" });
@@ -37,6 +53,7 @@ export async function export3dModel(
   const model = await load3dModel(bytes, assets, new AbortController().signal);
   try {
     model.updateMatrixWorld(true);
+    if (!hasExportableGeometry(model, format)) throw new Error(NO_VISIBLE_GEOMETRY);
     downloadBlob(await encode(model, format), withExtension(fileName, format));
   } finally {
     disposeModel(model);

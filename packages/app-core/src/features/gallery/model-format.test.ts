@@ -52,6 +52,30 @@ describe("detectModelFormat", () => {
     expect(() => detectModelFormat(text(`${midLine}v 1 2 3\n`))).toThrow(UNSUPPORTED_MODEL);
   });
 
+  it("finds the ASCII FBX header anywhere in the text, also across a chunk boundary", () => {
+    const lines = (length: number) =>
+      "; exported\n".repeat(Math.ceil(length / 11)).slice(0, length);
+    const deep = `${lines(70 * 1024)}\n; FBX 7.4.0 project file\n`;
+    expect(detectModelFormat(text(deep))).toBe("fbx");
+    // OBJ lines before it do not make it OBJ: the header is looked for first.
+    expect(detectModelFormat(text(`v 1 2 3\nf 1 2 3\n${deep}`))).toBe("fbx");
+    const chunk = 1024 * 1024;
+    const splits = [
+      ["\n", "; FBX 7.4"],
+      ["\n  ;", " FBX 7.4"],
+      ["\n; FB", "X 7.4"],
+      ["\n;\tFBX \n", " 7.4"],
+      ["\n; FBX 7.", "4"],
+    ];
+    for (const [cut, rest] of splits) {
+      const head = lines(chunk - cut!.length) + cut;
+      expect(detectModelFormat(text(`${head}${rest} project file\n`)), cut).toBe("fbx");
+    }
+    // A header comment that does not start its line is none.
+    const midLine = `${lines(chunk - 3)}x ;`;
+    expect(() => detectModelFormat(text(`${midLine} FBX 7.4\n`))).toThrow(UNSUPPORTED_MODEL);
+  });
+
   it("answers a 50 MB file that is no model quickly", () => {
     const noise = new Uint8Array(50 * 1024 * 1024);
     for (let i = 0; i < noise.length; i += 4096) noise[i] = (i * 31) & 0xff;

@@ -8,6 +8,8 @@ import { OBJLoader } from "three/examples/jsm/loaders/OBJLoader.js";
 import { detectModelFormat } from "./model-format";
 import { resolveModelResource, withoutQuery, type ModelSidecarAsset } from "./model-resources";
 
+export const NO_VISIBLE_GEOMETRY = "Model contains no visible geometry";
+
 const textureFailure = (address: string) =>
   new Error(`Could not load model texture: ${withoutQuery(address)}`);
 

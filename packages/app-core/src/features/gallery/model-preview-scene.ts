@@ -15,7 +15,7 @@ import {
 } from "three";
 import { OrbitControls } from "three/examples/jsm/controls/OrbitControls.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
-import { disposeModel, load3dModel } from "./model-loader";
+import { disposeModel, load3dModel, NO_VISIBLE_GEOMETRY } from "./model-loader";
 import type { ModelSidecarAsset } from "./model-resources";
 
 export type PreviewState = "loading" | "ready" | "error";
@@ -159,7 +159,7 @@ export function startModelPreview(
     if (stopped) return disposeModel(loaded);
     model = loaded;
     const box = new Box3().setFromObject(loaded);
-    if (box.isEmpty()) throw new Error("Model contains no visible geometry");
+    if (box.isEmpty()) throw new Error(NO_VISIBLE_GEOMETRY);
     const centre = box.getCenter(new Vector3());
     radius = Math.max(box.getBoundingSphere(new Sphere()).radius, 0.01);
     loaded.position.sub(centre);

@@ -153,7 +153,7 @@ export function PromptWithReferences({
             aria-readonly
             aria-multiline
             tabIndex={0}
-            className="max-h-72 overflow-y-auto rounded-md bg-muted/60 p-3 pr-9 text-sm leading-relaxed break-all whitespace-pre-wrap outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            className="max-h-72 overflow-y-auto rounded-md bg-muted/60 p-3 pr-9 text-sm leading-relaxed [overflow-wrap:anywhere] whitespace-pre-wrap outline-none focus-visible:ring-2 focus-visible:ring-ring"
           >
             {promptRuns(prompt, images.length, avatarNames).map((run, index) =>
               run.style ? (

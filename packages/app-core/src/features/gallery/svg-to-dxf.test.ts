@@ -56,11 +56,36 @@ describe("svgToDxf", () => {
     ["a polygon", `<polygon points="0,0 10,0 5,8"/>`, [{ shape: true, count: 3 }]],
     ["a rectangle", `<rect x="1" y="1" width="4" height="3"/>`, [{ shape: true, count: 4 }]],
     ["a polyline", `<polyline points="0,0 10,0 5,8"/>`, [{ shape: false, count: 3 }]],
+    [
+      "paths hidden by the drawing's own style rules",
+      `<style>.h { display: none } g > .v { visibility: hidden }</style>
+       <path class="h" d="M0 0 L1 1"/><g class="h"><path d="M0 0 L1 1"/></g>
+       <g><path class="v" d="M0 0 L1 1"/></g><path d="M0 0 L9 9"/>`,
+      [{ shape: false, count: 2 }],
+    ],
+    [
+      "paths that a stronger rule or their own style shows again",
+      `<style>.h { display: none } path#k.h { display: inline } .i { display: none !important }</style>
+       <path class="h" id="k" d="M0 0 L1 1"/><path class="h" style="display: inline" d="M0 0 L2 2"/>
+       <path class="i" style="display: inline" d="M0 0 L3 3"/>`,
+      [
+        { shape: false, count: 2 },
+        { shape: false, count: 2 },
+      ],
+    ],
   ])("writes %s", (_, body, expected) => {
     const lines = polylines(svgToDxf(svg(body)));
     expect(
       lines.map((line) => ({ shape: Boolean(line.shape), count: line.vertices.length })),
     ).toEqual(expected);
+  });
+
+  it("closes a circle whose sampled end misses its start by a rounding error", () => {
+    const [circle] = polylines(svgToDxf(svg(`<circle cx="50" cy="30" r="30"/>`)));
+    expect(circle!.shape).toBe(true);
+    const [first, ...rest] = circle!.vertices;
+    expect(first).toMatchObject({ x: 80, y: -30 });
+    expect(rest.some(({ x, y }) => Math.hypot(x - 80, y + 30) < 1e-6)).toBe(false);
   });
 
   it("applies transforms before writing coordinates", () => {

@@ -2,6 +2,7 @@
 // polyline. The drawing holds only what CAD programs need to open it: the version header and
 // the entities; coordinates are the SVG's user units, with y turned to point up.
 import { SVGLoader } from "three/examples/jsm/loaders/SVGLoader.js";
+import { svgVisibility } from "./svg-visibility";
 
 export const NO_VECTOR_OUTLINES = "This SVG has no vector outlines to export as DXF.";
 
@@ -23,38 +24,55 @@ function polyline(points: readonly Point[], closed: boolean): string[] {
   return lines;
 }
 
-/** Whether the element or one of its ancestors is not displayed, by attribute or inline style. */
-function undisplayed(node: Element | undefined): boolean {
-  for (let element = node; element; element = element.parentElement ?? undefined) {
-    const style = (element as Element & { style?: CSSStyleDeclaration }).style;
-    if (element.getAttribute("display") === "none" || style?.display === "none") return true;
+/** The sampled outline of one sub-path, and whether it ends where it begins. */
+interface Outline {
+  points: Point[];
+  closing: boolean;
+}
+
+/**
+ * How far apart two ends may lie and still meet: sampling a full circle lands its last point a
+ * rounding error away from its first, which scales with the coordinates' size.
+ */
+function meetingTolerance(outlines: readonly Outline[]): number {
+  let size = 0;
+  for (const { points } of outlines) {
+    for (const point of points) size = Math.max(size, Math.abs(point.x), Math.abs(point.y));
   }
-  return false;
+  return size * 1e-9;
+}
+
+function drawnOutlines(svg: string): Outline[] {
+  const outlines: Outline[] = [];
+  let drawn: ((element: Element) => boolean) | undefined;
+  for (const path of new SVGLoader().parse(svg).paths) {
+    const node = (path.userData as { node?: Element } | undefined)?.node;
+    if (node) {
+      drawn ??= svgVisibility(node.ownerDocument);
+      if (!drawn(node)) continue;
+    }
+    for (const subPath of path.subPaths) {
+      const points = subPath.getPoints(DIVISIONS);
+      if (points.length >= 2) outlines.push({ points, closing: subPath.autoClose });
+    }
+  }
+  return outlines;
 }
 
 export function svgToDxf(svg: string): string {
   const lines = ["0", "SECTION", "2", "HEADER", "9", "$ACADVER", "1", "AC1015", "0", "ENDSEC"];
   lines.push("0", "SECTION", "2", "ENTITIES");
-  let written = 0;
-  for (const path of new SVGLoader().parse(svg).paths) {
-    const { style, node } = (path.userData ?? {}) as {
-      style?: { visibility?: string; display?: string };
-      node?: Element;
-    };
-    // The parser computes visibility; display it leaves to the caller.
-    if (style?.visibility === "hidden" || style?.display === "none" || undisplayed(node)) continue;
-    for (const subPath of path.subPaths) {
-      const points = subPath.getPoints(DIVISIONS);
-      if (points.length < 2) continue;
-      const first = points[0]!;
-      const last = points.at(-1)!;
-      const meets = first.x === last.x && first.y === last.y;
-      const closed = subPath.autoClose || meets;
-      lines.push(...polyline(closed && meets ? points.slice(0, -1) : points, closed));
-      written += 1;
-    }
+  const outlines = drawnOutlines(svg);
+  if (outlines.length === 0) throw new Error(NO_VECTOR_OUTLINES);
+  const tolerance = meetingTolerance(outlines);
+  for (const { points, closing } of outlines) {
+    const first = points[0]!;
+    const last = points.at(-1)!;
+    const meets =
+      Math.abs(first.x - last.x) <= tolerance && Math.abs(first.y - last.y) <= tolerance;
+    const closed = closing || meets;
+    lines.push(...polyline(closed && meets ? points.slice(0, -1) : points, closed));
   }
-  if (written === 0) throw new Error(NO_VECTOR_OUTLINES);
   lines.push("0", "ENDSEC", "0", "EOF");
   return `${lines.join("\n")}\n`;
 }

@@ -13,6 +13,13 @@ import {
 } from "./gallery-items";
 
 const TWENTY_MINUTES = 1_200_000;
+/**
+ * Pages that the gallery's own feed keeps: the one in view and one on each side. Paging on
+ * drops the page at the far end, so a refetch (after every realtime event) asks for these few
+ * pages, not for every page scrolled past; the far pages come back through the feed's
+ * sentinels when the view returns. Pickers that page one way only keep what they load.
+ */
+export const FEED_KEPT_PAGES = 3;
 const THIRTY_MINUTES = 1_800_000;
 
 export type GalleryPosition = { cursor?: string; after?: string; around?: string };
@@ -58,6 +65,7 @@ export function useApiGallery(
   tagId: string | undefined,
   source: GalleryFilters["source"],
   start?: string | null,
+  keptPages?: number,
 ) {
   const userId = useSession().data?.user.id;
   const activeId = authClient.useActiveOrganization().data?.id;
@@ -71,6 +79,7 @@ export function useApiGallery(
       last.nextCursor ? { cursor: last.nextCursor } : undefined,
     getPreviousPageParam: (first): GalleryPosition | undefined =>
       first.previousCursor ? { after: first.previousCursor } : undefined,
+    ...(keptPages ? { maxPages: keptPages } : {}),
     enabled: Boolean(userId && organizationId) && hasFilter(filters),
     staleTime: TWENTY_MINUTES,
     refetchInterval: THIRTY_MINUTES,

@@ -53,14 +53,19 @@ export function cursorStart(
   return cursor ?? undefined;
 }
 
+/**
+ * The address's cursor as the resolved route carries it. The pause flag comes from the resolved
+ * route too (the open item); the pending location runs ahead of it, and an item's address,
+ * which has no cursor, would otherwise be read as the person clearing the position.
+ */
+export function resolvedCursor(state: { matches: readonly { search: unknown }[] }): string | null {
+  const cursor = (state.matches.at(-1)?.search as { cursor?: unknown } | undefined)?.cursor;
+  return typeof cursor === "string" ? cursor : null;
+}
+
 export function useGalleryCursor(viewKey: string | null, paused = false) {
   const router = useRouter();
-  const address = useRouterState({
-    select: (state) => {
-      const cursor = (state.location.search as { cursor?: unknown }).cursor;
-      return typeof cursor === "string" ? cursor : null;
-    },
-  });
+  const address = useRouterState({ select: resolvedCursor });
   const [state, dispatch] = useReducer(cursorReducer, null, () =>
     initialCursorState(viewKey, address),
   );

@@ -243,7 +243,8 @@ export function ZoomPanCanvas({
             </Badge>
           </div>
           <div className="absolute inset-0" style={{ clipPath: `inset(0 0 0 ${split}%)` }}>
-            <Badge variant="secondary" className="absolute top-3 right-3">
+            {/* Clear of the viewer's close button, which lies over the top right corner. */}
+            <Badge variant="secondary" className="absolute top-3 right-16">
               After
             </Badge>
           </div>

@@ -4,15 +4,14 @@
 import { Button, InputGroup, InputGroupAddon, InputGroupButton, Spinner, toast } from "@corvane/ui";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowUpIcon } from "lucide-react";
-import { useMemo, useRef, type KeyboardEvent } from "react";
+import { useMemo, type KeyboardEvent } from "react";
 import { authClient } from "../../lib/auth-client";
 import { getDesktopApi } from "../../lib/desktop-api";
-import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
+import type { GalleryItem } from "../gallery/gallery-items";
 import { ModelNameLabel } from "../models/model-name-label";
 import { useApiModels } from "../models/use-api-models";
 import { useAvatarMentions } from "../avatars/avatars-api";
 import { ComposerImageMentionField } from "../prompter/composer-image-mention-field";
-import type { SubmissionRecord } from "../prompter/generation-request";
 import { ComposerDropdown } from "../prompter/image-settings-pickers";
 import { usePrompterStore } from "../prompter/prompter-store";
 import {
@@ -20,7 +19,6 @@ import {
   selectEditModel,
   sendImageEdit,
   SUBMIT_FAILED,
-  type EditUploads,
 } from "./edit-request";
 import type { EditorMark } from "./editor-marks";
 
@@ -51,8 +49,6 @@ export function EditRequestRow(props: EditRequestRowProps) {
   const catalog = useApiModels();
   const storeSettings = usePrompterStore((store) => store.apiImageSettings);
   const avatars = useAvatarMentions();
-  const submission = useRef<SubmissionRecord | null>(null);
-  const uploads = useRef<EditUploads | null>(null);
 
   const models = useMemo(() => editModels(catalog.data?.models ?? []), [catalog.data]);
   const selected = selectEditModel(models, {
@@ -71,7 +67,6 @@ export function EditRequestRow(props: EditRequestRowProps) {
         {
           image,
           size: { width: image.naturalWidth, height: image.naturalHeight },
-          address: galleryItemSrc(props.item) ?? "",
           prompt,
           marks: props.marks,
           model: selected,
@@ -81,8 +76,6 @@ export function EditRequestRow(props: EditRequestRowProps) {
         {
           upload: (file, organizationId) => api.upload(file, organizationId),
           create: (input, key, organizationId) => api.create(input, key, organizationId),
-          submission,
-          uploads,
         },
       );
       void queryClient.invalidateQueries({ queryKey: ["gallery"] });

@@ -221,15 +221,12 @@ describe("sending an edit", () => {
         return { assetId: `asset${uploaded.length}`, alreadyInLibrary: false };
       },
       create: (input, key, organizationId) => create(input, key, organizationId),
-      submission: { current: null },
-      uploads: { current: null },
       createCanvas: () => canvas,
       newKey: () => `key-${++keyCount}`,
     };
     const draft = (marks: EditorMark[], prompt = "make it snow"): EditDraft => ({
       image: {} as CanvasImageSource,
       size: { width: 1000, height: 500 },
-      address: "https://media/a.png",
       prompt: `  ${prompt} `,
       marks,
       model: model("m", { aspectRatios: ["2:1"] }),
@@ -295,43 +292,24 @@ describe("sending an edit", () => {
     expect(encoded).toEqual(["after 0 marks", "after 2 marks"]);
   });
 
-  it("keeps its key and its uploads when the same request is sent again after a time-out", async () => {
+  it("sends afresh after a failure: a new key and both images uploaded again", async () => {
     const { deps, draft, uploaded, keys, setCreate } = harness();
-    setCreate(async () => {
-      throw new Error("The request timed out.");
-    });
-    const marks = [pencil];
-    await expect(sendImageEdit(draft(marks), deps)).rejects.toThrow("The request timed out.");
+    const answers: Array<() => unknown> = [
+      () => {
+        throw new Error("The request timed out.");
+      },
+      () => ({ status: "failed", errorMessage: null }),
+      () => ({ status: "queued" }),
+    ];
     setCreate(async (_input, key) => {
       keys.push(key);
-      return { status: "queued" };
+      return answers.shift()!();
     });
-    await sendImageEdit(draft(marks), deps);
-    expect(uploaded).toEqual(["original.png", "annotated.png"]);
-    expect(keys).toEqual(["key-1"]);
-  });
-
-  it("takes a new key once the request changed", async () => {
-    const { deps, draft, keys, setCreate } = harness();
-    setCreate(async (_input, key) => {
-      keys.push(key);
-      throw new Error("The request timed out.");
-    });
-    await expect(sendImageEdit(draft([pencil]), deps)).rejects.toThrow();
-    await expect(sendImageEdit(draft([pencil], "make it rain"), deps)).rejects.toThrow();
-    await expect(sendImageEdit(draft([pencil, region]), deps)).rejects.toThrow();
+    await expect(sendImageEdit(draft([pencil]), deps)).rejects.toThrow("The request timed out.");
+    await expect(sendImageEdit(draft([pencil]), deps)).rejects.toThrow(EDIT_NOT_STARTED);
+    await sendImageEdit(draft([pencil]), deps);
     expect(keys).toEqual(["key-1", "key-2", "key-3"]);
-  });
-
-  it("forgets the key of a request the service answered as failed", async () => {
-    const { deps, draft, keys, setCreate } = harness();
-    setCreate(async (_input, key) => {
-      keys.push(key);
-      return { status: "failed", errorMessage: null };
-    });
-    await expect(sendImageEdit(draft([]), deps)).rejects.toThrow(EDIT_NOT_STARTED);
-    await expect(sendImageEdit(draft([]), deps)).rejects.toThrow(EDIT_NOT_STARTED);
-    expect(keys).toEqual(["key-1", "key-2"]);
+    expect(uploaded).toEqual(Array(3).fill(["original.png", "annotated.png"]).flat());
   });
 
   it("asks for an edit model before it prepares anything", async () => {

@@ -1,7 +1,8 @@
 // The editor's marks turned into an edit generation: the unmarked image, a sketched copy when
 // the user drew on it, the selected regions in percent, and the model's settings fitted to the
-// image. Goes out through the host like every generation; the key is kept while the request is
-// unchanged, so a re-send after a time-out never creates (and charges) a second edit.
+// image. Goes out through the host like every generation. Every send is a request of its own:
+// fresh uploads and a fresh idempotency key, so a send after a failure is never answered with
+// the earlier attempt (the service keeps a key's accepted generation, failed or not).
 import type {
   GenerationInput,
   ReferenceUpload,
@@ -10,16 +11,11 @@ import type {
 import type { ApiModel } from "../models/use-api-models";
 import { capabilityNumber } from "../prompter/composer-references";
 import {
-  keyForRequest,
-  requestFingerprint,
-  type SubmissionRecord,
-} from "../prompter/generation-request";
-import {
   resolveApiImageSettings,
   textList,
   type ApiImageSettings,
 } from "../prompter/generation-settings";
-import { uploadImageReferences, type UploadableReference } from "../prompter/reference-upload";
+import { uploadImageReferences } from "../prompter/reference-upload";
 import { paint, type EditorMark } from "./editor-marks";
 
 export const NO_WORKSPACE = "Choose a workspace before editing.";
@@ -194,17 +190,9 @@ export const createCanvas: CanvasFactory = (width, height) => {
   return canvas;
 };
 
-/** The uploads of one image and one set of marks, reused while neither changes. */
-export interface EditUploads {
-  signature: string;
-  references: UploadableReference[];
-}
-
 export interface EditDraft {
   image: CanvasImageSource;
   size: ImageSize;
-  /** The address the image came from; part of what makes two sends the same. */
-  address: string;
   prompt: string;
   marks: readonly EditorMark[];
   model: ApiModel | undefined;
@@ -215,11 +203,11 @@ export interface EditDraft {
 export interface EditDependencies {
   upload: (file: ReferenceUpload, organizationId: string) => Promise<ReferenceUploadResult>;
   create: (input: GenerationInput, key: string, organizationId: string) => Promise<unknown>;
-  submission: { current: SubmissionRecord | null };
-  uploads: { current: EditUploads | null };
   createCanvas?: CanvasFactory;
   newKey?: () => string;
 }
+
+const newEditKey = () => crypto.randomUUID();
 
 async function editFiles(draft: EditDraft, makeCanvas: CanvasFactory): Promise<File[]> {
   const canvas = makeCanvas(draft.size.width, draft.size.height);
@@ -238,17 +226,13 @@ export async function sendImageEdit(draft: EditDraft, deps: EditDependencies): P
   if (!workspaceId) throw new Error(NO_WORKSPACE);
   if (!model) throw new Error(NO_EDIT_MODEL);
 
-  const signature = JSON.stringify([workspaceId, draft.address, draft.size, draft.marks]);
-  let uploads = deps.uploads.current;
-  if (uploads?.signature !== signature) {
-    const files = await editFiles(draft, deps.createCanvas ?? createCanvas);
-    uploads = { signature, references: files.map((file) => ({ file })) };
-    deps.uploads.current = uploads;
-  }
+  const files = await editFiles(draft, deps.createCanvas ?? createCanvas);
   const settings = fittedEditSettings(model, draft.savedSettings, draft.size);
   if (!settings) throw new Error(NO_SETTINGS);
 
-  const inputAssetIds = await uploadImageReferences(uploads.references, workspaceId, deps.upload);
+  // Attachment records of their own: neither file joins the library, both upload afresh.
+  const references = files.map((file) => ({ file }));
+  const inputAssetIds = await uploadImageReferences(references, workspaceId, deps.upload);
   const input = editGenerationInput(
     model,
     draft.prompt,
@@ -256,15 +240,12 @@ export async function sendImageEdit(draft: EditDraft, deps: EditDependencies): P
     imageEditSettings(draft.marks, draft.size),
     inputAssetIds,
   );
-  const key = keyForRequest(deps.submission, requestFingerprint(workspaceId, input), deps.newKey);
-  const answer = await deps.create(input, key, workspaceId);
+  const answer = await deps.create(input, (deps.newKey ?? newEditKey)(), workspaceId);
   const fields =
     typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
   if (fields.status === "failed" || fields.status === "cancelled") {
-    deps.submission.current = null;
     const message = fields.errorMessage;
     throw new Error(typeof message === "string" && message ? message : EDIT_NOT_STARTED);
   }
-  deps.submission.current = null;
   return answer;
 }

@@ -58,12 +58,14 @@ import { resolveAudioModel } from "./generation-settings";
 import { ImageSourceMenuItems } from "./image-source-menu";
 import {
   CatalogueStatusLine,
+  catalogueStatus,
   GenerationErrorLine,
   SideFormSendButton,
   SlotWaitNotice,
 } from "./prompter-status";
 import { usePrompterStore } from "./prompter-store";
 import type { GalleryAttachHandle } from "./use-floating-prompter";
+import { useWorkspaceMirror } from "./use-workspace-mirror";
 
 const KIND_ICONS: Record<AudioKind, LucideIcon> = {
   speech: MessageSquareTextIcon,
@@ -111,17 +113,11 @@ export function AudioPrompter({
   const [sheetSource, setSheetSource] = useState<GallerySheetSource>("gallery");
   const [sheetOpen, setSheetOpen] = useState(false);
   const imageRef = useRef<InspirationImage | null>(null);
-  const workspaceRef = useRef<string | null>(workspaceId);
+  const workspaceRef = useWorkspaceMirror(workspaceId);
   const submissionRef = useRef<SubmissionRecord | null>(null);
   const slotWaitRef = useRef<AbortController | null>(null);
   const chooser = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    workspaceRef.current = workspaceId;
-    return () => {
-      workspaceRef.current = null;
-    };
-  }, [workspaceId]);
   useEffect(
     () => () => {
       slotWaitRef.current?.abort();
@@ -136,6 +132,7 @@ export function AudioPrompter({
   const texts = kind ? AUDIO_KINDS[kind] : null;
   const imageTaken = takesImage(model);
   const catalogFailed = Boolean(catalog.error);
+  const catalogueState = catalogueStatus(catalog, models.length > 0);
   const trimmed = prompt.trim();
   const length = promptLength(trimmed);
   const limit = audioPromptLimit(model);
@@ -309,13 +306,15 @@ export function AudioPrompter({
             ) : null}
           </section>
         ) : null}
-        <CatalogueStatusLine
-          catalog={catalog}
-          loading="Loading audio models…"
-          failed="Could not load audio models."
-          none="No audio models are available."
-          present={models.length > 0}
-        />
+        {catalogueState ? (
+          <CatalogueStatusLine
+            catalog={catalog}
+            status={catalogueState}
+            loading="Loading audio models…"
+            failed="Could not load audio models."
+            none="No audio models are available."
+          />
+        ) : null}
         <section className="flex flex-col gap-2">
           <div className="flex items-center justify-between">
             <Heading>{texts?.heading ?? "Prompt"}</Heading>

@@ -43,7 +43,8 @@ const catalog = {
   isLoading: false,
   refetch: () => Promise.resolve(),
 };
-vi.mock("../models/use-api-models", () => ({ useApiModels: () => catalog }));
+let shownCatalog: typeof catalog = catalog;
+vi.mock("../models/use-api-models", () => ({ useApiModels: () => shownCatalog }));
 
 // The drawing canvas, reduced to handing back a finished drawing.
 vi.mock("../image-editor/drawing-canvas-dialog", () => ({
@@ -80,6 +81,7 @@ beforeEach(() => {
   gallery.list.mockResolvedValue({ items: [], nextCursor: null, previousCursor: null });
 });
 afterEach(() => {
+  shownCatalog = catalog;
   vi.unstubAllGlobals();
   delete globalThis.corvaneDesktop;
   localStorage.clear();
@@ -193,5 +195,39 @@ describe("FloatingPrompter", () => {
     await user.click(await screen.findByRole("button", { name: "Finish drawing" }));
     const sources = screen.getAllByRole("img", { name: "Image to vectorize" });
     expect(sources.map((image) => image.getAttribute("src"))).toEqual(["blob:3"]);
+  });
+
+  it("shows the vector output once its model is there, and the catalogue's state before", () => {
+    const { unmount } = renderPrompter("svg");
+    const output = screen.getByRole("heading", { name: "Output" }).parentElement!;
+    expect(
+      [...output.querySelectorAll("dt")].map((term) => [
+        term.textContent,
+        term.nextElementSibling?.textContent,
+      ]),
+    ).toEqual([
+      ["Model", "vector"],
+      ["Format", "SVG vector"],
+      ["Style", "Black & white lines"],
+    ]);
+    unmount();
+
+    shownCatalog = { ...catalog, isLoading: true, data: undefined as never };
+    renderPrompter("svg");
+    expect(screen.getByText("Loading vector model…", { exact: false })).toHaveAttribute(
+      "role",
+      "status",
+    );
+    expect(screen.queryByRole("heading", { name: "Output" })).toBeNull();
+  });
+
+  it("reports a catalogue without models: quietly on the stills bar, as an alert in a side form", () => {
+    shownCatalog = { ...catalog, data: { models: [], imagePresets: [] } };
+    const { unmount } = renderPrompter("image");
+    expect(screen.getByRole("status")).toHaveTextContent("No image models are available.");
+    expect(screen.queryByRole("alert")).toBeNull();
+    unmount();
+    renderPrompter("svg");
+    expect(screen.getByRole("alert")).toHaveTextContent("Vectorizing is unavailable right now.");
   });
 });

@@ -64,6 +64,7 @@ import { DesktopImageSettings, PromptPresetPicker } from "./image-settings-picke
 import { ImageSourceMenuItems } from "./image-source-menu";
 import {
   CatalogueStatusLine,
+  catalogueStatus,
   GenerationErrorLine,
   SideFormSendButton,
   SlotWaitNotice,
@@ -272,11 +273,22 @@ function creditsTooltip(estimate: string | null): string {
   return `Estimated: ${estimate} ${Number(estimate) === 1 ? "credit" : "credits"}`;
 }
 
+/** The form's catalogue line, or nothing when its models are there. */
 function catalogueLine(
   state: FloatingPrompterState,
-  what: { loading: string; failed: string; none: string; present: boolean },
+  {
+    present,
+    ...texts
+  }: {
+    loading: string;
+    failed: string;
+    none: string;
+    present: boolean;
+    noneRole?: "alert" | "status";
+  },
 ): ReactNode {
-  return <CatalogueStatusLine catalog={state.catalog} {...what} />;
+  const status = catalogueStatus(state.catalog, present);
+  return status ? <CatalogueStatusLine catalog={state.catalog} status={status} {...texts} /> : null;
 }
 
 function StillsBar({ state }: { state: FloatingPrompterState }) {
@@ -426,6 +438,7 @@ function StillsBar({ state }: { state: FloatingPrompterState }) {
         loading: "Loading image models…",
         failed: "Could not load image models.",
         none: "No image models are available.",
+        noneRole: "status",
         present: state.imageModels.length > 0,
       })}
       <WaitingNotice state={state} />
@@ -1050,8 +1063,8 @@ function ThreeDForm({ state }: { state: FloatingPrompterState }) {
           <div
             className={cn(
               "grid gap-2",
-              // The front view takes a 2×2 corner; six views fill three columns exactly.
-              !multiView ? "grid-cols-1" : slotCount === 6 ? "grid-cols-3" : "grid-cols-4",
+              // The front view, the one required, takes a 2×2 corner of four columns.
+              multiView ? "grid-cols-4" : "grid-cols-1",
             )}
           >
             {Array.from({ length: slotCount }, (_, slot) => {

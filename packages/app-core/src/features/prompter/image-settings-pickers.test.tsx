@@ -2,27 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { ApiModel } from "../models/use-api-models";
-import { DesktopImageSettings, GenerationCountStepper, ratioShape } from "./image-settings-pickers";
-
-describe("ratioShape", () => {
-  it.each([
-    ["16:9", 16, 9],
-    ["21:9", 16, 6.86],
-    ["9:16", 9, 16],
-    ["0:9", 1.78, 16],
-    ["16:0", 16, 1],
-    ["auto", 16, 16],
-    ["", 16, 16],
-    [":", 16, 16],
-  ])("%s draws %s by %s", (ratio, width, height) => {
-    const shape = ratioShape(ratio);
-    expect(Number.isFinite(shape.width) && Number.isFinite(shape.height)).toBe(true);
-    expect([shape.width, shape.height].map((side) => Math.round(side * 100) / 100)).toEqual([
-      width,
-      height,
-    ]);
-  });
-});
+import { DesktopImageSettings, GenerationCountStepper } from "./image-settings-pickers";
 
 describe("GenerationCountStepper", () => {
   it.each([

@@ -31,6 +31,7 @@ import { ModelNameLabel } from "../models/model-name-label";
 import type { ApiModel } from "../models/use-api-models";
 import { capabilityNumber } from "./composer-references";
 import { resolveApiImageSettings, textList, type ApiImageSettings } from "./generation-settings";
+import { ratioShape } from "./ratio-shape";
 
 export const PROMPTER_CHIP_CLASS =
   "h-8 rounded-full border border-border/60 bg-background/60 text-xs font-medium hover:bg-accent data-popup-open:bg-accent";
@@ -118,19 +119,8 @@ export function ComposerDropdown({
   );
 }
 
-/** The outline of a ratio, its longer side 16 of 20 units; a missing or zero side counts as 1. */
-export function ratioShape(ratio: string): { width: number; height: number } {
-  const [w, h] = ratio.split(":").map(Number);
-  const side = (value: number | undefined) =>
-    value !== undefined && Number.isFinite(value) && value > 0 ? value : 1;
-  const width = side(w);
-  const height = side(h);
-  const longer = Math.max(width, height);
-  return { width: (width / longer) * 16, height: (height / longer) * 16 };
-}
-
 export function AspectRatioLabel({ ratio }: { ratio: string }) {
-  const { width, height } = ratioShape(ratio);
+  const { width, height } = ratioShape(ratio, 16);
   return (
     <>
       <svg

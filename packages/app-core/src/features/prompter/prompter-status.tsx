@@ -42,27 +42,39 @@ export interface CatalogueState {
   refetch: () => unknown;
 }
 
+export type CatalogueStatus = "loading" | "failed" | "none";
+
+/** What a form has to say about its catalogue; nothing once its models are there. */
+export function catalogueStatus(catalog: CatalogueState, present: boolean): CatalogueStatus | null {
+  if (catalog.isLoading) return "loading";
+  if (catalog.error) return "failed";
+  return present ? null : "none";
+}
+
 export function CatalogueStatusLine({
   catalog,
+  status,
   loading,
   failed,
   none,
-  present,
+  noneRole = "alert",
 }: {
   catalog: CatalogueState;
+  status: CatalogueStatus;
   loading: string;
   failed: string;
   none: string;
-  present: boolean;
+  /** The side forms raise an empty catalogue as an alert; the stills bar only reports it. */
+  noneRole?: "alert" | "status";
 }): ReactNode {
-  if (catalog.isLoading) {
+  if (status === "loading") {
     return (
       <p role="status" className="flex items-center gap-1.5 text-xs text-muted-foreground">
         <Spinner className="size-3.5" /> {loading}
       </p>
     );
   }
-  if (catalog.error) {
+  if (status === "failed") {
     return (
       <p role="alert" className="flex items-center gap-2 text-xs text-destructive">
         {failed}
@@ -72,14 +84,11 @@ export function CatalogueStatusLine({
       </p>
     );
   }
-  if (!present) {
-    return (
-      <p role="alert" className="text-xs text-muted-foreground">
-        {none}
-      </p>
-    );
-  }
-  return null;
+  return (
+    <p role={noneRole} className="text-xs text-muted-foreground">
+      {none}
+    </p>
+  );
 }
 
 /** A side form's full-width send button: its action at the start, the estimate at the end. */

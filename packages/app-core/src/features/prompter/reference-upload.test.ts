@@ -78,7 +78,12 @@ describe("uploadImageReferences", () => {
     [
       "a byte more",
       { file: file("big.png", "image/png", 104_857_601) },
-      "Reference images must be between 1 byte and 100 MiB.",
+      "Reference images must be between 1 byte and 100 MiB (this one is 100.0 MB).",
+    ],
+    [
+      "500 MB",
+      { file: file("big.mp4", "video/mp4", 500 * 1_048_576) },
+      "Reference images must be between 1 byte and 100 MiB (this one is 500.0 MB).",
     ],
     [
       "an empty file",

@@ -2,6 +2,7 @@
 // through the host only what the workspace does not hold yet. Each upload writes its asset id
 // back into the attachment, so a retry of the same request uploads nothing twice.
 import type { ReferenceUpload, ReferenceUploadResult } from "../../lib/desktop-api";
+import { formatBytes } from "../../shared/byte-size";
 
 export interface UploadableReference {
   file?: File;
@@ -37,6 +38,13 @@ export const OTHER_WORKSPACE_REFERENCE =
   "This reference belongs to another workspace. Attach it again.";
 export const REFERENCE_SIZE_MESSAGE = "Reference images must be between 1 byte and 100 MiB.";
 
+/** The size refusal; a file over the limit also hears how large it is. */
+export function referenceSizeMessage(size: number): string {
+  return size > MAX_REFERENCE_BYTES
+    ? `${REFERENCE_SIZE_MESSAGE.slice(0, -1)} (this one is ${formatBytes(size)}).`
+    : REFERENCE_SIZE_MESSAGE;
+}
+
 export function referenceMimeType(file: { name: string; type: string }): string {
   const reported = file.type.toLowerCase();
   if (Object.hasOwn(mimeAliases, reported)) return mimeAliases[reported]!;
@@ -61,7 +69,9 @@ export async function uploadImageReferences(
     } else {
       const { file } = reference;
       if (!file) throw new Error(OTHER_WORKSPACE_REFERENCE);
-      if (file.size < 1 || file.size > MAX_REFERENCE_BYTES) throw new Error(REFERENCE_SIZE_MESSAGE);
+      if (file.size < 1 || file.size > MAX_REFERENCE_BYTES) {
+        throw new Error(referenceSizeMessage(file.size));
+      }
       const bytes = new Uint8Array(await file.arrayBuffer());
       const { assetId } = await upload(
         {

@@ -15,6 +15,7 @@ import {
   cn,
 } from "@corvane/ui";
 import { useId, type ReactNode } from "react";
+import { ratioShape } from "./ratio-shape";
 
 export interface SettingOption {
   value: string;
@@ -262,29 +263,15 @@ export function DurationSlider({
 const SHAPE_BOX = 18;
 const SHAPE_MIN_SIDE = 6;
 
-/**
- * The outline of a ratio in an 18 px box, its shorter side at least 6 px; a missing side counts
- * as 1. A zero or unreadable side has no shape.
- */
-export function ratioShapeSize(ratio: string): { width: number; height: number } | null {
-  const [w = 1, h = 1] = ratio.split(":").map((part) => (part.trim() === "" ? 1 : Number(part)));
-  if (!(w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h))) return null;
-  return w >= h
-    ? { width: SHAPE_BOX, height: Math.max(SHAPE_MIN_SIDE, (SHAPE_BOX * h) / w) }
-    : { width: Math.max(SHAPE_MIN_SIDE, (SHAPE_BOX * w) / h), height: SHAPE_BOX };
-}
-
 export function RatioShape({ ratio }: { ratio: string }) {
-  const size = ratioShapeSize(ratio);
+  const size = ratioShape(ratio, SHAPE_BOX, SHAPE_MIN_SIDE);
   return (
     <span aria-hidden="true" className="flex size-5 items-center justify-center">
-      {size ? (
-        <span
-          data-slot="ratio-shape"
-          className="rounded-[3px] border-[1.5px] border-current"
-          style={{ width: size.width, height: size.height }}
-        />
-      ) : null}
+      <span
+        data-slot="ratio-shape"
+        className="rounded-[3px] border-[1.5px] border-current"
+        style={{ width: size.width, height: size.height }}
+      />
     </span>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ApiModel } from "../models/use-api-models";
 import { createDefaultDesktop3dSettings } from "./generation-settings";
-import { durationStops, pressedChoice, ratioShapeSize } from "./setting-controls";
+import { durationStops, pressedChoice } from "./setting-controls";
 import {
   inputCapacity,
   modelPromotion,
@@ -65,20 +65,6 @@ describe("video models", () => {
 });
 
 describe("setting controls", () => {
-  it.each([
-    ["9:16", { width: 10.125, height: 18 }],
-    ["16:9", { width: 18, height: 10.125 }],
-    ["1:1", { width: 18, height: 18 }],
-    // The shorter side never drops below 6 px.
-    ["1:8", { width: 6, height: 18 }],
-    ["4", { width: 18, height: 6 }],
-    ["0:1", null],
-    ["0:0", null],
-    ["wide", null],
-  ])("draw the ratio %s as %o", (ratio, size) => {
-    expect(ratioShapeSize(ratio)).toEqual(size);
-  });
-
   it.each([
     [7, 0],
     [5, 1],

@@ -46,6 +46,7 @@ import { sendGeneration, type GenerationDraft, type SubmissionRecord } from "./g
 import { resolveApiImageSettings, resolveApiVideoSettings, textList } from "./generation-settings";
 import { usePrompterStore } from "./prompter-store";
 import { canSubmit, videoSendMode } from "./send-rules";
+import { useWorkspaceMirror } from "./use-workspace-mirror";
 
 export interface GalleryAttachHandle {
   attachGalleryItem: (item: GalleryItem) => Promise<void>;
@@ -101,7 +102,7 @@ export function useFloatingPrompter({
   const promptRef = useRef("");
   const referencesRef = useRef<ComposerReference[]>([]);
   const clipsRef = useRef<AudioReferenceClip[]>([]);
-  const workspaceRef = useRef<string | null>(workspaceId);
+  const workspaceRef = useWorkspaceMirror(workspaceId);
   const submissionRef = useRef<SubmissionRecord | null>(null);
   const slotWaitRef = useRef<AbortController | null>(null);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
@@ -118,13 +119,6 @@ export function useFloatingPrompter({
     clipsRef.current = next;
     setClipsState(next);
   }, []);
-
-  useEffect(() => {
-    workspaceRef.current = workspaceId;
-    return () => {
-      workspaceRef.current = null;
-    };
-  }, [workspaceId]);
 
   useEffect(
     () => () => {

@@ -3,6 +3,9 @@
 // photos.
 import { queryOptions } from "@tanstack/react-query";
 import { getDesktopApi } from "../../lib/desktop-api";
+import { formatBytes } from "../../shared/byte-size";
+
+export { formatBytes };
 
 export interface WorldView {
   position: [number, number, number];
@@ -73,11 +76,6 @@ export function worldDetailQuery(
     enabled: Boolean(id && organizationId),
     staleTime: Number.POSITIVE_INFINITY,
   });
-}
-
-export function formatBytes(bytes: number): string {
-  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
-  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
 /** The world's name for a file: its name without ".glb", or "World" when nothing is left. */
