@@ -89,7 +89,7 @@ const WHEEL_STREAM = `() => {
 const NOTHING = "() => () => {}";
 
 export async function measureViewer(): Promise<ViewerFigures> {
-  const service = await startTestService();
+  const service = await startTestService({ firstRunAnswered: true });
   const email = "bench-viewer@example.com";
   const member = await signUpAndCreateWorkspace(service, email, "Bench");
   const organizationId = Number(member.organizationId);

@@ -97,7 +97,7 @@ async function memory(page: Page): Promise<{ heap: number; nodes: number }> {
 }
 
 export async function measureWorlds(): Promise<WorldsFigures> {
-  const service = await startTestService();
+  const service = await startTestService({ firstRunAnswered: true });
   const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
   try {
     const page = await host.window();

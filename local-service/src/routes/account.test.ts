@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  memberFetch,
-  signIn,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type TestService,
-} from "../testing";
+import { describe, expect, it } from "vitest";
+import { memberFetch, signIn, signUpAndCreateWorkspace } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 import { addMember } from "../testing-members";
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const { service } = await serviceWithWorkspaces();
 
 describe("devices", () => {
   it("lists the user's sessions with this one marked", async () => {

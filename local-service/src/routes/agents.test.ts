@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { describe, expect, it } from "vitest";
+import { memberFetch, signUpAndCreateWorkspace, type SignedInMember } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 import { addMember } from "../testing-members";
 import { hashApiKey } from "./agents";
 
-let service: TestService;
-let owner: SignedInMember;
-let admin: SignedInMember;
-let member: SignedInMember;
-let stranger: SignedInMember;
-
-beforeAll(async () => {
-  service = await startTestService();
-  owner = await signUpAndCreateWorkspace(service, "owner@example.com");
-  admin = await addMember(service, owner, "admin@example.com", "admin");
-  member = await addMember(service, owner, "member@example.com", "member");
-  stranger = await signUpAndCreateWorkspace(service, "stranger@example.com");
-});
-afterAll(() => service.close());
+const {
+  service,
+  members: [owner],
+} = await serviceWithWorkspaces("owner@example.com");
+const admin = await addMember(service, owner, "admin@example.com", "admin");
+const member = await addMember(service, owner, "member@example.com", "member");
+const stranger = await signUpAndCreateWorkspace(service, "stranger@example.com");
 
 function post(who: SignedInMember, path: string, body: unknown) {
   return memberFetch(service, who, path, {

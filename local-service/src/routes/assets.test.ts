@@ -1,28 +1,17 @@
 import { createHash } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { newPublicId } from "../ids";
 import { encodePng } from "../media/png";
 import { MediaStore } from "../media/store";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { memberFetch, signUpAndCreateWorkspace } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 import { DEFAULT_APP_ORIGIN } from "../service";
 import { contentDisposition } from "../content-disposition";
 
-let service: TestService;
-let member: SignedInMember;
-let outsider: SignedInMember;
-
-beforeAll(async () => {
-  service = await startTestService();
-  member = await signUpAndCreateWorkspace(service, "assets@example.com");
-  outsider = await signUpAndCreateWorkspace(service, "assets-outsider@example.com");
-});
-afterAll(() => service.close());
+const {
+  service,
+  members: [member, outsider],
+} = await serviceWithWorkspaces("assets@example.com", "assets-outsider@example.com");
 
 let seed = 0;
 /** A distinct small PNG each call. */

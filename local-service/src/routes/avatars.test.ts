@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { workspaceCredits } from "../credit-ledger";
 import { encodePng } from "../media/png";
 import { decodeStill } from "../media/stills";
 import { MediaStore } from "../media/store";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { memberFetch } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 
-let service: TestService;
-let owner: SignedInMember;
-let stranger: SignedInMember;
-beforeAll(async () => {
-  service = await startTestService();
-  owner = await signUpAndCreateWorkspace(service, "avatars-owner@example.com");
-  stranger = await signUpAndCreateWorkspace(service, "avatars-stranger@example.com");
-});
-afterAll(() => service.close());
+const {
+  service,
+  members: [owner, stranger],
+} = await serviceWithWorkspaces("avatars-owner@example.com", "avatars-stranger@example.com");
 
 interface AvatarAnswer {
   id: string;

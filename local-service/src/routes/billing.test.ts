@@ -1,29 +1,19 @@
 import { readFileSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
 import { dirname, join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FREE_TIER } from "../billing-catalogue";
 import { workspaceCredits } from "../credit-ledger";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { memberFetch, type SignedInMember } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 import { addMember } from "../testing-members";
 import { billingPagesOrigin } from "./billing";
 
-let service: TestService;
-let owner: SignedInMember;
-let member: SignedInMember;
-
-beforeAll(async () => {
-  service = await startTestService();
-  owner = await signUpAndCreateWorkspace(service, "owner@example.com");
-  member = await addMember(service, owner, "member@example.com", "member");
-});
-afterAll(() => service.close());
+const {
+  service,
+  members: [owner],
+} = await serviceWithWorkspaces("owner@example.com");
+const member = await addMember(service, owner, "member@example.com", "member");
 
 function post(who: SignedInMember, path: string, body: unknown) {
   return memberFetch(service, who, path, {

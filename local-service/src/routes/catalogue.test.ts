@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { startTestService, type TestService } from "../testing";
+import { expect, it } from "vitest";
+import { serviceWithWorkspaces } from "../testing-fixture";
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const { service } = await serviceWithWorkspaces();
 
 it.each(["/v1/models", "/v1/amplive"])(
   "answers %s to any origin without a session",

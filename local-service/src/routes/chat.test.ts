@@ -1,23 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   memberFetch,
   signUpAndCreateWorkspace,
   spendCreditsDownTo,
-  startTestService,
   type SignedInMember,
-  type TestService,
 } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 
-let service: TestService;
-let member: SignedInMember;
-let stranger: SignedInMember;
-beforeAll(async () => {
-  service = await startTestService();
-  member = await signUpAndCreateWorkspace(service, "chat@example.com");
-  stranger = await signUpAndCreateWorkspace(service, "other-chat@example.com");
-});
+const {
+  service,
+  members: [member, stranger],
+} = await serviceWithWorkspaces("chat@example.com", "other-chat@example.com");
 afterEach(() => service.controls.reset());
-afterAll(() => service.close());
 
 type Event = Record<string, unknown> & { type: string };
 

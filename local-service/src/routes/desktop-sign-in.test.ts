@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../testing";
+import { describe, expect, it } from "vitest";
+import { serviceWithWorkspaces } from "../testing-fixture";
 import { CANCELLED_MESSAGE, DESKTOP_START_PATH } from "./desktop-sign-in";
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const { service } = await serviceWithWorkspaces();
 
 const STATE = "ab".repeat(32);
 const start = { port: "51234", state: STATE, provider: "google" };

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { newPublicId } from "../ids";
 import { groupsThatFit } from "../media/feed-pages";
 import { encodePng } from "../media/png";
 import { MediaStore } from "../media/store";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { memberFetch } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 
-let service: TestService;
-let member: SignedInMember;
-let outsider: SignedInMember;
+const {
+  service,
+  members: [member, outsider],
+} = await serviceWithWorkspaces("gallery@example.com", "gallery-outsider@example.com");
 let store: MediaStore;
 /** Feed positions of the fixture's groups, oldest first, with their sizes. */
 const groups: Array<{ cursor: string; size: number }> = [];
@@ -57,15 +53,11 @@ function addGroup(organizationId: number, size: number, category = "image"): str
   return cursor;
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-  member = await signUpAndCreateWorkspace(service, "gallery@example.com");
-  outsider = await signUpAndCreateWorkspace(service, "gallery-outsider@example.com");
+beforeAll(() => {
   store = new MediaStore(service.context.db);
   for (const size of SIZES)
     groups.push({ cursor: addGroup(Number(member.organizationId), size), size });
 });
-afterAll(() => service.close());
 
 async function page(query: string, who = member): Promise<Page> {
   const answer = await memberFetch(service, who, `/v1/gallery?${query}`);

@@ -2,23 +2,14 @@
 // scaled by ffmpeg and priced by their length, and videos the upscaler cannot take refused
 // before anything is held or queued.
 import { execFileSync } from "node:child_process";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CreditLedger } from "../credit-ledger";
 import { decodeStill } from "../media/stills";
 import { probeMedia } from "../media/video-encoder";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { memberFetch, signUpAndCreateWorkspace, type SignedInMember } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const { service } = await serviceWithWorkspaces();
 
 let members = 0;
 const newMember = () => signUpAndCreateWorkspace(service, `amplive-${++members}@example.com`);

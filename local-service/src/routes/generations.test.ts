@@ -1,25 +1,16 @@
 import { execFileSync } from "node:child_process";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CreditLedger } from "../credit-ledger";
 import type { WorkspaceEvent } from "../events";
 import { encodePng } from "../media/png";
 import { decodeStill } from "../media/stills";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { memberFetch, signUpAndCreateWorkspace, type SignedInMember } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 import { wavSeconds } from "../media/render-audio";
 import { decodeFirstFrame, FFMPEG_MISSING } from "../media/video-encoder";
 import { outputName, SLOTS_BUSY } from "./generations";
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const { service } = await serviceWithWorkspaces();
 
 let members = 0;
 const newMember = () => signUpAndCreateWorkspace(service, `generations-${++members}@example.com`);

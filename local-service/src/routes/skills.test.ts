@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, expect, it, onTestFinished } from "vitest";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { expect, it, onTestFinished } from "vitest";
+import { memberFetch, type SignedInMember } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 
-let service: TestService;
-let owner: SignedInMember;
-let stranger: SignedInMember;
-beforeAll(async () => {
-  service = await startTestService();
-  owner = await signUpAndCreateWorkspace(service, "skills-owner@example.com");
-  stranger = await signUpAndCreateWorkspace(service, "skills-stranger@example.com");
-});
-afterAll(() => service.close());
+const {
+  service,
+  members: [owner, stranger],
+} = await serviceWithWorkspaces("skills-owner@example.com", "skills-stranger@example.com");
 
 const post = (body: unknown) =>
   memberFetch(service, owner, "/v1/skills", {

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { WorkspaceEvent } from "../events";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { memberFetch } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 import { BUILTIN_TAGS } from "./tags";
 
-let service: TestService;
-let member: SignedInMember;
-let outsider: SignedInMember;
-
-beforeAll(async () => {
-  service = await startTestService();
-  member = await signUpAndCreateWorkspace(service, "tags@example.com");
-  outsider = await signUpAndCreateWorkspace(service, "tags-outsider@example.com");
-});
-afterAll(() => service.close());
+const {
+  service,
+  members: [member, outsider],
+} = await serviceWithWorkspaces("tags@example.com", "tags-outsider@example.com");
 
 interface Tag {
   id: string;

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { isWellFormedGlb, WORLD_OPTIMIZE_MS } from "./worlds";
 import type { WorkspaceEvent } from "../events";
 import { DEFAULT_APP_ORIGIN } from "../service";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "../testing";
+import { memberFetch, type SignedInMember } from "../testing";
+import { serviceWithWorkspaces } from "../testing-fixture";
 
-let service: TestService;
-let owner: SignedInMember;
-let stranger: SignedInMember;
-
-beforeAll(async () => {
-  service = await startTestService();
-  owner = await signUpAndCreateWorkspace(service, "owner@example.com");
-  stranger = await signUpAndCreateWorkspace(service, "stranger@example.com");
-});
-afterAll(() => service.close());
+const {
+  service,
+  members: [owner, stranger],
+} = await serviceWithWorkspaces("owner@example.com", "stranger@example.com");
 
 let next = 0;
 /** A ready world with a tiny scene, stored straight into the workspace. */
