@@ -37,11 +37,13 @@ function SheetOverlay({ className, ...props }: WithClassName<SheetPrimitive.Back
 type SheetSide = "top" | "right" | "bottom" | "left";
 
 // Chosen by lookup rather than by data-side selectors so that a caller's plain class still wins.
+// Panels against the top edge start below the title-bar band, where the window's drag strip
+// lies above every layer.
 const SHEET_SIDE_CLASSES: Record<SheetSide, string> = {
   right:
-    "inset-y-0 right-0 h-full w-3/4 border-l data-ending-style:translate-x-full data-starting-style:translate-x-full sm:max-w-sm",
-  left: "inset-y-0 left-0 h-full w-3/4 border-r data-ending-style:-translate-x-full data-starting-style:-translate-x-full sm:max-w-sm",
-  top: "inset-x-0 top-0 h-auto border-b data-ending-style:-translate-y-full data-starting-style:-translate-y-full",
+    "inset-y-0 right-0 h-full w-3/4 border-l pt-(--titlebar-height) data-ending-style:translate-x-full data-starting-style:translate-x-full sm:max-w-sm",
+  left: "inset-y-0 left-0 h-full w-3/4 border-r pt-(--titlebar-height) data-ending-style:-translate-x-full data-starting-style:-translate-x-full sm:max-w-sm",
+  top: "inset-x-0 top-0 h-auto border-b pt-(--titlebar-height) data-ending-style:-translate-y-full data-starting-style:-translate-y-full",
   bottom:
     "inset-x-0 bottom-0 h-auto border-t data-ending-style:translate-y-full data-starting-style:translate-y-full",
 };
@@ -76,7 +78,16 @@ function SheetContent({
         {children}
         {showCloseButton && (
           <SheetClose
-            render={<Button variant="ghost" size="icon-sm" className="absolute top-3 right-3" />}
+            render={
+              <Button
+                variant="ghost"
+                size="icon-sm"
+                className={cn(
+                  "absolute right-3",
+                  side === "bottom" ? "top-3" : "top-[calc(var(--titlebar-height,0px)+0.75rem)]",
+                )}
+              />
+            }
           >
             <XIcon />
             <span className="sr-only">Close</span>

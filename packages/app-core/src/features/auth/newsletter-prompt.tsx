@@ -4,11 +4,16 @@ import { Button, toast } from "@corvane/ui";
 import { useMutation } from "@tanstack/react-query";
 import { MailIcon } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
-import { useId } from "react";
+import { useId, useRef } from "react";
 import { createPortal } from "react-dom";
 import { authClient, useSession } from "../../lib/auth-client";
+import { useRoomVariable } from "../../lib/use-room-variable";
 
 export const NEWSLETTER_ERROR = "Could not save your choice. Try again.";
+
+/** The agent's round button takes the corner itself: 1rem from the edge and 2.5rem tall. */
+const CORNER_BUTTON_ROOM_PX = 56;
+const GAP_PX = 12;
 
 export async function answerNewsletter(subscribed: boolean): Promise<void> {
   const { error } = await authClient.$fetch("/newsletter", {
@@ -37,14 +42,23 @@ export function NewsletterPrompt() {
   const user = session.data?.user;
   // Hidden the moment the user answers; back only when the answer fails.
   const shown = Boolean(user) && !user?.newsletterAnsweredAt && (answer.isIdle || answer.isError);
+  const card = useRef<HTMLElement>(null);
+  // Scrolling screens leave this much room at their end, so nothing stays under the card.
+  useRoomVariable(card, "--newsletter-room", CORNER_BUTTON_ROOM_PX + 2 * GAP_PX, shown);
   if (!shown) return null;
   return createPortal(
     <motion.section
+      ref={card}
       aria-labelledby={titleId}
       initial={reduced ? { opacity: 0 } : { opacity: 0, y: 16 }}
       animate={{ opacity: 1, y: 0 }}
       transition={{ duration: 0.35, ease: [0.22, 1, 0.36, 1] }}
-      className="fixed right-4 bottom-4 left-4 z-[2147483647] flex flex-col gap-3 rounded-2xl border border-border bg-popover p-4 text-popover-foreground shadow-xl sm:left-auto sm:w-80"
+      // Above the page's floating controls (the prompter, the agent's button), not over them,
+      // and under dialogs and menus, which take the whole window while they are open.
+      style={{
+        bottom: `calc(max(var(--prompter-room, 0px), ${CORNER_BUTTON_ROOM_PX}px) + ${GAP_PX}px)`,
+      }}
+      className="fixed right-4 left-4 z-45 flex flex-col gap-3 rounded-2xl border border-border bg-popover p-4 text-popover-foreground shadow-xl sm:left-auto sm:w-80"
     >
       <div className="flex items-start gap-3">
         <span className="grid size-9 shrink-0 place-items-center rounded-full bg-muted">

@@ -215,7 +215,7 @@ export function AvatarsPage() {
           if (!open) setOpenId(undefined);
         }}
       >
-        <DialogContent className="max-h-[95vh] overflow-y-auto sm:max-w-4xl">
+        <DialogContent className="sm:max-w-4xl">
           {opened && organizationId ? (
             <AvatarDetail
               key={opened.id}

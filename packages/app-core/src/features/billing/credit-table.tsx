@@ -52,7 +52,11 @@ export function CreditTable() {
   } else if (groups.length > 0) {
     body = (
       <Tabs defaultValue={groups[0]!.label} className="gap-4">
-        <TabsList aria-label="Model type" className="max-w-full self-center overflow-x-auto">
+        <TabsList
+          aria-label="Model type"
+          // Only sideways: a tab's shadow must not turn the list into a vertical scroller.
+          className="max-w-full self-center overflow-x-auto overflow-y-hidden"
+        >
           {groups.map((group) => (
             <TabsTrigger key={group.label} value={group.label}>
               {group.label}

@@ -7,6 +7,7 @@ import { CreditsRing } from "./credits-ring";
 describe("credit totals", () => {
   it.each([
     [{ remaining: "5", granted: "100" }, 100, 5, { text: "5 credits left", status: "low" }],
+    [{ remaining: "1.5", granted: "100" }, 100, 1.5, { text: "1 credit left", status: "low" }],
     // Low means strictly below a tenth of the total.
     [
       { remaining: "999", granted: "10000" },

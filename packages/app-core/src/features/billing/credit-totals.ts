@@ -53,12 +53,9 @@ export function creditStatus(summary: BillingUsage): CreditStatus {
 export function creditsLabel(summary: BillingUsage | null | undefined): CreditLabel | null {
   if (!summary) return null;
   const status = creditStatus(summary);
-  const whole = String(Math.floor(creditTotals(summary).remaining));
+  const whole = Math.floor(creditTotals(summary).remaining);
+  const credits = whole === 1 ? "1 credit" : `${whole} credits`;
   const text =
-    status === "empty"
-      ? "Out of credits"
-      : status === "low"
-        ? `${whole} credits left`
-        : `${whole} credits`;
+    status === "empty" ? "Out of credits" : status === "low" ? `${credits} left` : credits;
   return { text, status };
 }

@@ -157,9 +157,10 @@ export function SubscribeButton({
   );
 }
 
-function Ribbon({ children }: { children?: ReactNode }) {
+/** A pill on the card's top edge, so cards without one keep no empty strip. */
+function Ribbon({ children }: { children: ReactNode }) {
   return (
-    <div className="flex h-6 items-center gap-1.5 text-[0.6875rem] font-semibold tracking-wider text-primary uppercase [&_svg]:size-3.5">
+    <div className="absolute -top-3 left-6 flex h-6 items-center gap-1.5 rounded-full bg-primary px-2.5 text-[0.6875rem] font-semibold tracking-wider text-primary-foreground uppercase shadow-sm [&_svg]:size-3.5">
       {children}
     </div>
   );
@@ -192,12 +193,15 @@ function CardFrame({
       data-tier={tier}
       data-featured={featured ? "" : undefined}
       className={cn(
-        "flex flex-col gap-5 rounded-3xl border bg-card p-6 text-card-foreground",
+        "relative flex flex-col gap-5 rounded-3xl border bg-card p-6 text-card-foreground",
         TIER_LOOKS[tier],
+        // The free card lists less: it keeps its own height rather than stretching to its row
+        // with an empty band in the middle.
+        tier === "free" && "self-start",
         featured && "shadow-xl ring-2 ring-primary",
       )}
     >
-      <Ribbon>{ribbon}</Ribbon>
+      {ribbon ? <Ribbon>{ribbon}</Ribbon> : null}
       <div className="flex flex-col gap-2">{hero}</div>
       {action}
       <ul className="flex flex-col gap-2">{features}</ul>

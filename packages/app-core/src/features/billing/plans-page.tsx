@@ -176,7 +176,7 @@ export function PlansPage({
 
   return (
     <section aria-label="Plans" className="flex h-full flex-col overflow-y-auto">
-      {withHeader ? <PageHeader centered title="Plans" /> : null}
+      {withHeader ? <PageHeader title="Plans" /> : null}
       <div className="mx-auto flex w-full max-w-7xl flex-col gap-16 px-4 pt-6 pb-16 sm:px-6">
         {body}
         {loading ? null : <CreditTable />}

@@ -37,7 +37,7 @@ export function PurchaseCelebration() {
   return (
     <Dialog open={kind !== null} onOpenChange={(open) => (open ? undefined : dismiss())}>
       <DialogContent
-        data-window-controls-inset=""
+        data-full-window=""
         className="flex items-center justify-center overflow-y-auto bg-background p-6 ring-0"
         style={fullWindow}
       >

@@ -3,6 +3,7 @@ import type { CreditGrant } from "./billing-records";
 import { usage } from "./usage-fixture";
 import {
   balanceSources,
+  dailyAverageText,
   dailyUsage,
   DAY_MS,
   formatWholeCredits,
@@ -173,4 +174,12 @@ it.each([
   [1.999, "1"],
 ])("formatWholeCredits(%d) is %s", (credits, text) => {
   expect(formatWholeCredits(credits)).toBe(text);
+});
+
+it.each([
+  [1.4, "About 1 credit a day this period."],
+  [2, "About 2 credits a day this period."],
+  [0.5, "About 0 credits a day this period."],
+])("the daily average %d reads %s", (average, text) => {
+  expect(dailyAverageText(average)).toBe(text);
 });

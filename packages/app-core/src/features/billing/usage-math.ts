@@ -160,6 +160,12 @@ export function balanceSources(
   return [...plan, ...free, ...packs];
 }
 
+/** The daily spend's summary line; one credit reads in the singular. */
+export function dailyAverageText(average: number): string {
+  const whole = formatWholeCredits(average);
+  return `About ${whole} ${whole === "1" ? "credit" : "credits"} a day this period.`;
+}
+
 /** Whole credits in the locale's grouping, rounded down: never more than is there. */
 export function formatWholeCredits(credits: number): string {
   // A sum of hundredths can fall a hair short of a whole number (0.29 + 0.71); a billionth

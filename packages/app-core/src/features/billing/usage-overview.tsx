@@ -15,6 +15,7 @@ import { useCreditGrants, useSubscriptionDetails } from "./billing-queries";
 import { creditTotals, isLowOnCredits, readCredits } from "./credit-totals";
 import {
   balanceSources,
+  dailyAverageText,
   dailyUsage,
   formatWholeCredits,
   PLAN_COLOR,
@@ -214,9 +215,7 @@ export function ActivityCard({ summary }: { summary: BillingUsage }) {
       <div className="flex flex-col gap-1">
         <h2 className="text-base font-semibold tracking-tight">Daily spend</h2>
         <p className="text-sm text-muted-foreground">
-          {active
-            ? `About ${formatWholeCredits(average)} credits a day this period.`
-            : "No generations this period yet."}
+          {active ? dailyAverageText(average) : "No generations this period yet."}
         </p>
       </div>
       {active ? (

@@ -31,6 +31,7 @@ import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
 import { useOrganizationEvents } from "../../lib/use-organization-events";
 import { useActiveWorkspaceRefresh } from "../../lib/use-active-workspace-refresh";
+import { useRoomVariable } from "../../lib/use-room-variable";
 import { useAppRoute, type AppRouteView } from "../../app-route";
 import {
   LIVE_GENERATION_SECTION_ID,
@@ -454,7 +455,15 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             />
           }
         />
-        <SidebarInset className="min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border">
+        <SidebarInset
+          className={cn(
+            "min-w-0 overflow-y-auto md:peer-data-[variant=inset]:overflow-y-auto md:peer-data-[variant=inset]:ring-1 md:peer-data-[variant=inset]:ring-sidebar-border",
+            // The end of every page scrolls clear of the newsletter card in the corner, which
+            // leaves its height in this variable while it shows; the gallery makes its own room.
+            view.view !== "gallery" &&
+              "[&>*]:after:block [&>*]:after:h-(--newsletter-room) [&>*]:after:shrink-0 [&>*]:after:content-['']",
+          )}
+        >
           {content}
         </SidebarInset>
         <Suspense fallback={null}>
@@ -575,7 +584,10 @@ function GalleryArea({
           aria-label="Media gallery"
           className={cn(
             "flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 sm:px-6",
-            prompter ? "pb-40" : "pb-6",
+            // Room to scroll the last row above the prompter and the newsletter card.
+            prompter
+              ? "pb-[calc(10rem+var(--newsletter-room,0px))]"
+              : "pb-[calc(1.5rem+var(--newsletter-room,0px))]",
           )}
         >
           {feedError ? (
@@ -589,16 +601,27 @@ function GalleryArea({
           {/* A failed feed says so once: the alert stands in for the empty screen. */}
           {feedError && items.length === 0 ? null : children}
         </section>
-        {prompter ? (
-          <div
-            role="region"
-            aria-label={sidePrompterLabel}
-            className="pointer-events-none absolute inset-x-0 bottom-0 z-20 px-4 pb-4"
-          >
-            <div className="pointer-events-auto mx-auto w-full max-w-4xl">{prompter}</div>
-          </div>
-        ) : null}
+        {prompter ? <BottomPrompter label={sidePrompterLabel}>{prompter}</BottomPrompter> : null}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The stills bar along the gallery's bottom edge. It keeps clear of the agent's round button
+ * in the window's corner, and tells the corner's newsletter card how tall it is.
+ */
+function BottomPrompter({ label, children }: { label: string; children: ReactNode }) {
+  const region = useRef<HTMLDivElement>(null);
+  useRoomVariable(region, "--prompter-room");
+  return (
+    <div
+      ref={region}
+      role="region"
+      aria-label={label}
+      className="pointer-events-none absolute inset-x-0 bottom-0 z-20 pr-16 pb-4 pl-4"
+    >
+      <div className="pointer-events-auto mx-auto w-full max-w-4xl">{children}</div>
     </div>
   );
 }

@@ -244,6 +244,26 @@ describe("GalleryItemActions over a tile", () => {
     expect(empty).toHaveAttribute("aria-disabled", "true");
   });
 
+  it("keeps an SVG export's failure in sight, outside the hover-only badge, until dismissed", async () => {
+    const user = userEvent.setup();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("", { status: 404 })),
+    );
+    const { tile } = renderActions(galleryItem({ kind: "svg", mediaType: "image/svg+xml" }));
+    await user.click(screen.getByRole("button", { name: "Download a fox as" }));
+    await user.click(await screen.findByRole("menuitem", { name: "PNG" }));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("Unable to download SVG (404).");
+    // The badge of actions shows only on hover; the failure must not live inside it.
+    const badge = screen.getByRole("group", { name: "Image actions" }).parentElement!;
+    expect(badge).toHaveClass("opacity-0");
+    expect(badge).not.toContainElement(alert);
+    await user.click(screen.getByRole("button", { name: "Dismiss" }));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(tile).not.toHaveBeenCalled();
+  });
+
   it("puts the mention button first and runs Animate from the menu", async () => {
     const user = userEvent.setup();
     const { onAnimate, onAttachToPrompter } = renderActions(galleryItem({}));

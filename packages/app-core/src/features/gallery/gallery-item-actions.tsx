@@ -25,6 +25,7 @@ import {
   SparklesIcon,
   TagIcon,
   Trash2Icon,
+  XIcon,
 } from "lucide-react";
 import { lazy, Suspense, useState, type ReactNode } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
@@ -190,13 +191,7 @@ export function GalleryItemActions({
   }
 
   const error = exportError ? (
-    <p
-      role="alert"
-      className={cn(
-        "text-xs text-destructive",
-        expanded ? "" : "rounded-full bg-background/90 px-2 py-1 shadow-sm",
-      )}
-    >
+    <p role="alert" className="text-xs text-destructive">
       {exportError}
     </p>
   ) : null;
@@ -314,81 +309,104 @@ export function GalleryItemActions({
   }
 
   return (
-    <div
-      className="pointer-events-none absolute right-1.5 bottom-1.5 flex flex-col items-end gap-1 opacity-0 transition-opacity group-focus-within/tile:pointer-events-auto group-focus-within/tile:opacity-100 group-hover/tile:pointer-events-auto group-hover/tile:opacity-100 has-[[data-popup-open]]:pointer-events-auto has-[[data-popup-open]]:opacity-100"
-      onClick={(event) => event.stopPropagation()}
-    >
-      {error}
-      {editor}
-      <div
-        role="group"
-        aria-label="Image actions"
-        className="flex items-center gap-0.5 rounded-full bg-black/45 p-0.5 text-white shadow-sm backdrop-blur-md"
-      >
-        {can.canMention ? (
+    <>
+      {/* Shown whether or not the tile is hovered, above the actions, until the person dismisses
+          it or exports again. */}
+      {exportError ? (
+        <div
+          className="absolute inset-x-1.5 bottom-11 z-10 flex items-start gap-1.5 rounded-lg bg-background/95 py-1.5 pr-1 pl-2.5 shadow-sm backdrop-blur"
+          onClick={(event) => event.stopPropagation()}
+        >
+          <p role="alert" className="min-w-0 flex-1 py-0.5 text-xs text-destructive">
+            {exportError}
+          </p>
           <Button
             type="button"
             variant="ghost"
-            className={overlaySlotClass}
-            aria-label={`Add ${name} as @image`}
-            title="Add as @image"
-            onClick={() => onAttachToPrompter?.(item)}
+            size="icon-xs"
+            aria-label="Dismiss"
+            title="Dismiss"
+            onClick={() => setExportError(null)}
           >
-            <AtSignIcon />
+            <XIcon />
           </Button>
-        ) : null}
-        {download}
-        <DropdownMenu open={moreOpen} onOpenChange={setMoreOpen}>
-          <DropdownMenuTrigger
-            render={
-              <Button
-                type="button"
-                variant="ghost"
-                className={overlaySlotClass}
-                aria-label={`More actions for ${name}`}
-                title="More"
-              />
-            }
-          >
-            <EllipsisIcon />
-          </DropdownMenuTrigger>
-          <DropdownMenuContent side="top" align="end" className="app-no-drag">
-            {can.canEdit ? (
-              <DropdownMenuItem onClick={() => setEditorOpen(true)}>
-                <PencilIcon />
-                Edit
+        </div>
+      ) : null}
+      <div
+        className="pointer-events-none absolute right-1.5 bottom-1.5 flex flex-col items-end gap-1 opacity-0 transition-opacity group-focus-within/tile:pointer-events-auto group-focus-within/tile:opacity-100 group-hover/tile:pointer-events-auto group-hover/tile:opacity-100 has-[[data-popup-open]]:pointer-events-auto has-[[data-popup-open]]:opacity-100"
+        onClick={(event) => event.stopPropagation()}
+      >
+        {editor}
+        <div
+          role="group"
+          aria-label="Image actions"
+          className="flex items-center gap-0.5 rounded-full bg-black/45 p-0.5 text-white shadow-sm backdrop-blur-md"
+        >
+          {can.canMention ? (
+            <Button
+              type="button"
+              variant="ghost"
+              className={overlaySlotClass}
+              aria-label={`Add ${name} as @image`}
+              title="Add as @image"
+              onClick={() => onAttachToPrompter?.(item)}
+            >
+              <AtSignIcon />
+            </Button>
+          ) : null}
+          {download}
+          <DropdownMenu open={moreOpen} onOpenChange={setMoreOpen}>
+            <DropdownMenuTrigger
+              render={
+                <Button
+                  type="button"
+                  variant="ghost"
+                  className={overlaySlotClass}
+                  aria-label={`More actions for ${name}`}
+                  title="More"
+                />
+              }
+            >
+              <EllipsisIcon />
+            </DropdownMenuTrigger>
+            <DropdownMenuContent side="top" align="end" className="app-no-drag">
+              {can.canEdit ? (
+                <DropdownMenuItem onClick={() => setEditorOpen(true)}>
+                  <PencilIcon />
+                  Edit
+                </DropdownMenuItem>
+              ) : null}
+              <DropdownMenuSub>
+                <DropdownMenuSubTrigger>
+                  <TagIcon />
+                  Tags
+                </DropdownMenuSubTrigger>
+                <DropdownMenuSubContent className="app-no-drag">
+                  <TagItems item={item} tagCatalog={tagCatalog} onTagsChange={onTagsChange} />
+                </DropdownMenuSubContent>
+              </DropdownMenuSub>
+              <DropdownMenuSeparator />
+              {can.canAmplive ? (
+                <DropdownMenuItem onClick={() => onAmplive?.(item)}>
+                  <SparklesIcon />
+                  Amplive
+                </DropdownMenuItem>
+              ) : null}
+              {can.canAnimate ? (
+                <DropdownMenuItem onClick={() => onAnimate?.(item)}>
+                  <ClapperboardIcon />
+                  Animate
+                </DropdownMenuItem>
+              ) : null}
+              {can.canAmplive || can.canAnimate ? <DropdownMenuSeparator /> : null}
+              <DropdownMenuItem variant="destructive" onClick={() => onDelete(item)}>
+                <Trash2Icon />
+                Delete
               </DropdownMenuItem>
-            ) : null}
-            <DropdownMenuSub>
-              <DropdownMenuSubTrigger>
-                <TagIcon />
-                Tags
-              </DropdownMenuSubTrigger>
-              <DropdownMenuSubContent className="app-no-drag">
-                <TagItems item={item} tagCatalog={tagCatalog} onTagsChange={onTagsChange} />
-              </DropdownMenuSubContent>
-            </DropdownMenuSub>
-            <DropdownMenuSeparator />
-            {can.canAmplive ? (
-              <DropdownMenuItem onClick={() => onAmplive?.(item)}>
-                <SparklesIcon />
-                Amplive
-              </DropdownMenuItem>
-            ) : null}
-            {can.canAnimate ? (
-              <DropdownMenuItem onClick={() => onAnimate?.(item)}>
-                <ClapperboardIcon />
-                Animate
-              </DropdownMenuItem>
-            ) : null}
-            {can.canAmplive || can.canAnimate ? <DropdownMenuSeparator /> : null}
-            <DropdownMenuItem variant="destructive" onClick={() => onDelete(item)}>
-              <Trash2Icon />
-              Delete
-            </DropdownMenuItem>
-          </DropdownMenuContent>
-        </DropdownMenu>
+            </DropdownMenuContent>
+          </DropdownMenu>
+        </div>
       </div>
-    </div>
+    </>
   );
 }

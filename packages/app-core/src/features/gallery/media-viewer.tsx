@@ -302,9 +302,9 @@ export function DesktopImagePreviewDialog({
     <Dialog open={open} onOpenChange={(next) => onOpenChange(next)}>
       <DialogContent
         showCloseButton={false}
-        portalClassName="relative z-[2147483647]"
+        portalClassName="relative z-[100]"
         data-media-viewer=""
-        data-window-controls-inset=""
+        data-full-window=""
         className="app-no-drag bg-background text-foreground ring-0"
         style={fullscreenLayoutStyle}
         initialFocus={stageRef}

@@ -117,7 +117,7 @@ const Unavailable = () => (
 
 const Caption = ({ children, style }: { children: ReactNode; style: CSSProperties }) => (
   <figcaption
-    className="pointer-events-none absolute bottom-1 left-1 max-w-[calc(100%-0.5rem)] truncate rounded bg-background/80 px-1 text-[0.6875rem] font-medium text-(--composer-image-color)"
+    className="pointer-events-none absolute bottom-1 left-1 max-w-[calc(100%-0.5rem)] truncate rounded bg-background/80 px-1 text-[0.6875rem] font-medium text-(--composer-image-text)"
     style={style}
   >
     {children}
@@ -159,7 +159,7 @@ export function PromptWithReferences({
               run.style ? (
                 <span
                   key={index}
-                  className="font-medium text-(--composer-image-color)"
+                  className="font-medium text-(--composer-image-text)"
                   style={run.style}
                 >
                   {run.text}

@@ -465,9 +465,11 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
     >
       <DialogContent
         ref={setSurface}
+        data-full-window=""
+        portalClassName="relative z-[100]"
         showCloseButton={false}
         className={cn(
-          "top-0 left-0 z-[2147483647] flex h-dvh w-screen max-w-none translate-x-0 translate-y-0 flex-col gap-0 overflow-hidden rounded-none bg-transparent p-0 shadow-none ring-0 sm:max-w-none",
+          "top-0 left-0 flex h-dvh max-h-none w-screen max-w-none translate-x-0 translate-y-0 flex-col gap-0 overflow-hidden rounded-none bg-transparent p-0 shadow-none ring-0 sm:max-w-none",
           "data-ending-style:scale-100 data-starting-style:scale-100",
           TOUCH_NONE,
         )}
@@ -501,6 +503,8 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
               ? "Choose your canvas size, draw an image, then attach it to your prompt."
               : "Draw a guide or select regions, then describe what you want to change."}
           </DialogDescription>
+          {/* The title-bar band: the window's drag strip lies above it, so no control sits here. */}
+          <div aria-hidden className="app-drag h-(--titlebar-height) shrink-0" />
           <div
             data-editor-controls=""
             className="app-drag grid h-14 shrink-0 grid-cols-3 items-center px-3"

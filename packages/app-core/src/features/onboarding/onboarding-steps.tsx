@@ -229,7 +229,8 @@ export function PersonaStep({ value, onPick, onContinue }: PersonaStepProps) {
                   </span>
                   <SelectMark selected={selected} />
                 </span>
-                <span className="mt-auto flex flex-col gap-1">
+                {/* Titles line up across a row whatever length the text below them runs to. */}
+                <span className="mt-2 flex flex-col gap-1">
                   <span className="text-sm font-semibold">{persona.label}</span>
                   <span className="text-xs text-muted-foreground">{persona.blurb}</span>
                 </span>

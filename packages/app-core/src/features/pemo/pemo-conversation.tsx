@@ -629,7 +629,7 @@ function AttachmentStrip({
                 </span>
               ) : null}
             </button>
-            <span className="text-[0.7rem] leading-none font-medium text-(--composer-image-color)">
+            <span className="text-[0.7rem] leading-none font-medium text-(--composer-image-text)">
               {mention}
             </span>
             {disabled ? null : (

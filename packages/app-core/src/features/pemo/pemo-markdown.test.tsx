@@ -26,6 +26,17 @@ describe("agent markdown", () => {
     expect(container.textContent).toContain("Hi");
   });
 
+  it("draws a table in the kit's table parts, keeping the column alignment", () => {
+    const { container } = show("| a | b |\n|---|--:|\n| 1 | 2 |");
+    const slots = [...container.querySelectorAll("[data-slot]")].map((e) =>
+      e.getAttribute("data-slot"),
+    );
+    expect(slots).toEqual(
+      expect.arrayContaining(["table", "table-header", "table-head", "table-body", "table-cell"]),
+    );
+    expect(screen.getByRole("cell", { name: "2" })).toHaveStyle({ textAlign: "right" });
+  });
+
   it("opens links in a new window, which the host hands to the browser, and drops unsafe targets", () => {
     show(
       "[site](https://example.com) and [local](file:///etc/passwd) and [js](javascript:alert(1))",

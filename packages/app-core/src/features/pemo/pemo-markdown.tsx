@@ -1,6 +1,6 @@
 // Pemo's replies as markdown: GitHub-flavoured, no raw HTML, every URL filtered, avatar
 // mentions coloured, and "media:" images drawn from the workspace's own media.
-import { cn } from "@corvane/ui";
+import { cn, Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@corvane/ui";
 import { PlayIcon } from "lucide-react";
 import { useContext, useMemo, type ComponentProps, type MouseEvent } from "react";
 import Markdown, { type Components } from "react-markdown";
@@ -82,10 +82,23 @@ const components: Components = {
     <blockquote className="my-2 border-l-2 border-border pl-3 text-muted-foreground" {...props} />
   ),
   hr: () => <hr className="my-3 border-border" />,
+  // Tables in the kit's look, framed, with cells that wrap in the narrow panel.
+  table: ({ node: _node, ...props }) => (
+    <div className="my-2 overflow-hidden rounded-lg border border-border">
+      <Table className="text-xs" {...props} />
+    </div>
+  ),
+  thead: ({ node: _node, ...props }) => <TableHeader className="bg-muted/50" {...props} />,
+  tbody: ({ node: _node, ...props }) => <TableBody {...props} />,
+  tr: ({ node: _node, ...props }) => <TableRow className="hover:bg-transparent" {...props} />,
+  th: ({ node: _node, ...props }) => <TableHead className="h-8 px-2.5" {...props} />,
+  td: ({ node: _node, ...props }) => (
+    <TableCell className="px-2.5 py-2 whitespace-normal" {...props} />
+  ),
   span: ({ node: _node, ...props }: ComponentProps<"span"> & { node?: unknown }) =>
     "data-avatar-mention" in props ? (
       <span
-        className="font-medium text-(--composer-image-color)"
+        className="font-medium text-(--composer-image-text)"
         style={AVATAR_MENTION_STYLE}
         {...props}
       />

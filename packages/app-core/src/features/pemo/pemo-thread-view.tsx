@@ -166,7 +166,7 @@ export function UserMessage({ message }: { message: ChatMessage }) {
                   part.type === "mention" ? (
                     <span
                       key={index}
-                      className="font-medium text-(--composer-image-color)"
+                      className="font-medium text-(--composer-image-text)"
                       style={composerImageColorStyle(part.index - 1)}
                     >
                       {part.value}
@@ -177,7 +177,7 @@ export function UserMessage({ message }: { message: ChatMessage }) {
                         piece.type === "avatar" ? (
                           <span
                             key={at}
-                            className="font-medium text-(--composer-image-color)"
+                            className="font-medium text-(--composer-image-text)"
                             style={AVATAR_MENTION_STYLE}
                           >
                             {piece.value}

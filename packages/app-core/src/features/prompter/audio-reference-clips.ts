@@ -149,7 +149,9 @@ export function audioClipsProblem(
 ): string | null {
   if (clips.length === 0) return null;
   if (!limits || maxClips === 0) return "This model does not take audio references.";
-  if (clips.length > maxClips) return `This model takes at most ${maxClips} audio clips.`;
+  if (clips.length > maxClips) {
+    return `This model takes at most ${maxClips} audio ${maxClips === 1 ? "clip" : "clips"}.`;
+  }
   // Length rules wait for every length; one unreadable clip keeps them off for the list.
   if (clips.some((clip) => clip.durationSeconds === null)) return null;
   const lengths = clips.map((clip) => clip.durationSeconds!);

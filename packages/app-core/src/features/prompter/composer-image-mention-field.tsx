@@ -82,9 +82,8 @@ const MIRRORED_STYLE = [
   "word-break",
 ] as const;
 
-/** Mention text in its colour, drawn a little towards the text colour so light hues stay legible. */
-const MENTION_COLOR =
-  "text-[color-mix(in_oklab,var(--composer-image-color)_75%,var(--foreground))]";
+/** Mention text in its hue's text shade. */
+const MENTION_COLOR = "text-(--composer-image-text)";
 
 export function mentionPlaceholder(
   placeholder: string | undefined,

@@ -487,7 +487,7 @@ function AvatarThumb({ state, avatar }: { state: FloatingPrompterState; avatar: 
           <UserRoundIcon className="size-5 text-muted-foreground" />
         )}
       </span>
-      <span className="max-w-14 truncate text-[10px] font-medium text-(--composer-image-color)">
+      <span className="max-w-14 truncate text-[10px] font-medium text-(--composer-image-text)">
         {label}
       </span>
       {state.busy ? null : (
@@ -530,7 +530,7 @@ function ReferenceThumb({
           draggable={false}
         />
       </button>
-      <span className="text-[10px] font-medium text-(--composer-image-color)">{label}</span>
+      <span className="text-[10px] font-medium text-(--composer-image-text)">{label}</span>
       {state.busy ? null : (
         <ThumbRemoveButton
           label={`Remove reference image ${index + 1}`}

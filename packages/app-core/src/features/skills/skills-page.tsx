@@ -170,7 +170,7 @@ export function SkillsPage() {
           if (!open) setEditing(undefined);
         }}
       >
-        <DialogContent className="flex max-h-[85vh] flex-col sm:max-w-lg">
+        <DialogContent className="flex flex-col sm:max-w-lg">
           {editing && organizationId ? (
             <SkillEditor
               skill={editing}

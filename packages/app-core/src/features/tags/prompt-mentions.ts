@@ -35,8 +35,12 @@ export function composerImageMentionLabel(n: number): string {
   return `@image${n}`;
 }
 
+/** The hue for frames and rings, and its shade for text, which stays legible on every surface. */
 const colorStyle = (color: TagColor) =>
-  ({ "--composer-image-color": `var(--tag-${color})` }) as CSSProperties;
+  ({
+    "--composer-image-color": `var(--tag-${color})`,
+    "--composer-image-text": `var(--tag-${color}-text)`,
+  }) as CSSProperties;
 
 /** The colour of the attachment at 0-based position k: orange, yellow, green … and round again. */
 export function composerImageColorStyle(k: number): CSSProperties {
