@@ -179,17 +179,18 @@ function justifyInto(
 ): void {
   let start = from;
   let sum = 0;
-  let height = Infinity;
   for (let index = from; index < to; index += 1) {
     sum += tileRatio(items[index]!);
-    height = (width - TILE_GAP * (index - start)) / sum;
+    const height = (width - TILE_GAP * (index - start)) / sum;
     if (height <= targetHeight) {
       sink.row(height, start, index - start + 1, index === to - 1);
       start = index + 1;
       sum = 0;
     }
   }
-  if (start < to) sink.row(Math.min(targetHeight, height), start, to - start, true);
+  // A row still open here is taller than the target (the loop closes any that is not), so the
+  // day's last row stands at the target with the rest of the width left empty.
+  if (start < to) sink.row(targetHeight, start, to - start, true);
 }
 
 /** Rows that span the width exactly, none taller than the target; the last may end short. */
@@ -275,9 +276,10 @@ export class FeedEntries implements Iterable<FeedEntry> {
    * Ends a day whose items run to `end`: its open row closes at most as high as the target,
    * and a last row that closed full takes the space after the day.
    */
-  closeDay(height: number, start: number, end: number): void {
+  /** Closes the day: a row still open is taller than the target, so it stands at the target. */
+  closeDay(start: number, end: number): void {
     if (start < end) {
-      this.row(Math.min(TARGET_ROW_HEIGHT, height), start, end - start, true);
+      this.row(TARGET_ROW_HEIGHT, start, end - start, true);
     } else if (this.lastRow >= 0) {
       this.sizes[this.lastRow] = entrySize(this.heights[this.lastRow]!, true);
     }
@@ -373,10 +375,9 @@ export function feedEntries(
 ): FeedEntries {
   const entries = new FeedEntries(items, (items.length >> 1) + 64);
   const laidOut = width > 0;
-  // The open row: where it starts, its ratio sum and its height so far.
+  // The open row: where it starts and its ratio sum so far.
   let start = 0;
   let sum = 0;
-  let height = Infinity;
   // A day is looked up once, at its newest item: an item at or after its local midnight and
   // not after that newest item lies on the same day. Only the others are looked up.
   const days = new LocalDays();
@@ -390,7 +391,7 @@ export function feedEntries(
       if (midnight === dayStart) {
         dayNewest = Math.max(dayNewest, createdAt);
       } else {
-        if (index > 0 && laidOut) entries.closeDay(height, start, index);
+        if (index > 0 && laidOut) entries.closeDay(start, index);
         dayStart = midnight;
         dayNewest = createdAt;
         entries.header(new DayHeader(createdAt, now));
@@ -400,14 +401,14 @@ export function feedEntries(
     }
     if (!laidOut) continue;
     sum += tileRatio(item);
-    height = (width - TILE_GAP * (index - start)) / sum;
+    const height = (width - TILE_GAP * (index - start)) / sum;
     if (height <= TARGET_ROW_HEIGHT) {
       entries.row(height, start, index - start + 1, false);
       start = index + 1;
       sum = 0;
     }
   }
-  if (items.length > 0 && laidOut) entries.closeDay(height, start, items.length);
+  if (items.length > 0 && laidOut) entries.closeDay(start, items.length);
   return entries;
 }
 
