@@ -1,26 +1,17 @@
 import { readFileSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
 import { dirname, join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { CreditLedger } from "./credit-ledger";
 import { encodePng } from "./media/png";
 import { MediaStore } from "./media/store";
-import {
-  memberFetch,
-  signUpAndCreateWorkspace,
-  startTestService,
-  type SignedInMember,
-  type TestService,
-} from "./testing";
+import { memberFetch, signUpAndCreateWorkspace, type SignedInMember } from "./testing";
+import { serviceWithWorkspaces } from "./testing-fixture";
 
 // A crash between two writes that belong together is played by a failure the database raises
 // on the second write: afterwards nothing of the first may remain.
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const { service } = await serviceWithWorkspaces();
 afterEach(() => {
   service.context.db.exec("DROP TRIGGER IF EXISTS temp.injected_failure");
 });
