@@ -142,7 +142,20 @@ describe("Pemo", () => {
     await drawing.waitFor({ state: "detached" });
     await panel.getByRole("button", { name: "Insert @image3" }).waitFor();
     expect(await field.inputValue()).toBe("@image1 @image2 @image3 ");
-    await field.press("End");
+    // The composer puts the caret after the new mention on the next frame; typing before it
+    // does would land in front of what was typed.
+    await expect
+      .poll(() =>
+        field.evaluate(
+          (area: {
+            value: string;
+            selectionStart: number | null;
+            ownerDocument: { activeElement: unknown };
+          }) =>
+            area.ownerDocument.activeElement === area && area.selectionStart === area.value.length,
+        ),
+      )
+      .toBe(true);
     await field.pressSequentially("make them one");
     await panel.getByRole("list", { name: "Attached images" }).hover();
     await page.screenshot({ path: `${SHOTS}composer-light.png` });
