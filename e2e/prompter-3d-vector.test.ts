@@ -1,37 +1,14 @@
 // The 3D and vector side forms against the local service: an image sent from each form becomes
 // a generation whose result arrives in the feed; the vector form names what it will make, and
 // the six views of a multi-view model sit in four columns. Both forms in both themes.
-import { signUpAndCreateWorkspace } from "@corvane/local-service/testing";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { encodePng } from "../local-service/src/media/png";
-import { signInWithCode } from "./harness";
+import { openSideForm, shootBothThemes } from "./harness/side-forms";
 import { useAppTestbed } from "./harness/testbed";
 
 const testbed = useAppTestbed("prompter-3d-vector");
 const SHOTS = testbed.shots;
-
-async function openSection(email: string, slug: "3d" | "vector", form: string) {
-  await signUpAndCreateWorkspace(testbed.service, email, "Side forms");
-  const { page } = await testbed.openWindow();
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await signInWithCode(page, testbed.service, email);
-  await page.getByRole("form", { name: "Stills prompter" }).waitFor();
-  await page.evaluate(`location.hash = "#/gallery/${slug}"`);
-  const panel = page.getByRole("form", { name: form });
-  await panel.waitFor();
-  return { page, panel };
-}
-
-async function shootBothThemes(page: Page, name: string) {
-  await page.emulateMedia({ colorScheme: "light" });
-  await page.locator("html.light").waitFor({ state: "attached" });
-  await page.screenshot({ path: `${SHOTS}${name}-light.png` });
-  await page.emulateMedia({ colorScheme: "dark" });
-  await page.locator("html.dark").waitFor({ state: "attached" });
-  await page.screenshot({ path: `${SHOTS}${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: "light" });
-}
 
 /** A small picture with a clear subject: a dark disc on a light ground. */
 function picture(): { name: string; mimeType: string; buffer: Buffer } {
@@ -68,23 +45,28 @@ function sentModels() {
 
 describe("the 3D form", () => {
   it("sends a picture as a 3D generation whose model arrives in the feed", async () => {
-    const { page, panel } = await openSection("3d-send@example.com", "3d", "3D prompter");
+    const { page, panel } = await openSideForm(testbed, "3d-send@example.com", "3d", "3D prompter");
     const send = panel.getByRole("button", { name: /^Generate/ });
     expect(await send.isDisabled()).toBe(true);
     await chooseFromLibrary(page, panel.getByRole("button", { name: "Add Front image" }));
     await panel.getByRole("button", { name: "Replace Front image" }).waitFor();
     await expect.poll(() => send.isDisabled()).toBe(false);
-    await shootBothThemes(page, "3d-form");
+    await shootBothThemes(page, SHOTS, "3d-form");
 
     testbed.service.controls.clearRequests();
     await send.click();
     await expect.poll(() => finishedTiles(page).count(), { timeout: 20_000 }).toBe(1);
     expect(sentModels()).toEqual(["rodin-2.5"]);
-    await shootBothThemes(page, "3d-result");
+    await shootBothThemes(page, SHOTS, "3d-result");
   });
 
   it("lays six views out in four columns, the front view in a 2×2 corner", async () => {
-    const { page, panel } = await openSection("3d-views@example.com", "3d", "3D prompter");
+    const { page, panel } = await openSideForm(
+      testbed,
+      "3d-views@example.com",
+      "3d",
+      "3D prompter",
+    );
     await panel.getByRole("combobox", { name: "3D model" }).click();
     await page.getByRole("option", { name: /Seed3D/ }).click();
     await panel.getByRole("button", { name: "Add Bottom image" }).waitFor();
@@ -102,13 +84,18 @@ describe("the 3D form", () => {
     expect(bottom!.y).toBeGreaterThan(front!.y + front!.height - 1);
     expect(front!.width).toBeGreaterThan(back!.width * 1.9);
     await panel.getByRole("button", { name: "Add Front image" }).scrollIntoViewIfNeeded();
-    await shootBothThemes(page, "3d-seed3d-views");
+    await shootBothThemes(page, SHOTS, "3d-seed3d-views");
   });
 });
 
 describe("the vector form", () => {
   it("names its output, and sends a picture whose vector arrives in the feed", async () => {
-    const { page, panel } = await openSection("vector@example.com", "vector", "Vector prompter");
+    const { page, panel } = await openSideForm(
+      testbed,
+      "vector@example.com",
+      "vector",
+      "Vector prompter",
+    );
     await panel.getByRole("heading", { name: "Output" }).waitFor();
     const output = panel.locator("dl");
     const terms = await output.locator("dt").allTextContents();
@@ -120,18 +107,18 @@ describe("the vector form", () => {
     ]);
     const send = panel.getByRole("button", { name: /^Vectorize/ });
     expect(await send.isDisabled()).toBe(true);
-    await shootBothThemes(page, "vector-form-empty");
+    await shootBothThemes(page, SHOTS, "vector-form-empty");
 
     await chooseFromLibrary(page, panel.getByRole("button", { name: "Add image" }));
     await panel.getByRole("img", { name: "Image to vectorize" }).waitFor();
     await expect.poll(() => send.isDisabled()).toBe(false);
-    await shootBothThemes(page, "vector-form");
+    await shootBothThemes(page, SHOTS, "vector-form");
 
     testbed.service.controls.clearRequests();
     await send.click();
     await expect.poll(() => finishedTiles(page).count(), { timeout: 20_000 }).toBe(1);
     await page.locator('[data-slot="gallery-tile"] img').first().waitFor();
     expect(sentModels()).toEqual(["pathora"]);
-    await shootBothThemes(page, "vector-result");
+    await shootBothThemes(page, SHOTS, "vector-result");
   });
 });

@@ -1,39 +1,20 @@
 // The video and 3D side forms against the local service: a video sent from the video form
 // arrives in the feed and plays, and both forms' model lists and settings cards, in both themes.
-import { signUpAndCreateWorkspace } from "@corvane/local-service/testing";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signInWithCode } from "./harness";
+import { openSideForm, shootBothThemes } from "./harness/side-forms";
 import { useAppTestbed } from "./harness/testbed";
 
 const testbed = useAppTestbed("prompter-video");
 const SHOTS = testbed.shots;
 
-async function openSection(email: string, section: "video" | "3d", form: string) {
-  await signUpAndCreateWorkspace(testbed.service, email, "Side forms");
-  const { page } = await testbed.openWindow();
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await signInWithCode(page, testbed.service, email);
-  await page.getByRole("form", { name: "Stills prompter" }).waitFor();
-  await page.evaluate(`location.hash = "#/gallery/${section}"`);
-  const panel = page.getByRole("form", { name: form });
-  await panel.waitFor();
-  return { page, panel };
-}
-
-async function shootBothThemes(page: Page, name: string) {
-  await page.emulateMedia({ colorScheme: "light" });
-  await page.locator("html.light").waitFor({ state: "attached" });
-  await page.screenshot({ path: `${SHOTS}${name}-light.png` });
-  await page.emulateMedia({ colorScheme: "dark" });
-  await page.locator("html.dark").waitFor({ state: "attached" });
-  await page.screenshot({ path: `${SHOTS}${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: "light" });
-}
-
 describe("the video form", () => {
   it("sends a video that arrives in the feed and plays", async () => {
-    const { page, panel } = await openSection("video@example.com", "video", "Video prompter");
+    const { page, panel } = await openSideForm(
+      testbed,
+      "video@example.com",
+      "video",
+      "Video prompter",
+    );
     await panel.getByRole("textbox", { name: "Describe your video" }).fill("Waves roll in at dusk");
     const send = panel.getByRole("button", { name: "Generate" });
     await expect.poll(() => send.isDisabled()).toBe(false);
@@ -58,41 +39,51 @@ describe("the video form", () => {
   });
 
   it("shows the model list and the settings card", async () => {
-    const { page, panel } = await openSection("video-panel@example.com", "video", "Video prompter");
+    const { page, panel } = await openSideForm(
+      testbed,
+      "video-panel@example.com",
+      "video",
+      "Video prompter",
+    );
     await panel.getByRole("group", { name: "Aspect ratio" }).waitFor();
     await panel
       .getByRole("group", { name: "Aspect ratio" })
       .getByRole("button", { name: "9:16" })
       .click();
-    await shootBothThemes(page, "video-settings");
+    await shootBothThemes(page, SHOTS, "video-settings");
     await panel.getByRole("combobox", { name: "Video model" }).click();
     await page.getByRole("listbox").waitFor();
-    await shootBothThemes(page, "video-models");
+    await shootBothThemes(page, SHOTS, "video-models");
     await page.keyboard.press("Escape");
     await panel.getByRole("slider", { name: "Duration" }).scrollIntoViewIfNeeded();
-    await shootBothThemes(page, "video-settings-card");
+    await shootBothThemes(page, SHOTS, "video-settings-card");
   });
 });
 
 describe("the 3D form", () => {
   it("shows each model's own settings", async () => {
-    const { page, panel } = await openSection("3d-panel@example.com", "3d", "3D prompter");
+    const { page, panel } = await openSideForm(
+      testbed,
+      "3d-panel@example.com",
+      "3d",
+      "3D prompter",
+    );
     const mesh = panel.getByRole("combobox", { name: "Mesh" });
     await mesh.scrollIntoViewIfNeeded();
-    await shootBothThemes(page, "3d-rodin");
+    await shootBothThemes(page, SHOTS, "3d-rodin");
     await panel.getByRole("combobox", { name: "3D model" }).click();
     await page.getByRole("option", { name: /Seed3D/ }).click();
     await panel.getByRole("combobox", { name: "Geometry" }).click();
     await page.getByRole("option", { name: "High · 1.5M faces" }).click();
     await panel.getByRole("group", { name: "Surface" }).scrollIntoViewIfNeeded();
-    await shootBothThemes(page, "3d-seed3d");
+    await shootBothThemes(page, SHOTS, "3d-seed3d");
     await panel.getByRole("combobox", { name: "Geometry" }).click();
     await page.getByRole("listbox").waitFor();
-    await shootBothThemes(page, "3d-geometry-list");
+    await shootBothThemes(page, SHOTS, "3d-geometry-list");
     await page.keyboard.press("Escape");
     await panel.getByRole("combobox", { name: "3D model" }).click();
     await page.getByRole("option", { name: /Tripo/ }).click();
     await panel.getByRole("switch", { name: "Quad mesh" }).scrollIntoViewIfNeeded();
-    await shootBothThemes(page, "3d-tripo");
+    await shootBothThemes(page, SHOTS, "3d-tripo");
   });
 });
