@@ -3,7 +3,7 @@
 import type { CDPSession } from "playwright-core";
 import type { Bounds } from "../types";
 
-type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
 export class WindowFrame {
   bounds: Bounds;

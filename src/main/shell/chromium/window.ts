@@ -16,7 +16,7 @@ import { ignoreClosed } from "./closed";
 import { launchBrowserWindow, type LaunchSettings, type ProfileQueue } from "./launch";
 import { createPageBridge } from "./page-bridge";
 import { APP_ORIGIN, createPageRoute } from "./page-route";
-import { WindowFrame } from "./window-frame";
+import { WindowFrame, type WindowState } from "./window-frame";
 
 const READY_FALLBACK_MS = 3_000;
 
@@ -197,6 +197,12 @@ export function createChromiumWindow(host: WindowHost, id: number, windowOptions
       });
   };
 
+  /** The state is taken at once, so the window answers for it before Chromium has changed. */
+  function changeState(what: string, state: WindowState, take: () => void): void {
+    take();
+    whenOpen(what, () => frame.setState(state));
+  }
+
   function handOverPopup(url: string): void {
     try {
       openHandler?.({ url });
@@ -298,22 +304,10 @@ export function createChromiumWindow(host: WindowHost, id: number, windowOptions
     focus() {
       whenOpen("focus", () => mainPage!.bringToFront());
     },
-    restore() {
-      frame.minimized = false;
-      whenOpen("restore", () => frame.setState("normal"));
-    },
-    minimize() {
-      frame.minimized = true;
-      whenOpen("minimize", () => frame.setState("minimized"));
-    },
-    maximize() {
-      frame.maximized = true;
-      whenOpen("maximize", () => frame.setState("maximized"));
-    },
-    unmaximize() {
-      frame.maximized = false;
-      whenOpen("unmaximize", () => frame.setState("normal"));
-    },
+    restore: () => changeState("restore", "normal", () => (frame.minimized = false)),
+    minimize: () => changeState("minimize", "minimized", () => (frame.minimized = true)),
+    maximize: () => changeState("maximize", "maximized", () => (frame.maximized = true)),
+    unmaximize: () => changeState("unmaximize", "normal", () => (frame.maximized = false)),
     close() {
       if (destroyed) return;
       destroy();
