@@ -6,8 +6,6 @@ import { chromium, type Page } from "playwright-core";
 import { REPOSITORY } from "../e2e/harness/repository";
 import { APP_ORIGIN, findChromium } from "../src/main/shell/chromium-runtime";
 
-export const RUNS = 300;
-
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -60,56 +58,70 @@ export async function bareStartToPaint(): Promise<number> {
   }
 }
 
-const MEDIAN = `const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];`;
+/** Calls the bridge's figures are read against: each a page and the two expressions to time. */
+export interface TransportCalls {
+  page: Page;
+  /** Evaluates to a promise of one request-answer call. */
+  invoke: string;
+  /** One synchronous call. */
+  sync: string;
+}
+
+/**
+ * Milliseconds per call, `calls` calls in a row timed as one: the page's clock is coarsened to
+ * a tenth of a millisecond, too coarse for one call of a few milliseconds.
+ */
+export async function timeCalls(page: Page, call: string, calls: number): Promise<number> {
+  return (await page.evaluate(`(async () => {
+    const start = performance.now();
+    for (let run = 0; run < ${calls}; run += 1) await (${call});
+    return (performance.now() - start) / ${calls};
+  })()`)) as number;
+}
 
 /**
  * A bare binding (the page calls it, the host answers by evaluating a reply) and a bare
  * synchronous request that the host fulfils through a route: the two transports the bridge
- * stands on, without it.
+ * stands on, without it. Open until `close`.
  */
-export async function bareTransports(): Promise<{ invoke: number; sync: number }> {
+export async function openBareTransports(): Promise<{
+  calls: TransportCalls;
+  close: () => Promise<void>;
+}> {
   const browser = await bareBrowser();
-  try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.route(`${APP_ORIGIN}/**`, (route) =>
-      route.request().method() === "POST"
-        ? route.fulfill({ contentType: "application/json", body: '{"value":null}' })
-        : route.fulfill({ contentType: "text/html", body: "<p>bare</p>" }),
-    );
-    const cdp = await context.newCDPSession(page);
-    cdp.on("Runtime.bindingCalled", ({ executionContextId, payload }) => {
-      void cdp.send("Runtime.evaluate", {
-        expression: `__reply(${JSON.stringify(payload)})`,
-        contextId: executionContextId,
-      });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.route(`${APP_ORIGIN}/**`, (route) =>
+    route.request().method() === "POST"
+      ? route.fulfill({ contentType: "application/json", body: '{"value":null}' })
+      : route.fulfill({ contentType: "text/html", body: "<p>bare</p>" }),
+  );
+  const cdp = await context.newCDPSession(page);
+  cdp.on("Runtime.bindingCalled", ({ executionContextId, payload }) => {
+    void cdp.send("Runtime.evaluate", {
+      expression: `__reply(${JSON.stringify(payload)})`,
+      contextId: executionContextId,
     });
-    await cdp.send("Runtime.enable");
-    await cdp.send("Runtime.addBinding", { name: "__bare" });
-    await page.goto(`${APP_ORIGIN}/index.html`);
-    return (await page.evaluate(`(async () => {
-      ${MEDIAN}
-      const invoke = [];
-      const sync = [];
-      let answered;
-      globalThis.__reply = (text) => answered(JSON.parse(text));
-      for (let run = 0; run < ${RUNS}; run += 1) {
-        let start = performance.now();
-        await new Promise((resolve) => {
-          answered = resolve;
-          __bare(JSON.stringify({ kind: "invoke", channel: "app:info", args: [] }));
-        });
-        invoke.push(performance.now() - start);
-        start = performance.now();
-        const request = new XMLHttpRequest();
-        request.open("POST", "/__bare/sync", false);
-        request.send(JSON.stringify({ channel: "preferences:read", args: ["corvane.theme"] }));
-        JSON.parse(request.responseText);
-        sync.push(performance.now() - start);
-      }
-      return { invoke: median(invoke), sync: median(sync) };
-    })()`)) as { invoke: number; sync: number };
-  } finally {
-    await browser.close();
-  }
+  });
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.addBinding", { name: "__bare" });
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.evaluate(`(() => {
+    let answered;
+    globalThis.__reply = (text) => answered(JSON.parse(text));
+    globalThis.__bareInvoke = () => new Promise((resolve) => {
+      answered = resolve;
+      __bare(JSON.stringify({ kind: "invoke", channel: "app:info", args: [] }));
+    });
+    globalThis.__bareSync = () => {
+      const request = new XMLHttpRequest();
+      request.open("POST", "/__bare/sync", false);
+      request.send(JSON.stringify({ channel: "preferences:read", args: ["corvane.theme"] }));
+      return JSON.parse(request.responseText);
+    };
+  })()`);
+  return {
+    calls: { page, invoke: "__bareInvoke()", sync: "__bareSync()" },
+    close: () => browser.close(),
+  };
 }

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type HostOptions, startHost } from "../e2e/harness/host";
 import { REPOSITORY } from "../e2e/harness/repository";
-import { bareTransports, firstPaintAt, RUNS } from "./peers";
+import { firstPaintAt, openBareTransports, timeCalls, type TransportCalls } from "./peers";
 
 export async function measureStart(options: HostOptions): Promise<number> {
   const startedAt = Date.now();
@@ -104,52 +104,53 @@ export function initialScriptBytes(): number {
   );
 }
 
-export async function measureBridge(): Promise<{ invoke: number; sync: number }> {
-  const host = await startHost({ entry: "e2e/harness/fixture-host.ts" });
-  try {
-    const page = await host.window();
-    return (await page.evaluate(`(async () => {
-      const api = globalThis.corvaneDesktop;
-      const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-      const invoke = [];
-      const sync = [];
-      for (let run = 0; run < ${RUNS}; run += 1) {
-        let start = performance.now();
-        await api.app.info();
-        invoke.push(performance.now() - start);
-        start = performance.now();
-        api.preferences.getItem("corvane.theme");
-        sync.push(performance.now() - start);
-      }
-      return { invoke: median(invoke), sync: median(sync) };
-    })()`)) as { invoke: number; sync: number };
-  } finally {
-    await host.stop();
-  }
-}
-
 export interface TransportTimes {
   invoke: number;
   sync: number;
 }
 
+/** Calls timed together; a batch lasts a few tenths of a second. */
+const CALLS_PER_BATCH = 25;
+const WARM_UP_BATCHES = 4;
+
 /**
- * The bridge beside the bare transports in alternating rounds, each figure the median of its
- * rounds: on a busy machine one round alone says more about the load than about the bridge.
+ * The bridge beside the bare transports, both open at once and timed in alternating batches
+ * (the order flipping each round), each figure the median of its batches: load on a shared
+ * machine drifts over seconds, so both sides meet the same load, and neither always goes first.
  */
 export async function measureBridgeBesideBare(
   rounds: number,
 ): Promise<{ bridge: TransportTimes; bare: TransportTimes }> {
-  const bridge: TransportTimes[] = [];
-  const bare: TransportTimes[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    bare.push(await bareTransports());
-    bridge.push(await measureBridge());
+  const host = await startHost({ entry: "e2e/harness/fixture-host.ts" });
+  const bare = await openBareTransports();
+  try {
+    const bridgeCalls: TransportCalls = {
+      page: await host.window(),
+      invoke: "globalThis.corvaneDesktop.app.info()",
+      sync: 'globalThis.corvaneDesktop.preferences.getItem("corvane.theme")',
+    };
+    const sides = [bridgeCalls, bare.calls];
+    const times = sides.map(() => ({ invoke: [] as number[], sync: [] as number[] }));
+    for (let round = -WARM_UP_BATCHES; round < rounds; round += 1) {
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const side of order) {
+        const calls = sides[side]!;
+        const invoke = await timeCalls(calls.page, calls.invoke, CALLS_PER_BATCH);
+        const sync = await timeCalls(calls.page, calls.sync, CALLS_PER_BATCH);
+        if (round < 0) continue;
+        times[side]!.invoke.push(invoke);
+        times[side]!.sync.push(sync);
+      }
+    }
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const [bridge, bareTimes] = times.map((side) => ({
+      invoke: median(side.invoke),
+      sync: median(side.sync),
+    }));
+    return { bridge: bridge!, bare: bareTimes! };
+  } finally {
+    await bare.close();
+    await host.stop();
   }
-  const middle = (times: TransportTimes[], kind: keyof TransportTimes) =>
-    times.map((time) => time[kind]).sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-  return {
-    bridge: { invoke: middle(bridge, "invoke"), sync: middle(bridge, "sync") },
-    bare: { invoke: middle(bare, "invoke"), sync: middle(bare, "sync") },
-  };
 }
