@@ -79,13 +79,20 @@ export async function timeCalls(page: Page, call: string, calls: number): Promis
   })()`)) as number;
 }
 
+/** World of the bare page that holds the binding in the peer of the bridge's own hop. */
+const BARE_WORLD = "bare-binding-world";
+
 /**
  * A bare binding (the page calls it, the host answers by evaluating a reply) and a bare
  * synchronous request that the host fulfils through a route: the two transports the bridge
- * stands on, without it. Open until `close`.
+ * stands on, without it. Beside them, the hop the bridge adds, alone: the same binding held by
+ * a world of its own, reached from the page's world over one end of a message channel used as
+ * an event target, the reply coming back as an event handled in a microtask. Open until `close`.
  */
 export async function openBareTransports(): Promise<{
   calls: TransportCalls;
+  /** Evaluates to a promise of one call through the other world. */
+  throughWorld: string;
   close: () => Promise<void>;
 }> {
   const browser = await bareBrowser();
@@ -97,21 +104,24 @@ export async function openBareTransports(): Promise<{
       : route.fulfill({ contentType: "text/html", body: "<p>bare</p>" }),
   );
   const cdp = await context.newCDPSession(page);
-  cdp.on("Runtime.bindingCalled", ({ executionContextId, payload }) => {
+  cdp.on("Runtime.bindingCalled", ({ name, executionContextId, payload }) => {
+    const receiver = name === "__bareWorld" ? "__worldReply" : "__reply";
     void cdp.send("Runtime.evaluate", {
-      expression: `__reply(${JSON.stringify(payload)})`,
+      expression: `${receiver}(${JSON.stringify(payload)})`,
       contextId: executionContextId,
     });
   });
   await cdp.send("Runtime.enable");
   await cdp.send("Runtime.addBinding", { name: "__bare" });
+  await cdp.send("Runtime.addBinding", { name: "__bareWorld", executionContextName: BARE_WORLD });
   await page.goto(`${APP_ORIGIN}/index.html`);
+  const call = `JSON.stringify({ kind: "invoke", channel: "app:info", args: [] })`;
   await page.evaluate(`(() => {
     let answered;
     globalThis.__reply = (text) => answered(JSON.parse(text));
     globalThis.__bareInvoke = () => new Promise((resolve) => {
       answered = resolve;
-      __bare(JSON.stringify({ kind: "invoke", channel: "app:info", args: [] }));
+      __bare(${call});
     });
     globalThis.__bareSync = () => {
       const request = new XMLHttpRequest();
@@ -119,9 +129,38 @@ export async function openBareTransports(): Promise<{
       request.send(JSON.stringify({ channel: "preferences:read", args: ["corvane.theme"] }));
       return JSON.parse(request.responseText);
     };
+    addEventListener("bare-link", (offer) => {
+      const link = offer.ports[0];
+      let heard;
+      link.addEventListener("to-page", (event) => {
+        const text = event.detail;
+        queueMicrotask(() => heard(JSON.parse(text)));
+      });
+      globalThis.__bareThroughWorld = () => new Promise((resolve) => {
+        heard = resolve;
+        link.dispatchEvent(new CustomEvent("to-host", { detail: ${call} }));
+      });
+    }, { once: true });
   })()`);
+  const { frameTree } = await cdp.send("Page.getFrameTree");
+  const { executionContextId } = await cdp.send("Page.createIsolatedWorld", {
+    frameId: frameTree.frame.id,
+    worldName: BARE_WORLD,
+  });
+  await cdp.send("Runtime.evaluate", {
+    contextId: executionContextId,
+    expression: `(() => {
+      const binding = globalThis.__bareWorld;
+      const link = new MessageChannel().port2;
+      link.addEventListener("to-host", (event) => binding(event.detail));
+      globalThis.__worldReply = (text) =>
+        link.dispatchEvent(new CustomEvent("to-page", { detail: text }));
+      dispatchEvent(new MessageEvent("bare-link", { ports: [link] }));
+    })()`,
+  });
   return {
     calls: { page, invoke: "__bareInvoke()", sync: "__bareSync()" },
+    throughWorld: "__bareThroughWorld()",
     close: () => browser.close(),
   };
 }

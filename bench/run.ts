@@ -28,7 +28,7 @@ const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" }
 const appStart = await measureAppStart();
 const { npmStart, hostAlone } = await measureNpmStart();
 const BRIDGE_ROUNDS = 40;
-const { bridge, bare } = await measureBridgeBesideBare(BRIDGE_ROUNDS);
+const { bridge, bare, hop } = await measureBridgeBesideBare(BRIDGE_ROUNDS);
 const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
@@ -53,6 +53,9 @@ console.log(
 );
 console.log(
   `  bridge round trip, median of ${BRIDGE_ROUNDS} alternating batches    ${format(bridge.invoke)}  (${ratio(bridge.invoke, bare.invoke)} a bare binding, ${format(bare.invoke)})`,
+);
+console.log(
+  `  a bare binding behind the bridge's one extra hop       ${format(hop)}  (${ratio(hop, bare.invoke)} a bare binding; the bridge ${ratio(bridge.invoke, hop)} it)`,
 );
 console.log(
   `  synchronous call, median of ${BRIDGE_ROUNDS} alternating batches     ${format(bridge.sync)}  (${ratio(bridge.sync, bare.sync)} a bare routed request, ${format(bare.sync)})`,

@@ -8,9 +8,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
 import { type HostOptions, startHost } from "../e2e/harness/host";
 import { REPOSITORY } from "../e2e/harness/repository";
-import { firstPaintAt, openBareTransports, timeCalls, type TransportCalls } from "./peers";
+import { firstPaintAt, openBareTransports, timeCalls } from "./peers";
 
 export async function measureStart(options: HostOptions): Promise<number> {
   const startedAt = Date.now();
@@ -111,44 +112,56 @@ export interface TransportTimes {
 
 /** Calls timed together; a batch lasts a few tenths of a second. */
 const CALLS_PER_BATCH = 25;
-const WARM_UP_BATCHES = 4;
+const WARM_UP_ROUNDS = 4;
+
+interface TimedSide {
+  page: Page;
+  calls: Partial<Record<keyof TransportTimes, string>>;
+}
 
 /**
- * The bridge beside the bare transports, both open at once and timed in alternating batches
+ * The bridge beside the bare transports, all open at once and timed in alternating batches
  * (the order flipping each round), each figure the median of its batches: load on a shared
- * machine drifts over seconds, so both sides meet the same load, and neither always goes first.
+ * machine drifts over seconds, so every side meets the same load, and none always goes first.
+ * `hop` is a bare binding reached through a world of its own, as the bridge reaches its host.
  */
 export async function measureBridgeBesideBare(
   rounds: number,
-): Promise<{ bridge: TransportTimes; bare: TransportTimes }> {
+): Promise<{ bridge: TransportTimes; bare: TransportTimes; hop: number }> {
   const host = await startHost({ entry: "e2e/harness/fixture-host.ts" });
   const bare = await openBareTransports();
   try {
-    const bridgeCalls: TransportCalls = {
-      page: await host.window(),
-      invoke: "globalThis.corvaneDesktop.app.info()",
-      sync: 'globalThis.corvaneDesktop.preferences.getItem("corvane.theme")',
-    };
-    const sides = [bridgeCalls, bare.calls];
+    const sides: TimedSide[] = [
+      {
+        page: await host.window(),
+        calls: {
+          invoke: "globalThis.corvaneDesktop.app.info()",
+          sync: 'globalThis.corvaneDesktop.preferences.getItem("corvane.theme")',
+        },
+      },
+      { page: bare.calls.page, calls: { invoke: bare.calls.invoke, sync: bare.calls.sync } },
+      { page: bare.calls.page, calls: { invoke: bare.throughWorld } },
+    ];
     const times = sides.map(() => ({ invoke: [] as number[], sync: [] as number[] }));
-    for (let round = -WARM_UP_BATCHES; round < rounds; round += 1) {
-      const order = round % 2 === 0 ? [0, 1] : [1, 0];
-      for (const side of order) {
-        const calls = sides[side]!;
-        const invoke = await timeCalls(calls.page, calls.invoke, CALLS_PER_BATCH);
-        const sync = await timeCalls(calls.page, calls.sync, CALLS_PER_BATCH);
-        if (round < 0) continue;
-        times[side]!.invoke.push(invoke);
-        times[side]!.sync.push(sync);
+    for (let round = -WARM_UP_ROUNDS; round < rounds; round += 1) {
+      const order = sides.map((_, index) => index);
+      if (round % 2 !== 0) order.reverse();
+      for (const index of order) {
+        for (const kind of ["invoke", "sync"] as const) {
+          const call = sides[index]!.calls[kind];
+          if (call === undefined) continue;
+          const time = await timeCalls(sides[index]!.page, call, CALLS_PER_BATCH);
+          if (round >= 0) times[index]![kind].push(time);
+        }
       }
     }
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    const [bridge, bareTimes] = times.map((side) => ({
+    const [bridge, bareTimes, hop] = times.map((side) => ({
       invoke: median(side.invoke),
-      sync: median(side.sync),
+      sync: side.sync.length > 0 ? median(side.sync) : NaN,
     }));
-    return { bridge: bridge!, bare: bareTimes! };
+    return { bridge: bridge!, bare: bareTimes!, hop: hop!.invoke };
   } finally {
     await bare.close();
     await host.stop();
