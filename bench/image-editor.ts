@@ -2,7 +2,7 @@
 // median time until the pixels are drawn; the bare image (0 marks) is the peer of the others.
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
-import { findChromium } from "../src/main/shell/chromium-runtime";
+import { findChromium } from "../src/main/shell/chromium/launch";
 
 const ORIGIN = "https://bench.corvane.localhost";
 export const MARK_COUNTS = [0, 50, 200, 1000];

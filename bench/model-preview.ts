@@ -4,7 +4,7 @@
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { packGlb } from "../local-service/src/media/render-model";
-import { findChromium } from "../src/main/shell/chromium-runtime";
+import { findChromium } from "../src/main/shell/chromium/launch";
 
 const ORIGIN = "https://bench.corvane.localhost";
 

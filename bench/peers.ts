@@ -4,7 +4,8 @@ import { readFile } from "node:fs/promises";
 import { extname, join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { REPOSITORY } from "../e2e/harness/repository";
-import { APP_ORIGIN, findChromium } from "../src/main/shell/chromium-runtime";
+import { findChromium } from "../src/main/shell/chromium/launch";
+import { APP_ORIGIN } from "../src/main/shell/chromium/page-route";
 
 export const RUNS = 300;
 

@@ -40,7 +40,7 @@ type Tops = Record<string, number>;
  * the rendered stills that lie wholly above the view. Page-side scripts are text: this file is
  * compiled without the browser's types.
  */
-function measure(page: Page): Promise<{ tops: Tops; above: string[] }> {
+function measure(page: Page): Promise<{ tops: Tops; above: string[]; areaTop: number }> {
   return page.evaluate(`(() => {
     const area = document.querySelector('[aria-label="Media gallery"]').getBoundingClientRect();
     const tops = {};
@@ -52,7 +52,7 @@ function measure(page: Page): Promise<{ tops: Tops; above: string[] }> {
       if (box.bottom <= area.top) above.push(id);
       else if (box.top < area.bottom) tops[id] = box.top;
     }
-    return { tops, above };
+    return { tops, above, areaTop: area.top };
   })()`);
 }
 
@@ -160,6 +160,25 @@ async function scrollTo(page: Page, top: number) {
   await expect.poll(() => hashOf(page), { timeout: 5000 }).toMatch(/\?cursor=[0-9a-z]{16}$/);
 }
 
+/**
+ * Scrolls until the first day heading below the view's top edge stands 120 px under it, so
+ * that edge cuts the last row of the day above.
+ */
+async function cutDayAbove(page: Page) {
+  for (let step = 0; step < 10; step += 1) {
+    const below = await page.evaluate<number | null>(`(() => {
+      const area = document.querySelector('[aria-label="Media gallery"]').getBoundingClientRect();
+      const headings = [...document.querySelectorAll('[data-slot="gallery-feed"] h2')];
+      const heading = headings.find((h) => h.getBoundingClientRect().top > area.top + 200);
+      return heading ? heading.getBoundingClientRect().top - area.top : null;
+    })()`);
+    const now = await scrollTopOf(page);
+    await scrollTo(page, now + (below === null ? 600 : below - 120));
+    if (below !== null) return;
+  }
+  throw new Error("No day heading came into view.");
+}
+
 /** The local day of an asset, from the service's own record. */
 function dayOf(assetId: string): string {
   const row = testbed.service.context.db
@@ -188,19 +207,26 @@ function wholeTiles(page: Page): Promise<string[]> {
 const tile = (page: Page, assetId: string) =>
   page.locator(`[data-slot="gallery-tile"]:has(img[src*="/media/assets/${assetId}"]) > button`);
 
-/**
- * The items nearest above the view on the day before the top row's day (newer): a write there
- * changes what lies above the view but leaves the rows of the day on screen as they are.
- */
-function itemsOfDayAbove(member: SignedInMember, topAssetId: string, count: number): string[] {
+/** The oldest stills of the first day after an asset's day (the next day up in the feed). */
+function itemsOfNextDay(member: SignedInMember, assetId: string, count: number): string[] {
   const rows = testbed.service.context.db
     .prepare(
       `SELECT public_id FROM asset WHERE organization_id = ? AND category = 'image'
          AND created_at >= ? ORDER BY created_at ASC LIMIT ?`,
     )
-    .all(Number(member.organizationId), dayEnd(topAssetId), count) as { public_id: string }[];
+    .all(Number(member.organizationId), dayEnd(assetId), count) as { public_id: string }[];
   if (rows.length < count) throw new Error("Too few items lie on a day above the view.");
   return rows.map((row) => row.public_id);
+}
+
+/**
+ * The items nearest above the view on the day before (newer than) the day above the top whole
+ * row: the view's top edge may cut the last row of the day just above that row, so a write
+ * wholly above the view lies a day further up.
+ */
+function itemsOfDayAbove(member: SignedInMember, topAssetId: string, count: number): string[] {
+  const [dayJustAbove] = itemsOfNextDay(member, topAssetId, 1);
+  return itemsOfNextDay(member, dayJustAbove!, count);
 }
 
 /** The end of an asset's local day, as the service stores times. */
@@ -221,12 +247,8 @@ async function openViewerAndClose(page: Page) {
 }
 
 describe("gallery position", () => {
-  // A deletion on the day above the view has, once in three full runs, moved the rows by the
-  // deleted row's height: an open fault of the anchor, kept visible by this test; one retry
-  // keeps it from failing the whole run until it is found.
   it(
     "holds the tiles on screen still through every write above them, and through the viewer",
-    { retry: 1 },
     async () => {
       const { page, member } = await openSeeded("still@example.com");
       await scrollTo(page, 2600);
@@ -241,6 +263,22 @@ describe("gallery position", () => {
       const uploaded = await moveOf(page, () => upload(member, "harbour.png"));
       expect.soft(uploaded.drift, uploaded.detail).toBe(0);
       await shoot(page, "after-upload");
+
+      // The view's top edge cuts the last row of a day that loses an item just above the view:
+      // that day reflows above the view and in its cut row, and the rows wholly in view stay.
+      let view = await measure(page);
+      let cut: string[] = [];
+      let nearestAbove: string | undefined;
+      for (let heading = 0; heading < 4 && !nearestAbove; heading += 1) {
+        await cutDayAbove(page);
+        view = await measure(page);
+        cut = Object.keys(view.tops).filter((id) => view.tops[id]! < view.areaTop);
+        const cutDay = cut.length ? dayOf(cut[0]!) : "";
+        nearestAbove = view.above.filter((id) => dayOf(id) === cutDay).at(-1);
+      }
+      expect(nearestAbove).toBeDefined();
+      const cutRow = await moveOf(page, () => erase(member, nearestAbove!), cut);
+      expect.soft(cutRow.drift, cutRow.detail).toBe(0);
 
       const top = (await wholeTiles(page))[0]!;
       const [deletedAbove, ...bulkAbove] = itemsOfDayAbove(member, top, 4);
@@ -262,6 +300,10 @@ describe("gallery position", () => {
       const toolbar = page.getByRole("toolbar", { name: "Gallery selection" });
       await toolbar.waitFor();
       for (const id of bulkAbove) {
+        // Higher up than the overscan reaches: scroll up until the tile is drawn.
+        for (let step = 0; step < 20 && (await tile(page, id).count()) === 0; step += 1) {
+          await scrollTo(page, (await scrollTopOf(page)) - 400);
+        }
         await tile(page, id).scrollIntoViewIfNeeded();
         await tile(page, id).click();
       }
@@ -274,16 +316,16 @@ describe("gallery position", () => {
       expect.soft(bulk.drift, bulk.detail).toBe(0);
       await shoot(page, "after-bulk-deletion");
 
-      // From the viewer: step to a newer item on the day above and delete it there.
+      // From the viewer: step to a newer item on a day wholly above the view and delete it there.
       await page.waitForTimeout(600);
       const first = (await wholeTiles(page))[0]!;
-      const day = dayOf(first);
+      const days = new Set([dayOf(first), dayOf(itemsOfNextDay(member, first, 1)[0]!)]);
       const viewerDelete = await moveOf(page, async () => {
         await tile(page, first).click();
         await page.locator("[data-media-viewer]").waitFor();
-        for (let step = 0; step < 80; step += 1) {
+        for (let step = 0; step < 200; step += 1) {
           const shown = /\/([0-9a-z]{16})$/.exec(await hashOf(page))?.[1] ?? "";
-          if (shown && dayOf(shown) !== day) break;
+          if (shown && !days.has(dayOf(shown))) break;
           await page.keyboard.press("ArrowLeft");
         }
         const viewer = page.locator("[data-media-viewer]");

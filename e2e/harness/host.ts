@@ -22,7 +22,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { APP_ORIGIN } from "../../src/main/shell/chromium-runtime";
+import { APP_ORIGIN } from "../../src/main/shell/chromium/page-route";
 import { REPOSITORY } from "./repository";
 
 export { REPOSITORY };

@@ -5,20 +5,18 @@
 import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { buildDesktopApi, type BridgeTransport } from "../../bridge/build-desktop-api";
-import { uncarriableMessage } from "../../bridge/page-protocol";
-import { toPageError } from "../../bridge/transport-errors";
-import type { CorvaneDesktop } from "../../../packages/app-core/src/lib/desktop-api";
 import { createFakeClock, type FakeClock } from "./fake-clock";
 import { createIpcRegistry, type IpcRegistry } from "./ipc-registry";
+import { fire, type Listeners, on } from "./memory/listeners";
+import { click, findItem, outline } from "./memory/menus";
+import { createMemoryPage } from "./memory/page";
+import { describe, memoryImage } from "./memory/record";
+import { createMemoryWindow, type MemoryWindow } from "./memory/window";
 import { createNetworkSession } from "./network-session";
 import type {
   AppEvent,
   AppPathName,
-  Bounds,
   DownloadItem,
-  IpcCaller,
   MenuItem,
   MessageBoxOptions,
   NetworkSession,
@@ -27,17 +25,12 @@ import type {
   Shell,
   ShellApp,
   ShellImage,
-  ShellPage,
   ShellTray,
   ShellWindow,
   ShellWindows,
   ThemeSource,
-  TitleBarOverlay,
   ToolResult,
-  Unsubscribe,
   UpdaterEvent,
-  WindowEvent,
-  WindowOpenRequest,
   WindowOptions,
 } from "./types";
 
@@ -57,49 +50,6 @@ export interface MemoryShellOptions {
   systemDark?: boolean;
   /** Start of the fake clock, in milliseconds. */
   now?: number;
-}
-
-/** A frame other than the page's own main frame, for calls the caller check must refuse. */
-export interface FrameOptions {
-  url: string;
-  isMainFrame?: boolean;
-}
-
-/** The page-side calls a bridge makes. */
-export interface PageCalls {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  sendToHost(channel: string, ...args: unknown[]): void;
-  sendSync(channel: string, ...args: unknown[]): unknown;
-}
-
-export interface ReceivedEvent {
-  channel: string;
-  payload: unknown;
-}
-
-export interface MemoryPage extends ShellPage, PageCalls {
-  /** `corvaneDesktop` exactly as the page would have it, over this fake page. */
-  readonly bridge: CorvaneDesktop;
-  /** Every host-to-page event this page received, in order. */
-  readonly received: ReceivedEvent[];
-  /** The same calls made from another frame. */
-  frame(options: FrameOptions): PageCalls;
-  /** The page asks to open a window (a link with a new-window target, a scripted open). */
-  requestWindowOpen(url: string): void;
-  /** The page navigates its main frame; false when the host's guard refused. */
-  navigate(url: string): boolean;
-  destroy(): void;
-}
-
-export interface MemoryWindow extends ShellWindow {
-  readonly page: MemoryPage;
-  readonly options: WindowOptions;
-  readonly backgroundColor: string;
-  readonly titleBarOverlay: TitleBarOverlay | undefined;
-  readonly loadedUrl: string | null;
-  /** Fires a window event as the desktop would (ready-to-show, blur, focus, ...). */
-  emit(event: WindowEvent): void;
-  setFullScreen(fullScreen: boolean): void;
 }
 
 export interface MemoryWindows extends ShellWindows {
@@ -167,68 +117,6 @@ export interface MemoryShell extends Shell {
   readonly control: MemoryShellControl;
 }
 
-type Listeners<E extends string> = Map<E, Set<() => void>>;
-
-function on<E extends string>(
-  listeners: Listeners<E>,
-  event: E,
-  listener: () => void,
-): Unsubscribe {
-  let set = listeners.get(event);
-  if (!set) listeners.set(event, (set = new Set()));
-  set.add(listener);
-  return () => set.delete(listener);
-}
-
-function fire<E extends string>(listeners: Listeners<E>, event: E): void {
-  for (const listener of [...(listeners.get(event) ?? [])]) listener();
-}
-
-/**
- * A copy of a value as the other side of the bridge gets it: what the real bridge cannot carry
- * (bigints, symbols, functions) fails with its sentence. Bytes are copied, not encoded, so that
- * large files stay cheap here.
- */
-function overWire<T>(value: T): T {
-  JSON.stringify(value, (_key, item: unknown) => {
-    const kind = typeof item;
-    if (kind === "bigint" || kind === "symbol" || kind === "function") {
-      throw new TypeError(uncarriableMessage(kind));
-    }
-    return item instanceof Uint8Array ? null : item;
-  });
-  return structuredClone(value);
-}
-
-function describe(value: unknown): string {
-  if (typeof value === "function") return "ƒ";
-  if (value instanceof Uint8Array) return `bytes(${value.byteLength})`;
-  if (isMemoryImage(value)) return value.label;
-  if (value === undefined) return "undefined";
-  return JSON.stringify(value, (_key, inner: unknown) => {
-    if (typeof inner === "function") return "ƒ";
-    if (isMemoryImage(inner)) return inner.label;
-    if (inner instanceof Uint8Array) return `bytes(${inner.byteLength})`;
-    return inner;
-  });
-}
-
-interface MemoryImage extends ShellImage {
-  readonly label: string;
-}
-
-function isMemoryImage(value: unknown): value is MemoryImage {
-  return typeof value === "object" && value !== null && "label" in value && "resize" in value;
-}
-
-function memoryImage(label: string, empty: boolean): MemoryImage {
-  return {
-    label,
-    isEmpty: () => empty,
-    resize: ({ width, height }) => memoryImage(`${label} ${width}x${height}`, empty),
-  };
-}
-
 function sameOrigin(a: string, b: string): boolean {
   try {
     const first = new URL(a);
@@ -239,35 +127,6 @@ function sameOrigin(a: string, b: string): boolean {
   } catch {
     return false;
   }
-}
-
-function findItem(items: MenuItem[], labels: string[]): MenuItem | undefined {
-  const [first, ...rest] = labels;
-  for (const item of items) {
-    if ("label" in item && item.label === first) {
-      if (rest.length === 0) return item;
-      if ("submenu" in item) return findItem(item.submenu, rest);
-    }
-    if (rest.length === 0 && "submenu" in item && first !== undefined) {
-      const nested = findItem(item.submenu, [first]);
-      if (nested) return nested;
-    }
-  }
-  return undefined;
-}
-
-function outline(items: MenuItem[]): unknown[] {
-  return items.map((item) => {
-    if ("type" in item) return "-";
-    if ("role" in item) return `(${item.role})`;
-    if ("submenu" in item) return { [item.label]: outline(item.submenu) };
-    return item.label;
-  });
-}
-
-function click(item: MenuItem | undefined, what: string): void {
-  if (!item || !("click" in item)) throw new Error(`No clickable menu item ${what}.`);
-  item.click();
 }
 
 export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
@@ -321,254 +180,19 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
   };
 
-  interface PageInternals {
-    setOpenHandler(handler: (request: WindowOpenRequest) => void): void;
-    setGuard(guard: (target: string) => boolean): void;
-    setUrl(url: string): void;
-  }
-
-  function createPage(windowRef: () => MemoryWindow | null): {
-    page: MemoryPage;
-    internals: PageInternals;
-  } {
-    const id = nextPageId++;
-    let url = "about:blank";
-    let destroyed = false;
-    const destroyedListeners = new Set<() => void>();
-    const eventListeners = new Map<string, Set<(payload: unknown) => void>>();
-    const received: ReceivedEvent[] = [];
-    let openHandler: ((request: WindowOpenRequest) => void) | null = null;
-    let guard: ((target: string) => boolean) | null = null;
-
-    // A value the real bridge cannot carry fails before any handler runs, as it does there.
-    const callsFrom = (caller: () => IpcCaller): PageCalls => ({
-      invoke: async (channel, ...args) =>
-        overWire(await ipc.dispatchInvoke(caller(), channel, overWire(args))),
-      sendToHost(channel, ...args) {
-        let sent: unknown[];
-        try {
-          sent = overWire(args);
-        } catch {
-          return;
-        }
-        ipc.dispatchSend(caller(), channel, sent);
-      },
-      sendSync(channel, ...args) {
-        try {
-          return overWire(ipc.dispatchSync(caller(), channel, overWire(args)));
-        } catch (error) {
-          return { error: `Error: ${(error as Error).message}` };
-        }
-      },
-    });
-
-    const transport: BridgeTransport = {
-      invoke: (channel, args) =>
-        page.invoke(channel, ...args).catch((failure: unknown) => {
-          throw toPageError(failure);
-        }),
-      send: (channel, args) => page.sendToHost(channel, ...args),
-      sendSync: (channel, args) => page.sendSync(channel, ...args),
-      subscribe(channel, listener) {
-        let set = eventListeners.get(channel);
-        if (!set) eventListeners.set(channel, (set = new Set()));
-        const entry = (payload: unknown) => listener(payload);
-        set.add(entry);
-        return () => set.delete(entry);
-      },
-    };
-
-    const page: MemoryPage = {
-      id,
-      url: () => url,
-      isDestroyed: () => destroyed,
-      send(channel, payload) {
-        if (destroyed) return;
-        let copy: unknown;
-        try {
-          copy = overWire(payload);
-        } catch (error) {
-          console.error(`Could not send ${channel} to the page:`, error);
-          return;
-        }
-        received.push({ channel, payload: copy });
-        for (const listener of [...(eventListeners.get(channel) ?? [])]) listener(copy);
-      },
-      on(_event, listener) {
-        destroyedListeners.add(listener);
-        return () => destroyedListeners.delete(listener);
-      },
-      window: () => (destroyed ? null : windowRef()),
-      received,
-      bridge: buildDesktopApi(transport) as unknown as CorvaneDesktop,
-      ...callsFrom(() => ({ page, frameUrl: url, isMainFrame: true })),
-      frame: (frame) =>
-        callsFrom(() => ({ page, frameUrl: frame.url, isMainFrame: frame.isMainFrame ?? false })),
-      requestWindowOpen(target) {
-        openHandler?.({ url: target });
-      },
-      navigate(target) {
-        if (guard && !guard(target)) return false;
-        url = target;
-        return true;
-      },
-      destroy() {
-        if (destroyed) return;
-        destroyed = true;
-        for (const listener of [...destroyedListeners]) listener();
-      },
-    };
-
-    const internals: PageInternals = {
-      setOpenHandler: (handler) => (openHandler = handler),
-      setGuard: (next) => (guard = next),
-      setUrl: (next) => (url = next),
-    };
-    return { page, internals };
-  }
-
   function createWindow(windowOptions: WindowOptions): MemoryWindow {
-    const id = nextWindowId++;
-    record("windows", "create", {
-      ...windowOptions,
-      bridgeScript: basename(windowOptions.bridgeScript),
-    });
-    const listeners: Listeners<WindowEvent> = new Map();
-    let destroyed = false;
-    let visible = windowOptions.show;
-    let minimized = false;
-    let maximized = false;
-    let fullScreen = false;
-    let focused = false;
-    let title = windowOptions.title;
-    let backgroundColor = windowOptions.backgroundColor;
-    let overlay = windowOptions.titleBarOverlay ? { ...windowOptions.titleBarOverlay } : undefined;
-    let loadedUrl: string | null = null;
-    const bounds: Bounds = { x: 0, y: 0, width: windowOptions.width, height: windowOptions.height };
-    const name = `window(${id})`;
-    const act = (method: string, ...args: unknown[]) => {
-      if (destroyed) throw new Error(`Object has been destroyed: ${name}.${method}`);
-      record(name, method, ...args);
-    };
-
-    const { page, internals } = createPage(() => (destroyed ? null : window));
-
-    const window: MemoryWindow = {
-      id,
-      page,
-      options: windowOptions,
-      get backgroundColor() {
-        return backgroundColor;
+    const window = createMemoryWindow(
+      {
+        record,
+        windows: windowList,
+        createPage: (windowRef) => createMemoryPage(nextPageId++, ipc, windowRef),
+        windowClosed() {
+          if (windowList.length === 0 && !quitting) fire(appListeners, "window-all-closed");
+        },
       },
-      get titleBarOverlay() {
-        return overlay;
-      },
-      get loadedUrl() {
-        return loadedUrl;
-      },
-      isDestroyed: () => destroyed,
-      isMinimized: () => minimized,
-      isMaximized: () => maximized,
-      isFullScreen: () => fullScreen,
-      isVisible: () => visible,
-      isFocused: () => focused,
-      show() {
-        act("show");
-        visible = true;
-      },
-      focus() {
-        act("focus");
-        if (!focused) {
-          focused = true;
-          fire(listeners, "focus");
-        }
-      },
-      restore() {
-        act("restore");
-        if (minimized) {
-          minimized = false;
-          fire(listeners, "restore");
-        }
-      },
-      minimize() {
-        act("minimize");
-        if (!minimized) {
-          minimized = true;
-          fire(listeners, "minimize");
-        }
-      },
-      maximize() {
-        act("maximize");
-        maximized = true;
-      },
-      unmaximize() {
-        act("unmaximize");
-        maximized = false;
-      },
-      close() {
-        if (destroyed) return;
-        record(name, "close");
-        fire(listeners, "close");
-        destroyed = true;
-        visible = false;
-        page.destroy();
-        windowList.splice(windowList.indexOf(window), 1);
-        fire(listeners, "closed");
-        if (windowList.length === 0 && !quitting) fire(appListeners, "window-all-closed");
-      },
-      getPosition: () => ({ x: bounds.x, y: bounds.y }),
-      setPosition(x, y) {
-        act("setPosition", x, y);
-        bounds.x = x;
-        bounds.y = y;
-      },
-      getBounds: () => ({ ...bounds }),
-      setTitle(next) {
-        act("setTitle", next);
-        title = next;
-      },
-      getTitle: () => title,
-      setBackgroundColor(color) {
-        act("setBackgroundColor", color);
-        backgroundColor = color;
-      },
-      setTitleBarOverlay(next) {
-        act("setTitleBarOverlay", next);
-        if (!overlay) throw new Error("This window has no title bar overlay.");
-        overlay = { ...overlay, ...next };
-      },
-      on: (event, listener) => on(listeners, event, listener),
-      setWindowOpenHandler(handler) {
-        act("setWindowOpenHandler", handler);
-        internals.setOpenHandler(handler);
-      },
-      setNavigationGuard(guard) {
-        act("setNavigationGuard", guard);
-        internals.setGuard(guard);
-      },
-      async loadURL(url) {
-        act("loadURL", url);
-        loadedUrl = url;
-        internals.setUrl(url);
-      },
-      async loadFile(path, query) {
-        act("loadFile", path, ...(query ? [query] : []));
-        const url = pathToFileURL(path);
-        for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
-        loadedUrl = url.toString();
-        internals.setUrl(loadedUrl);
-      },
-      emit(event) {
-        if (event === "focus") focused = true;
-        if (event === "blur") focused = false;
-        if (event === "minimize") minimized = true;
-        if (event === "restore") minimized = false;
-        fire(listeners, event);
-      },
-      setFullScreen(next) {
-        fullScreen = next;
-      },
-    };
+      nextWindowId++,
+      windowOptions,
+    );
     windowList.push(window);
     for (const listener of [...createdListeners]) listener(window);
     return window;

@@ -4,12 +4,9 @@ import { startTestService, type TestService } from "@corvane/local-service/testi
 import type { LoggedRequest } from "@corvane/local-service";
 import { toPageError } from "../../bridge/transport-errors";
 import type { TimeoutSignal } from "../service-request";
-import {
-  createMemoryShell,
-  type MemoryPage,
-  type MemoryShell,
-  type MemoryWindow,
-} from "../shell/memory-shell";
+import type { MemoryPage } from "../shell/memory/page";
+import type { MemoryWindow } from "../shell/memory/window";
+import { createMemoryShell, type MemoryShell } from "../shell/memory-shell";
 
 /** Long enough that a busy machine never turns a slow answer into a time-out. */
 const RELAXED_TIMEOUT_MS = 10_000;

@@ -237,4 +237,17 @@ describe("heldPosition", () => {
     const after = feedEntries(yesterday.slice(4), 1000, now);
     expect(heldPosition(before, after, 44 + 100)).toBe(44 + 144 - (44 + 251));
   });
+
+  it("keeps the first whole row in place when the row cut by the view's top reflows", () => {
+    // The view's top edge cuts today's last row, 30 px above yesterday's heading; today loses
+    // an item and its five squares become one row of four: yesterday's rows keep their place.
+    const shown = Array.from({ length: 5 }, today);
+    const cutBefore = feedEntries([...shown, ...yesterday], 1000, now);
+    const cutAfter = feedEntries([...shown.slice(1), ...yesterday], 1000, now);
+    const firstWhole = rowTop(cutBefore, yesterday[0]!.id)!;
+    const cutAt = firstWhole - 44 - 30;
+    expect(heldPosition(cutBefore, cutAfter, cutAt)).toBe(
+      rowTop(cutAfter, yesterday[0]!.id)! - (firstWhole - cutAt),
+    );
+  });
 });

@@ -448,9 +448,11 @@ export function topItemAt(entries: FeedEntries, position: number): GalleryItem |
 }
 
 /**
- * Where a view resting at `position` over the entries `before` lies over `after`, so that its
- * top row keeps its place on the screen: the first item of that row, or when it is gone the
- * next item of the rows below that is left, stays where its row stood. Null when none is left.
+ * Where a view resting at `position` over the entries `before` lies over `after`, so that the
+ * first row wholly in view keeps its place on the screen: the first item of that row, or when
+ * it is gone the next item of the rows below that is left, stays where its row stood. A row
+ * cut by the view's top edge reflows with its day, so it anchors only when nothing below is
+ * left. Null when none is left.
  */
 export function heldPosition(
   before: FeedEntries,
@@ -459,8 +461,23 @@ export function heldPosition(
 ): number | null {
   const top = rowIndexAt(before, position);
   if (top < 0) return null;
-  let rowStart = before.topOf(top);
-  for (let index = top; index < before.length; index += 1) {
+  const cut = before.topOf(top) < position;
+  return (
+    (cut ? heldFrom(before, after, position, top + 1) : null) ??
+    heldFrom(before, after, position, top)
+  );
+}
+
+/** The held position anchored on the first surviving item from the entry `from` down. */
+function heldFrom(
+  before: FeedEntries,
+  after: FeedEntries,
+  position: number,
+  from: number,
+): number | null {
+  if (from >= before.length) return null;
+  let rowStart = before.topOf(from);
+  for (let index = from; index < before.length; index += 1) {
     if (before.isRow(index)) {
       for (const item of before.itemsAt(index)) {
         const itemIndex = after.indexOfItem(item.id);
