@@ -1,7 +1,6 @@
 // Fills a workspace's gallery with finished generations of every kind spread over many days,
 // so that paging can be seen and measured. A development and test tool: the files are a few
 // small renders shared by all items, so even 100,000 items stay cheap to write.
-import { execFileSync } from "node:child_process";
 import { migrate, type ServiceDatabase } from "../database";
 import { newPublicId } from "../ids";
 import { renderAudio } from "./render-audio";
@@ -11,6 +10,7 @@ import { renderVector } from "./render-vector";
 import { MEDIA_MIGRATIONS } from "./schema";
 import { seededRandom } from "./seeded";
 import { MediaStore } from "./store";
+import { testPatternMp4Sync } from "./video-encoder";
 
 export interface SeedGalleryOptions {
   /** Assets to add. */
@@ -64,27 +64,9 @@ function still(prompt: string, ratio: string, longSide = 384): SeedFile {
 
 /** A one-second clip when ffmpeg is at hand; without it the seed has no videos. */
 function clip(): SeedFile | null {
-  try {
-    const bytes = execFileSync(
-      "ffmpeg",
-      [
-        ...["-loglevel", "error", "-f", "lavfi", "-i", "testsrc2=size=320x180:rate=12"],
-        ...["-t", "1", "-pix_fmt", "yuv420p", "-movflags", "frag_keyframe+empty_moov"],
-        ...["-f", "mp4", "pipe:1"],
-      ],
-      { maxBuffer: 16 * 1024 * 1024, stdio: ["ignore", "pipe", "ignore"] },
-    );
-    return {
-      bytes,
-      mimeType: "video/mp4",
-      extension: "mp4",
-      width: 320,
-      height: 180,
-      aspectRatio: "16:9",
-    };
-  } catch {
-    return null;
-  }
+  const size = { width: 320, height: 180 };
+  const bytes = testPatternMp4Sync({ ...size, fps: 12, seconds: 1 });
+  return bytes && { bytes, mimeType: "video/mp4", extension: "mp4", ...size, aspectRatio: "16:9" };
 }
 
 function seedKinds(): SeedKind[] {

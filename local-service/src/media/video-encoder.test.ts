@@ -10,6 +10,7 @@ import {
   FFMPEG_MISSING,
   FFMPEG_TIMED_OUT,
   type RawFrames,
+  testPatternMp4Sync,
 } from "./video-encoder";
 
 interface Probe {
@@ -143,5 +144,21 @@ describe("decodeFirstFrame", () => {
       Array.from(frame.subarray((y * 10 + x) * 3, (y * 10 + x) * 3 + 3));
     expect(at(0, 5)[0]).toBeGreaterThan(200);
     expect(at(9, 5)[2]).toBeGreaterThan(200);
+  });
+});
+
+describe("testPatternMp4Sync", () => {
+  it("makes a fragmented H.264 clip of the asked size at once, and nothing without ffmpeg", () => {
+    const clip = { width: 320, height: 180, fps: 12, seconds: 1 };
+    const mp4 = testPatternMp4Sync(clip)!;
+    expect(probe(mp4).streams[0]).toMatchObject({
+      codec_name: "h264",
+      pix_fmt: "yuv420p",
+      width: 320,
+      height: 180,
+    });
+    // Written to a pipe: the index comes first and the pictures follow in fragments.
+    expect(boxes(mp4).slice(0, 3)).toEqual(["ftyp", "moov", "moof"]);
+    expect(testPatternMp4Sync(clip, "/nonexistent/ffmpeg")).toBeNull();
   });
 });

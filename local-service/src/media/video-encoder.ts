@@ -1,8 +1,9 @@
 // Video through the system's ffmpeg: raw frames or a stored video or image file in, H.264
-// (yuv420p, moov atom first so playback starts before the download ends) out, and ffprobe's
-// reading of a stored video's size, length and rate. Both run with an argument list, never
-// through a shell, and read only files this module writes.
-import { execFile, spawn } from "node:child_process";
+// (yuv420p, moov atom first so playback starts before the download ends) out, ffprobe's
+// reading of a stored video's size, length and rate, and the test-pattern clip the seeded
+// gallery shows. All run with an argument list, never through a shell, and read only files
+// this module writes.
+import { execFile, execFileSync, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -46,6 +47,7 @@ export interface MediaProbe extends VideoSize {
 }
 
 const PROBE_TIMEOUT_MS = 15_000;
+const QUIET = ["-hide_banner", "-loglevel", "error"];
 
 /** H.264 with 4:2:0 chroma needs even sides. */
 export function evenSize(size: VideoSize): VideoSize {
@@ -168,6 +170,33 @@ export async function probeMedia(file: Uint8Array): Promise<MediaProbe | null> {
   }
 }
 
+/**
+ * ffmpeg's test pattern as an MP4, made while the caller waits: seeding fills the database in
+ * one synchronous step. Fragmented, since a pipe cannot be rewound to put the moov atom first.
+ * Nothing when ffmpeg is missing or fails.
+ */
+export function testPatternMp4Sync(
+  clip: VideoSize & { fps: number; seconds: number },
+  command = "ffmpeg",
+): Buffer | null {
+  const input = [
+    "-f",
+    "lavfi",
+    "-i",
+    `testsrc2=size=${clip.width}x${clip.height}:rate=${clip.fps}`,
+  ];
+  const encode = ["-t", `${clip.seconds}`, "-pix_fmt", "yuv420p"];
+  const output = ["-movflags", "frag_keyframe+empty_moov", "-f", "mp4", "pipe:1"];
+  try {
+    return execFileSync(command, [...QUIET, ...input, ...encode, ...output], {
+      maxBuffer: 16 * 1024 * 1024,
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+  } catch {
+    return null;
+  }
+}
+
 function inputFile(path: string): string[] {
   return ["-protocol_whitelist", "file", "-format_whitelist", INPUT_FORMATS, "-i", path];
 }
@@ -189,11 +218,10 @@ function runFfmpeg(
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     options.signal?.throwIfAborted();
-    const child = spawn(
-      options.command ?? "ffmpeg",
-      ["-hide_banner", "-loglevel", "error", "-y", ...args],
-      { cwd: dir, stdio: [frames ? "pipe" : "ignore", "ignore", "pipe"] },
-    );
+    const child = spawn(options.command ?? "ffmpeg", [...QUIET, "-y", ...args], {
+      cwd: dir,
+      stdio: [frames ? "pipe" : "ignore", "ignore", "pipe"],
+    });
     let stderr = "";
     let failure: Error | undefined;
     const stop = (error: Error) => {
