@@ -10,7 +10,7 @@ import { groupsThatFit, NEWER_SHARE, type FeedGroup } from "../media/feed-pages"
 import { ensureMediaTables } from "../media/schema";
 import type { AssetRow } from "../media/store";
 import { parseQuery } from "../validation";
-import type { GenerationRow } from "./generations";
+import type { GenerationRow } from "./generation-records";
 import { tagRecord, type MediaTagRecord } from "../media/tag-record";
 
 const publicId = z.string().regex(/^[0-9a-z]{16}$/, "Expected a public id.");

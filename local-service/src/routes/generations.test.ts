@@ -8,7 +8,8 @@ import { memberFetch, signUpAndCreateWorkspace, type SignedInMember } from "../t
 import { serviceWithWorkspaces } from "../testing-fixture";
 import { wavSeconds } from "../media/render-audio";
 import { decodeFirstFrame, FFMPEG_MISSING } from "../media/video-encoder";
-import { outputName, SLOTS_BUSY } from "./generations";
+import { outputName } from "./generation-records";
+import { SLOTS_BUSY } from "./generations";
 
 const { service } = await serviceWithWorkspaces();
 

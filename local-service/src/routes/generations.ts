@@ -8,45 +8,31 @@ import { BILLING_PLANS, FREE_TIER } from "../billing-catalogue";
 import { currentUser, currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { BILLING_MIGRATIONS, formatHundredths, workspaceCredits } from "../credit-ledger";
 import { ServiceError } from "../errors";
-import type { GenerationStatus } from "../events";
 import { isPublicId, newPublicId } from "../ids";
 import { AMPLIVE_MODEL, MODEL_CATALOGUE, type CatalogueModel } from "../model-catalogue";
 import { generationCost, hundredths, upscaleCost } from "../media/generation-cost";
-import { encodePng } from "../media/png";
-import { decodeStill, stillDimensions } from "../media/stills";
+import { stillDimensions } from "../media/stills";
 import { inputProblem } from "../media/generation-inputs";
-import { audioRequestFor, renderAudio } from "../media/render-audio";
-import { editSettings, renderEdit, type EditSettings } from "../media/render-edit";
-import { renderModelFile } from "../media/render-model";
-import { renderStill, stillSize } from "../media/render-still";
-import { promptFrames, pushInFrames, videoSeconds, videoSize } from "../media/render-video";
-import { renderVector } from "../media/render-vector";
+import { editSettings } from "../media/render-edit";
 import { ensureMediaTables } from "../media/schema";
 import { MediaStore } from "../media/store";
-import {
-  UpscaleRefusal,
-  UNREADABLE_UPSCALE_INPUT,
-  upscaleImage,
-  upscaleVideo,
-  videoUpscaleProblem,
-} from "../media/upscale";
-import { cutToCodePoints } from "../media/text";
-import {
-  decodeFirstFrame,
-  encodeMp4,
-  probeMedia,
-  VideoEncodingError,
-  type MediaProbe,
-  type RawFrames,
-} from "../media/video-encoder";
+import { UNREADABLE_UPSCALE_INPUT, videoUpscaleProblem } from "../media/upscale";
+import { probeMedia, VideoEncodingError, type MediaProbe } from "../media/video-encoder";
 import { parseInput, parseJsonBody, parseQuery } from "../validation";
+import {
+  generationRecord,
+  outputCount,
+  outputFile,
+  outputKind,
+  outputName,
+  type GenerationRow,
+} from "./generation-records";
+import { GenerationFailure, generationRenderer } from "./generation-renders";
 
 export const QUEUED_MS = 300;
 export const RUNNING_MS = 900;
 const MAX_IDEMPOTENCY_KEY = 200;
-const MAX_OUTPUTS = 16;
 const UPSCALE_IMAGE_TYPES = ["image/png", "image/jpeg", "image/webp"];
-export const EDIT_PNG_ONLY = "This local service can only edit PNG images.";
 export const SLOTS_BUSY =
   "All your generation slots are busy. This one can start as soon as one finishes.";
 
@@ -67,121 +53,7 @@ const idempotencyKey = z
 
 type Input = z.output<typeof generationInput>;
 
-/** A generation that cannot be made, with the sentence its failure event carries. */
-class GenerationFailure extends Error {}
-
-export interface GenerationRow {
-  id: number;
-  public_id: string;
-  organization_id: number;
-  feed_group_id: number;
-  idempotency_key: string | null;
-  request_hash: string;
-  model_id: string;
-  model_name: string;
-  category: string;
-  media_type: string;
-  prompt: string;
-  settings: string;
-  input_asset_ids: string;
-  output_count: number;
-  aspect_ratio: string;
-  status: GenerationStatus;
-  phase: string | null;
-  error_message: string | null;
-  credit_cost: string;
-  reservation_id: string | null;
-  created_at: string;
-  started_at: string | null;
-  finished_at: string | null;
-}
-
-/** What a model produces, and how its gallery entry is filed. */
-interface OutputKind {
-  category: string;
-  mediaType: string;
-}
-
-interface RenderedOutput {
-  bytes: Buffer;
-  width: number | null;
-  height: number | null;
-  file?: { mimeType: string; extension: string };
-}
-
-const OUTPUT_FILES: Record<string, { mimeType: string; extension: string }> = {
-  svg: { mimeType: "image/svg+xml", extension: "svg" },
-  audio: { mimeType: "audio/wav", extension: "wav" },
-  video: { mimeType: "video/mp4", extension: "mp4" },
-};
-
-function outputFile(category: string) {
-  return OUTPUT_FILES[category] ?? { mimeType: "image/png", extension: "png" };
-}
-
-function outputKind(
-  model: CatalogueModel | typeof AMPLIVE_MODEL,
-  settings: Record<string, unknown>,
-): OutputKind {
-  if (model.id === AMPLIVE_MODEL.id) {
-    return typeof settings.resolution === "string"
-      ? { category: "amplive", mediaType: "video" }
-      : { category: "amplive", mediaType: "image" };
-  }
-  const mediaType = (model as CatalogueModel).mediaType;
-  if (mediaType === "svg" || (mediaType === "image" && settings.format === "svg")) {
-    return { category: "svg", mediaType: "image" };
-  }
-  if (mediaType === "video") return { category: "video", mediaType: "video" };
-  if (mediaType === "audio") return { category: "audio", mediaType: "audio" };
-  if (mediaType === "3d") return { category: "3d", mediaType: "3d" };
-  return { category: "image", mediaType: "image" };
-}
-
-function outputCount(
-  model: CatalogueModel | typeof AMPLIVE_MODEL,
-  kind: OutputKind,
-  settings: Record<string, unknown>,
-): number {
-  if (kind.category !== "image") return 1;
-  const max = Number((model as CatalogueModel).capabilities.maxCount ?? 1);
-  const asked = Number(settings.count ?? (model as CatalogueModel).defaultSettings?.count ?? 1);
-  return Number.isInteger(asked) ? Math.min(Math.max(asked, 1), max, MAX_OUTPUTS) : 1;
-}
-
 const ASPECT_RATIO = /^\d{1,4}:\d{1,4}$/;
-
-/** A file name from the prompt: its first words, cut between characters, never inside one. */
-export function outputName(prompt: string, index: number, extension: string): string {
-  const words = prompt
-    .replace(/[\p{Cc}\p{Cf}\\/:*?"<>|]+/gu, " ")
-    .trim()
-    .replace(/\s+/g, " ");
-  const stem = cutToCodePoints(words, 60).trim() || "generation";
-  return `${stem} ${index + 1}.${extension}`;
-}
-
-export function generationRecord(row: GenerationRow, outputs: string[] = []) {
-  return {
-    id: row.public_id,
-    status: row.status,
-    phase: row.phase,
-    modelId: row.model_id,
-    modelName: row.model_name,
-    category: row.category,
-    prompt: row.prompt,
-    settings: JSON.parse(row.settings) as Record<string, unknown>,
-    inputAssetIds: JSON.parse(row.input_asset_ids) as string[],
-    outputCount: row.output_count,
-    outputAssetIds: outputs,
-    aspectRatio: row.aspect_ratio,
-    creditCost: row.credit_cost,
-    errorMessage: row.error_message,
-    createdAt: row.created_at,
-    startedAt: row.started_at,
-    completedAt: row.finished_at,
-  };
-}
 
 function requestHash(input: Input): string {
   return createHash("sha256").update(JSON.stringify(input)).digest("hex");
@@ -201,6 +73,7 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
     timers.clear();
     closing.abort(new Error("The service closed."));
   });
+  const { render, upscaled, video } = generationRenderer(store, closing.signal);
 
   const byId = db.prepare<[number], GenerationRow>("SELECT * FROM generation WHERE id = ?");
   const byKey = db.prepare<[number, string], GenerationRow>(
@@ -262,102 +135,6 @@ export function mountGenerationRoutes(app: RouteApp, ctx: ServiceContext): void 
       status: "failed",
       message,
     });
-  }
-
-  async function render(row: GenerationRow, index: number): Promise<RenderedOutput> {
-    const settings = JSON.parse(row.settings) as Record<string, unknown>;
-    switch (row.category) {
-      case "svg":
-        return { bytes: renderVector(row.prompt, index), width: 512, height: 512 };
-      case "audio": {
-        const model = MODEL_CATALOGUE.models.find((entry) => entry.id === row.model_id);
-        const request = audioRequestFor(model, row.prompt, settings, index);
-        return { bytes: renderAudio(request), width: null, height: null };
-      }
-      case "3d": {
-        const { bytes, ...file } = renderModelFile(row.model_id, settings, row.prompt, index);
-        return { bytes, width: null, height: null, file };
-      }
-      default: {
-        if (settings.edit) return edited(row, settings.edit as EditSettings);
-        const size = stillSize(row.aspect_ratio);
-        return { bytes: renderStill(row.prompt, index, size), ...size };
-      }
-    }
-  }
-
-  /** The generation's one input, enlarged: a still by its factor, a video to its target. */
-  async function upscaled(row: GenerationRow): Promise<RenderedOutput> {
-    const settings = JSON.parse(row.settings) as Record<string, unknown>;
-    const [inputId] = JSON.parse(row.input_asset_ids) as string[];
-    const input = inputId ? store.asset(row.organization_id, inputId) : undefined;
-    if (!input) throw new GenerationFailure("The upscale's input is no longer available.");
-    const bytes = store.blobBytes(input.blob_id);
-    const options = { signal: closing.signal };
-    try {
-      if (row.media_type === "video") {
-        const probe = await probeMedia(bytes);
-        if (!probe) throw new UpscaleRefusal(UNREADABLE_UPSCALE_INPUT);
-        const video = await upscaleVideo(
-          AMPLIVE_MODEL,
-          bytes,
-          String(settings.resolution),
-          probe,
-          options,
-        );
-        return { ...video, file: OUTPUT_FILES.video };
-      }
-      const scale = settings.scale === 4 ? 4 : 2;
-      return await upscaleImage(bytes, scale);
-    } catch (error) {
-      if (error instanceof UpscaleRefusal) throw new GenerationFailure(error.message);
-      throw error;
-    }
-  }
-
-  /** The first input with its regions and sketched area visibly changed, at its own size. */
-  async function edited(row: GenerationRow, edit: EditSettings) {
-    const [original, annotated] = await Promise.all(
-      (JSON.parse(row.input_asset_ids) as string[]).map((id) => {
-        const asset = store.asset(row.organization_id, id);
-        return asset?.mime_type === "image/png"
-          ? decodeStill(store.blobBytes(asset.blob_id))
-          : undefined;
-      }),
-    );
-    if (!original) throw new GenerationFailure(EDIT_PNG_ONLY);
-    const out = renderEdit(original, annotated, edit);
-    return {
-      bytes: encodePng(out.width, out.height, out.pixels, out.channels),
-      width: out.width,
-      height: out.height,
-    };
-  }
-
-  /** A short clip: a push-in over the first frame in frames mode, else drawn from the prompt. */
-  async function video(row: GenerationRow): Promise<RenderedOutput> {
-    const settings = JSON.parse(row.settings) as Record<string, unknown>;
-    const [firstId] = JSON.parse(row.input_asset_ids) as string[];
-    const first =
-      settings.mode === "image-to-video" && firstId
-        ? store.asset(row.organization_id, firstId)
-        : undefined;
-    // "auto" follows the first frame's own shape.
-    const ratio =
-      settings.aspectRatio === "auto" && first?.width && first.height
-        ? `${first.width}:${first.height}`
-        : row.aspect_ratio;
-    const size = videoSize(ratio);
-    const seconds = videoSeconds(settings.durationSeconds);
-    const options = { signal: closing.signal };
-    let frames: RawFrames;
-    if (first) {
-      const picture = await decodeFirstFrame(store.blobBytes(first.blob_id), size, options);
-      frames = pushInFrames(picture, size, seconds, row.prompt);
-    } else {
-      frames = promptFrames(row.prompt, 0, size, seconds);
-    }
-    return { bytes: await encodeMp4({ frames }, options), ...size };
   }
 
   async function finish(row: GenerationRow): Promise<void> {

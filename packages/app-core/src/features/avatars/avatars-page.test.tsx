@@ -6,7 +6,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform, type AppPlatform } from "../../lib/platform";
 import { avatarsKey, type AvatarRecord, type AvatarViewImage } from "./avatars-api";
-import { AvatarsPage, readyViews, scrubIndex } from "./avatars-page";
+import { readyViews, scrubIndex } from "./avatar-card";
+import { AvatarsPage } from "./avatars-page";
 import { downloadAvatarPortrait, extensionFor } from "./download-avatar-portrait";
 
 // The machine is shared: first renders may take a while.

@@ -194,7 +194,10 @@ export function PhotoAvatarDialog({
         if (!busy) onOpenChange(next);
       }}
     >
-      <DialogContent className="flex flex-col gap-0 overflow-hidden p-0 sm:max-w-xl" {...dropHandlers}>
+      <DialogContent
+        className="flex flex-col gap-0 overflow-hidden p-0 sm:max-w-xl"
+        {...dropHandlers}
+      >
         <DialogHeader className="px-6 pt-6 pb-4">
           <DialogTitle>Avatar from photos</DialogTitle>
           <DialogDescription>

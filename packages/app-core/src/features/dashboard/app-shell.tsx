@@ -1,44 +1,23 @@
 // The dashboard around every route once the gates let the user through. It reads where the
 // user is, mounts the screen for it, keeps the realtime connection of the active workspace
 // and owns the gallery's writes.
-import {
-  Button,
-  SidebarInset,
-  SidebarProvider,
-  Tooltip,
-  cn,
-  TooltipContent,
-  TooltipTrigger,
-  toast,
-  useSidebar,
-} from "@corvane/ui";
-import { Link, useNavigate } from "@tanstack/react-router";
-import { BotIcon, PanelLeftCloseIcon } from "lucide-react";
+import { SidebarInset, SidebarProvider, cn } from "@corvane/ui";
+import { useNavigate } from "@tanstack/react-router";
 import {
   lazy,
   Suspense,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
-  type RefObject,
 } from "react";
-import { CorvaneLogo } from "../../components/shared/corvane-logo";
-import { PageHeader } from "../../components/shared/page-header";
 import { getPlatform } from "../../lib/platform";
 import { useOrganizationEvents } from "../../lib/use-organization-events";
 import { useActiveWorkspaceRefresh } from "../../lib/use-active-workspace-refresh";
-import { useRoomVariable } from "../../lib/use-room-variable";
 import { useAppRoute, type AppRouteView } from "../../app-route";
-import {
-  LIVE_GENERATION_SECTION_ID,
-  gallerySectionLabel,
-  gallerySectionSlug,
-  type GallerySectionId,
-} from "../../routes";
+import { gallerySectionLabel } from "../../routes";
 import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { authClient } from "../../lib/auth-client";
 import { AmpliveModes } from "../amplive/amplive-modes";
@@ -46,24 +25,30 @@ import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries"
 import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { NewsletterPrompt } from "../auth/newsletter-prompt";
 import { DesktopGallery } from "../gallery/desktop-gallery";
-import { cursorAbove, useGalleryItem, type GalleryItem } from "../gallery/gallery-items";
+import { cursorAbove, type GalleryItem } from "../gallery/gallery-items";
 import { FEED_KEPT_PAGES, useApiGallery } from "../gallery/use-api-gallery";
 import { scrollParent } from "../gallery/load-more-sentinel";
 import { useGalleryCursor } from "../gallery/use-gallery-cursor";
-import type { PrompterSection } from "../prompter/composer-references";
 import { AudioPrompter } from "../prompter/audio-prompter";
 import { FloatingPrompter, type GalleryAttachHandle } from "../prompter/floating-prompter";
 import { SettingsPage } from "../settings/settings-page";
 import { SidebarTags } from "../tags/sidebar-tags";
-import { AppSidebar, type SectionFlags } from "./app-sidebar";
+import { AppSidebar } from "./app-sidebar";
 import { CommandMenu } from "./command-menu";
+import { GalleryArea } from "./gallery-area";
+import { AgentButton, ShellHeader, SidebarBrandHeader } from "./shell-chrome";
+import {
+  SIDE_PROMPTER_LABELS,
+  gallerySectionPrompter,
+  shellView,
+  sidebarFlags,
+} from "./shell-view";
 import { SidebarUserMenu } from "./sidebar-user-menu";
-import { isPemoShortcut } from "./shortcuts";
 import { useGalleryWrites } from "./use-gallery-writes";
+import { useOpenItem } from "./use-open-item";
+import { usePemoShortcut } from "./use-pemo-shortcut";
 import { useSectionHandOff } from "./use-section-hand-off";
-import { LibraryDropOverlay, LibraryUploadButton, useLibraryUpload } from "./use-library-upload";
-
-export const PEMO_SHORTCUT_HINT = "⌘L / Ctrl+L";
+import { useLibraryUpload } from "./use-library-upload";
 
 // The agent panel and its markdown come in a chunk of their own, asked for when the dashboard
 // shows, so the page's first load stays small.
@@ -93,55 +78,9 @@ const PlansPage = lazy(() =>
 /** The sidebar stays open on wide windows; only the narrow window's drawer opens and closes. */
 const keepSidebarOpen = () => {};
 
-interface ShellView {
-  view: AppRouteView["view"];
-  activeSection: GallerySectionId;
-  activeTagId: string | null;
-  openItemId: string | null;
-  library: boolean;
-  basePath: string;
-}
-
-export function shellView(route: AppRouteView): ShellView {
-  const activeSection = route.view === "gallery" ? route.section : LIVE_GENERATION_SECTION_ID;
-  const activeTagId = route.view === "gallery" ? route.tagId : null;
-  const openItemId = route.view === "gallery" || route.view === "assets" ? route.itemId : null;
-  const library = route.view === "assets";
-  const basePath = library
-    ? "/assets"
-    : activeTagId
-      ? `/tags/${activeTagId}`
-      : `/gallery/${gallerySectionSlug(activeSection)}`;
-  return { view: route.view, activeSection, activeTagId, openItemId, library, basePath };
-}
-
-/** Which navigation entry the route marks: none in a tag view, only Library in the library. */
-export function sidebarFlags(view: ShellView): SectionFlags {
-  return {
-    worldsActive: view.view === "worlds",
-    assetsActive: view.library,
-    skillsActive: view.view === "skills",
-    activeSection: view.view === "gallery" && !view.activeTagId ? view.activeSection : null,
-  };
-}
-
 /** Only a loaded subscription without a plan is the free plan; loading or failed is neither. */
 export function isFreePlan(subscription: { isSuccess: boolean; data?: unknown }): boolean {
   return subscription.isSuccess && !(subscription.data as { plan?: unknown } | undefined)?.plan;
-}
-
-/** Cmd/Ctrl+L flips the agent panel from anywhere in the dashboard, text fields included. */
-function usePemoShortcut() {
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!isPemoShortcut(event)) return;
-      event.preventDefault();
-      const { pemoOpen, setPemoOpen } = useAppPreferencesStore.getState();
-      setPemoOpen(!pemoOpen);
-    };
-    window.addEventListener("keydown", onKeyDown, { capture: true });
-    return () => window.removeEventListener("keydown", onKeyDown, { capture: true });
-  }, []);
 }
 
 /** Looks for the credit packs heading once per frame and scrolls it into view when it shows. */
@@ -484,263 +423,3 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
 /** The empty gallery beside a side prompter points to it where it is. */
 const SIDE_PROMPTER_EMPTY =
   "Your saved work will appear here as soon as it is ready. Use the prompter on the left to get started.";
-
-const SIDE_PROMPTER_LABELS: Record<PrompterSection | "audio", string> = {
-  image: "Gallery prompter",
-  audio: "Audio generation",
-  video: "Video generation",
-  "3d": "3D generation",
-  svg: "Vector generation",
-};
-
-/** Which prompter the gallery shows: the stills bar, a side form, or none. */
-function gallerySectionPrompter(
-  view: ShellView,
-  pemoOpen: boolean,
-): PrompterSection | "audio" | null {
-  if (view.view !== "gallery" || view.library) return null;
-  if (view.activeTagId || view.activeSection === "image") return pemoOpen ? null : "image";
-  const section = view.activeSection;
-  return section === "video" || section === "3d" || section === "svg" || section === "audio"
-    ? section
-    : null;
-}
-
-interface GalleryAreaProps {
-  prompter: ReactNode;
-  sidePrompter: ReactNode;
-  sidePrompterLabel: string;
-  title: string;
-  library: boolean;
-  items: readonly GalleryItem[];
-  selecting: boolean;
-  onSelectingChange: (selecting: boolean) => void;
-  feedError: string | null;
-  onRetry: () => void;
-  upload: ReturnType<typeof useLibraryUpload>;
-  sectionRef: RefObject<HTMLElement | null>;
-  /** The view and its start position: a change scrolls the gallery to the top. */
-  scrollKey: string;
-  onScrollToTop: () => void;
-  children: ReactNode;
-}
-
-function GalleryArea({
-  prompter,
-  sidePrompter,
-  sidePrompterLabel,
-  title,
-  library,
-  items,
-  selecting,
-  onSelectingChange,
-  feedError,
-  onRetry,
-  upload,
-  sectionRef,
-  scrollKey,
-  onScrollToTop,
-  children,
-}: GalleryAreaProps) {
-  const canSelect = items.length > 0;
-  return (
-    <div className="flex min-h-0 flex-1">
-      {sidePrompter ? (
-        <aside
-          aria-label={sidePrompterLabel}
-          className="min-h-0 w-80 shrink-0 border-r border-border bg-sidebar/40"
-        >
-          {sidePrompter}
-        </aside>
-      ) : null}
-      <div
-        className="relative flex min-h-0 min-w-0 flex-1 flex-col"
-        {...(library ? upload.dropHandlers : {})}
-      >
-        <ScrollToTopOn scrollKey={scrollKey} onScrollToTop={onScrollToTop} />
-        {library ? <LibraryDropOverlay upload={upload} /> : null}
-        <PageHeader
-          title={title}
-          actions={
-            canSelect || library ? (
-              <>
-                {canSelect ? (
-                  <Button
-                    size="sm"
-                    variant={selecting ? "default" : "secondary"}
-                    aria-pressed={selecting}
-                    onClick={() => onSelectingChange(!selecting)}
-                  >
-                    {selecting ? "Done selecting" : "Select"}
-                  </Button>
-                ) : null}
-                {library ? <LibraryUploadButton upload={upload} /> : null}
-              </>
-            ) : null
-          }
-        />
-        <section
-          ref={sectionRef}
-          aria-label="Media gallery"
-          className={cn(
-            "flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 sm:px-6",
-            // Room to scroll the last row above the prompter and the newsletter card.
-            prompter
-              ? "pb-[calc(10rem+var(--newsletter-room,0px))]"
-              : "pb-[calc(1.5rem+var(--newsletter-room,0px))]",
-          )}
-        >
-          {feedError ? (
-            <p role="alert" className="pt-3 text-sm text-destructive">
-              {feedError}{" "}
-              <Button size="xs" variant="outline" onClick={onRetry}>
-                Try again
-              </Button>
-            </p>
-          ) : null}
-          {/* A failed feed says so once: the alert stands in for the empty screen. */}
-          {feedError && items.length === 0 ? null : children}
-        </section>
-        {prompter ? <BottomPrompter label={sidePrompterLabel}>{prompter}</BottomPrompter> : null}
-      </div>
-    </div>
-  );
-}
-
-/**
- * The stills bar along the gallery's bottom edge. It keeps clear of the agent's round button
- * in the window's corner, and tells the corner's newsletter card how tall it is.
- */
-function BottomPrompter({ label, children }: { label: string; children: ReactNode }) {
-  const region = useRef<HTMLDivElement>(null);
-  useRoomVariable(region, "--prompter-room");
-  return (
-    <div
-      ref={region}
-      role="region"
-      aria-label={label}
-      className="pointer-events-none absolute inset-x-0 bottom-0 z-20 pr-16 pb-4 pl-4"
-    >
-      <div className="pointer-events-auto mx-auto w-full max-w-4xl">{children}</div>
-    </div>
-  );
-}
-
-/** Placed before the feed: its layout effect runs first, so the feed's opening at its start
- * item comes after this reset to the top, not before it. */
-function ScrollToTopOn({
-  scrollKey,
-  onScrollToTop,
-}: {
-  scrollKey: string;
-  onScrollToTop: () => void;
-}) {
-  useLayoutEffect(() => onScrollToTop(), [scrollKey, onScrollToTop]);
-  return null;
-}
-
-/**
- * The item the address names: looked up alone when the loaded feed lacks it, and written into
- * the address as the viewer moves (closing goes back to the last scroll position).
- */
-function useOpenItem({
-  openItemId,
-  items,
-  basePath,
-  lastCursor,
-}: {
-  openItemId: string | null;
-  items: readonly GalleryItem[];
-  basePath: string;
-  lastCursor: string | null;
-}) {
-  const navigate = useNavigate();
-  const inFeed = items.some((item) => item.apiAssetId === openItemId);
-  const lookup = useGalleryItem(openItemId && !inFeed ? openItemId : null);
-  const current = useRef({ openItemId, basePath, lastCursor });
-  useEffect(() => {
-    current.current = { openItemId, basePath, lastCursor };
-  });
-
-  const close = useCallback(() => {
-    const { basePath: base, lastCursor: last } = current.current;
-    void navigate({ href: last ? `${base}?cursor=${last}` : base, replace: true });
-  }, [navigate]);
-
-  useEffect(() => {
-    if (!lookup.missing) return;
-    toast.error("This media is no longer available.");
-    close();
-  }, [lookup.missing, close]);
-
-  // Until the viewer has shown something, "nothing shown" only means the item named by the
-  // address has not been found yet (the feed is still loading), not that the viewer closed.
-  const viewerShown = useRef(false);
-  const onViewerItemChange = useCallback(
-    (item: GalleryItem | null) => {
-      if (!item && !viewerShown.current) return;
-      viewerShown.current = item !== null;
-      const assetId = item?.apiAssetId ?? null;
-      const { openItemId: shown, basePath: base } = current.current;
-      if (assetId === shown) return;
-      if (assetId) void navigate({ href: `${base}/${assetId}`, replace: true });
-      else close();
-    },
-    [navigate, close],
-  );
-
-  return { linkedItem: lookup.item, onViewerItemChange };
-}
-
-export function ShellHeader() {
-  return (
-    <header
-      data-shell-titlebar=""
-      className="app-drag relative z-30 h-(--titlebar-height) shrink-0 pr-(--window-controls-width)"
-    />
-  );
-}
-
-export function SidebarBrandHeader() {
-  const { isMobile, toggleSidebar } = useSidebar();
-  return (
-    <div className="flex items-center justify-between gap-2 px-2 py-1">
-      <Link to="/" aria-label="Corvane home" className="rounded-md">
-        <CorvaneLogo showWordmark />
-      </Link>
-      {isMobile ? (
-        <Button
-          variant="ghost"
-          size="icon-sm"
-          aria-label="Close sidebar"
-          title="Close sidebar"
-          onClick={toggleSidebar}
-        >
-          <PanelLeftCloseIcon />
-        </Button>
-      ) : null}
-    </div>
-  );
-}
-
-function AgentButton({ onOpen }: { onOpen: () => void }) {
-  return (
-    <Tooltip>
-      <TooltipTrigger
-        render={
-          <Button
-            size="icon-lg"
-            aria-label="Open Agent Pemo"
-            aria-keyshortcuts="Meta+L Control+L"
-            aria-controls="desktop-agent-pemo"
-            onClick={onOpen}
-            className="fixed right-[max(1rem,env(safe-area-inset-right))] bottom-[max(1rem,env(safe-area-inset-bottom))] z-40 shadow-lg"
-          />
-        }
-      >
-        <BotIcon />
-      </TooltipTrigger>
-      <TooltipContent>Agent Pemo ({PEMO_SHORTCUT_HINT})</TooltipContent>
-    </Tooltip>
-  );
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppRouteView } from "../../app-route";
 import { navigationGroups, type NavigationFlags } from "./app-sidebar";
-import { shellView, sidebarFlags } from "./app-shell";
+import { shellView, sidebarFlags } from "./shell-view";
 
 const ITEM = "0123456789abcdef";
 const TAG = "fedcba9876543210";

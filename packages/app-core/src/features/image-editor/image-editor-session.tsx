@@ -1,16 +1,7 @@
 // The image editor: a full-window surface where the user marks up a still (or a blank sheet in
 // drawing mode), zooms and pans it, and then asks for an edit or hands the drawing back. Marks
 // live as vectors in image pixels; the canvas is repainted from them at most once per frame.
-import {
-  Button,
-  cn,
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogTitle,
-  Spinner,
-} from "@corvane/ui";
-import { XIcon } from "lucide-react";
+import { cn, Dialog, DialogContent, DialogDescription, DialogTitle, Spinner } from "@corvane/ui";
 import {
   createContext,
   useCallback,
@@ -24,6 +15,8 @@ import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
 import { DiscardChangesDialog } from "./discard-changes-dialog";
 import { EditRequestRow, UseDrawingRow } from "./edit-request-row";
 import type { ImageSize } from "./edit-request";
+import { editorCursor } from "./editor-cursor";
+import { EditorBackdrop, EditorTopRows } from "./editor-frame";
 import {
   commitMark,
   DEFAULT_STROKE_WIDTH,
@@ -31,7 +24,6 @@ import {
   EMPTY_HISTORY,
   growMark,
   redoMark,
-  scaleHistory,
   undoMark,
   type EditorMark,
   type EditorPoint,
@@ -51,6 +43,8 @@ import {
   type EditorView,
 } from "./editor-view";
 import { ATTACH_FAILED, drawingFile } from "./drawing-export";
+import { useEditorImage } from "./use-editor-image";
+import { usePanKeys } from "./use-pan-keys";
 
 export interface EditorDrawing {
   /** Receives the finished drawing; the editor closes once it completes. */
@@ -68,21 +62,12 @@ export interface ImageEditorSessionProps {
 /** The editor's surface, so popups opened from inside it can mount above it. */
 export const EditorSurfaceContext = createContext<HTMLElement | null>(null);
 
-export const LOAD_FAILED = "Unable to load this image for editing.";
-const IMAGE_CACHE_SIZE = 8;
 const DRAWING_TOOLS: EditorTool[] = ["pen", "eraser", "rectangle", "ellipse"];
 const EDIT_TOOLS: EditorTool[] = [...DRAWING_TOOLS, "region"];
 const TOUCH_NONE = "touch-none";
 /** Presses on these belong to the controls, not to the canvas. */
 const CONTROL_SELECTOR =
   "[data-editor-controls], [role=menu], [role=menuitemradio], button, input, textarea, select";
-const KEY_OWNER_SELECTOR =
-  "input, textarea, button, [contenteditable=''], [contenteditable=true], [role=menu]";
-
-interface LoadedImage {
-  element: HTMLImageElement;
-  address: string;
-}
 
 interface Draft {
   pointerId: number;
@@ -96,16 +81,6 @@ interface PanDrag {
   view: EditorView;
 }
 
-function brushCursor(width: number, color: string, eraser: boolean): string {
-  const radius = width / 2;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40">` +
-    `<circle cx="20" cy="20" r="${radius + 1}" fill="none" stroke="white" stroke-width="2"/>` +
-    `<circle cx="20" cy="20" r="${radius}" fill="${eraser ? "white" : color}" fill-opacity="${eraser ? 0 : 0.4}" stroke="black" stroke-opacity="0.8" stroke-width="1"/>` +
-    `</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}") 20 20, crosshair`;
-}
-
 export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessionProps) {
   const address = galleryItemSrc(item);
   const drawingMode = drawing !== undefined;
@@ -117,7 +92,6 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
   const [view, setView] = useState<EditorView>(RESTING_VIEW);
   const [panMode, setPanMode] = useState(false);
   const [spaceHeld, setSpaceHeld] = useState(false);
-  const [image, setImage] = useState<LoadedImage | null>(null);
   const [stage, setStage] = useState<ImageSize>({ width: 0, height: 0 });
   const [error, setError] = useState("");
   const [submitting, setSubmitting] = useState(false);
@@ -125,6 +99,7 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
   const [chosenModelId, setChosenModelId] = useState<string | null>(null);
   const [confirmingClose, setConfirmingClose] = useState(false);
   const [surface, setSurface] = useState<HTMLElement | null>(null);
+  const image = useEditorImage(address, drawingMode, setError, setHistory);
 
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const overlayRef = useRef<HTMLCanvasElement>(null);
@@ -136,8 +111,6 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
   const paintFrame = useRef(0);
   const viewFrame = useRef(0);
   const viewRef = useRef<EditorView>(RESTING_VIEW);
-  const cache = useRef(new Map<string, HTMLImageElement>());
-  const imageRef = useRef<HTMLImageElement | null>(null);
 
   const loaded = image !== null && image.address === address;
   const busy = submitting || !loaded;
@@ -148,58 +121,6 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
   // The latest values for the window and pointer handlers, which are bound once.
   const live = useRef({ panMode, spaceHeld, busy, strokeWidth, history, image });
   live.current = { panMode, spaceHeld, busy, strokeWidth, history, image };
-
-  // Loading the image, whenever the address or the mode changes.
-  useEffect(() => {
-    if (!address) return;
-    let cancelled = false;
-    const take = (element: HTMLImageElement) => {
-      setError("");
-      const previous = imageRef.current;
-      if (
-        drawingMode &&
-        previous &&
-        (previous.naturalWidth !== element.naturalWidth ||
-          previous.naturalHeight !== element.naturalHeight)
-      ) {
-        const fx = element.naturalWidth / previous.naturalWidth;
-        const fy = element.naturalHeight / previous.naturalHeight;
-        setHistory((before) => scaleHistory(before, fx, fy));
-      }
-      imageRef.current = element;
-      setImage({ element, address });
-    };
-    const cached = cache.current.get(address);
-    if (cached) {
-      queueMicrotask(() => {
-        if (!cancelled) take(cached);
-      });
-      return () => {
-        cancelled = true;
-      };
-    }
-    const element = new Image();
-    // Canvases drawn from it must stay exportable; the media host has to allow this.
-    element.crossOrigin = "anonymous";
-    element.onload = () => {
-      if (cancelled) return;
-      if (!drawingMode) {
-        const entries = cache.current;
-        if (entries.size >= IMAGE_CACHE_SIZE) entries.delete(entries.keys().next().value!);
-        entries.set(address, element);
-      }
-      take(element);
-    };
-    element.onerror = () => {
-      if (!cancelled) setError(LOAD_FAILED);
-    };
-    element.src = address;
-    return () => {
-      cancelled = true;
-      element.onload = null;
-      element.onerror = null;
-    };
-  }, [address, drawingMode]);
 
   const layers = useCallback(() => {
     const base = canvasRef.current?.getContext("2d");
@@ -262,33 +183,7 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
     [],
   );
 
-  // "h" toggles pan mode and Space pans while held, wherever the focus is outside the fields.
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.metaKey || event.ctrlKey || event.altKey) return;
-      const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest(KEY_OWNER_SELECTOR)) return;
-      if (event.key === "h" || event.key === "H") {
-        event.preventDefault();
-        if (!event.repeat && !draftRef.current && !panRef.current) setPanMode((on) => !on);
-      } else if (event.code === "Space") {
-        event.preventDefault();
-        setSpaceHeld(true);
-      }
-    };
-    const onKeyUp = (event: KeyboardEvent) => {
-      if (event.code === "Space") setSpaceHeld(false);
-    };
-    const onBlur = () => setSpaceHeld(false);
-    window.addEventListener("keydown", onKeyDown, true);
-    window.addEventListener("keyup", onKeyUp, true);
-    window.addEventListener("blur", onBlur);
-    return () => {
-      window.removeEventListener("keydown", onKeyDown, true);
-      window.removeEventListener("keyup", onKeyUp, true);
-      window.removeEventListener("blur", onBlur);
-    };
-  }, []);
+  usePanKeys(setPanMode, setSpaceHeld, draftRef, panRef);
 
   // The wheel thickens the stroke, or zooms in pan mode; it never scrolls what lies beneath.
   useEffect(() => {
@@ -443,14 +338,7 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
   };
 
   const shown = size && stage.width > 0 ? fittedSize(size, stage) : size;
-  const cursor =
-    panMode || spaceHeld
-      ? "grab"
-      : busy
-        ? "default"
-        : tool === "pen" || tool === "eraser"
-          ? brushCursor(strokeWidth, color, tool === "eraser")
-          : "crosshair";
+  const cursor = editorCursor({ panning: panMode || spaceHeld, busy, tool, strokeWidth, color });
 
   return (
     <Dialog
@@ -482,19 +370,7 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
         onKeyDown={(event) => event.stopPropagation()}
       >
         <EditorSurfaceContext.Provider value={surface}>
-          {drawingMode || !address ? null : (
-            <div
-              aria-hidden
-              className="pointer-events-none absolute inset-0 -z-10 overflow-hidden bg-background"
-            >
-              <img
-                src={address}
-                alt=""
-                className="size-full scale-125 object-cover blur-3xl brightness-50 saturate-125"
-              />
-              <div className="absolute inset-0 bg-background/45" />
-            </div>
-          )}
+          {drawingMode || !address ? null : <EditorBackdrop address={address} />}
           <DialogTitle className="sr-only">
             {drawingMode ? "Draw an image" : "Image editor"}
           </DialogTitle>
@@ -503,30 +379,11 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
               ? "Choose your canvas size, draw an image, then attach it to your prompt."
               : "Draw a guide or select regions, then describe what you want to change."}
           </DialogDescription>
-          {/* The title-bar band: the window's drag strip lies above it, so no control sits here. */}
-          <div aria-hidden className="app-drag h-(--titlebar-height) shrink-0" />
-          <div
-            data-editor-controls=""
-            className="app-drag grid h-14 shrink-0 grid-cols-3 items-center px-3"
-          >
-            <span />
-            <div className="flex justify-center">
-              {drawing ? <div className="app-no-drag">{drawing.controls}</div> : null}
-            </div>
-            <div className="flex justify-end">
-              <Button
-                type="button"
-                variant="secondary"
-                size="icon"
-                className="app-no-drag"
-                aria-label="Close editor"
-                disabled={submitting}
-                onClick={requestClose}
-              >
-                <XIcon />
-              </Button>
-            </div>
-          </div>
+          <EditorTopRows
+            center={drawing ? <div className="app-no-drag">{drawing.controls}</div> : null}
+            closeDisabled={submitting}
+            onClose={requestClose}
+          />
           <div
             ref={setStageElement}
             className={cn(

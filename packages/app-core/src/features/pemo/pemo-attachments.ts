@@ -33,6 +33,22 @@ export function isImageFile(file: File): boolean {
   return file.type ? file.type.startsWith("image/") : IMAGE_NAME.test(file.name);
 }
 
+/** A local file as an attachment, previewed from an object URL it owns. */
+export function localFileAttachment(file: File): PemoAttachment {
+  const url = URL.createObjectURL(file);
+  return {
+    id: crypto.randomUUID(),
+    name: file.name || "image",
+    previewUrl: url,
+    objectUrl: url,
+    file,
+  };
+}
+
+export function releasePreviews(items: readonly PemoAttachment[]) {
+  for (const item of items) if (item.objectUrl) URL.revokeObjectURL(item.objectUrl);
+}
+
 /**
  * The list after adding `incoming`: gallery items already attached are left out, then as many
  * as there is room for are kept, in order. The caller releases the previews of `leftOut`.

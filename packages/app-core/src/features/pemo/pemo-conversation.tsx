@@ -1,18 +1,7 @@
 // One conversation with Pemo: the streamed chat of one thread (or of a new conversation the
 // service has not created yet), its message list and the composer with its attachments.
-import {
-  Button,
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuTrigger,
-  Spinner,
-  Tooltip,
-  TooltipContent,
-  TooltipTrigger,
-  cn,
-} from "@corvane/ui";
+import { cn } from "@corvane/ui";
 import { useQueryClient } from "@tanstack/react-query";
-import { ArrowUpIcon, ImagePlusIcon, PencilIcon, SquareIcon, XIcon } from "lucide-react";
 import {
   lazy,
   Suspense,
@@ -21,7 +10,6 @@ import {
   useRef,
   useState,
   type ClipboardEvent,
-  type DragEvent,
   type FormEvent,
   type KeyboardEvent,
   type RefObject,
@@ -33,28 +21,30 @@ import { ComposerImageMentionField } from "../prompter/composer-image-mention-fi
 import type { GalleryAttachHandle } from "../prompter/floating-prompter";
 import { galleryItemToFile } from "../prompter/gallery-item-file";
 import {
-  composerImageColorStyle,
-  composerImageMentionLabel,
   insertComposerImageMention,
   remapComposerImageMentionsAfterRemove,
 } from "../tags/prompt-mentions";
 import { DesktopGalleryImageSheet } from "../prompter/gallery-image-sheet";
-import { ImageSourceMenuItems } from "../prompter/image-source-menu";
 import { useAvatarMentions } from "../avatars/avatars-api";
 import { pemoThreadsKey } from "./pemo-api";
+import { AttachmentStrip } from "./pemo-attachment-strip";
 import {
   MAX_PEMO_ATTACHMENTS,
   isImageFile,
+  localFileAttachment,
   mergeAttachments,
   pemoMessageText,
+  releasePreviews,
   uploadImage,
   type PemoAttachment,
 } from "./pemo-attachments";
 import { usePemoChat } from "./pemo-chat";
+import { PemoComposerActions } from "./pemo-composer-actions";
 import { PemoErrorBoundary } from "./pemo-error-boundary";
 import { PemoAttachMediaContext, type PemoAttachableMedia } from "./pemo-media-links";
 import type { PemoStartRequest } from "./pemo-start";
 import { PemoThreadView } from "./pemo-thread-view";
+import { usePemoFileDrop } from "./use-pemo-file-drop";
 
 // The drawing canvas is the image editor in drawing mode; it loads when first opened.
 const DrawingCanvasDialog = lazy(() => import("../image-editor/drawing-canvas-dialog"));
@@ -79,21 +69,6 @@ export interface PemoConversationProps {
 
 const messageOf = (error: unknown, fallback: string) =>
   (error as Error | undefined)?.message || fallback;
-
-function localFile(file: File): PemoAttachment {
-  const url = URL.createObjectURL(file);
-  return {
-    id: crypto.randomUUID(),
-    name: file.name || "image",
-    previewUrl: url,
-    objectUrl: url,
-    file,
-  };
-}
-
-function release(items: readonly PemoAttachment[]) {
-  for (const item of items) if (item.objectUrl) URL.revokeObjectURL(item.objectUrl);
-}
 
 export function PemoConversation({
   organizationId,
@@ -120,8 +95,6 @@ export function PemoConversation({
     source: "gallery",
   });
   const [drawingOpen, setDrawingOpen] = useState(false);
-  const [dropActive, setDropActive] = useState(false);
-  const dragDepth = useRef(0);
   const startTaken = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
@@ -141,7 +114,7 @@ export function PemoConversation({
     mounted.current = true;
     return () => {
       mounted.current = false;
-      release(attachmentsRef.current);
+      releasePreviews(attachmentsRef.current);
     };
   }, []);
 
@@ -177,7 +150,7 @@ export function PemoConversation({
   const addAttachments = useCallback(
     (incoming: PemoAttachment[], at?: number) => {
       const merged = mergeAttachments(attachmentsRef.current, incoming);
-      release(merged.leftOut);
+      releasePreviews(merged.leftOut);
       if (merged.kept.length === 0) return;
       setAttachments(merged.list);
       let next = textRef.current;
@@ -198,9 +171,10 @@ export function PemoConversation({
 
   const addFiles = useCallback(
     (files: Iterable<File>, at?: number) =>
-      addAttachments([...files].filter(isImageFile).map(localFile), at),
+      addAttachments([...files].filter(isImageFile).map(localFileAttachment), at),
     [addAttachments],
   );
+  const drop = usePemoFileDrop(full, (files) => addFiles(files));
 
   const insertMention = useCallback(
     (position: number) => {
@@ -221,7 +195,7 @@ export function PemoConversation({
   const removeAttachment = (id: string) => {
     const position = attachmentsRef.current.findIndex((item) => item.id === id);
     if (position < 0) return;
-    release([attachmentsRef.current[position]!]);
+    releasePreviews([attachmentsRef.current[position]!]);
     setAttachments(attachmentsRef.current.filter((item) => item.id !== id));
     setText(remapComposerImageMentionsAfterRemove(textRef.current, position));
   };
@@ -251,7 +225,7 @@ export function PemoConversation({
       }
       try {
         const file = await galleryItemToFile(item);
-        if (mounted.current) addAttachments([{ ...localFile(file), galleryId: item.id }]);
+        if (mounted.current) addAttachments([{ ...localFileAttachment(file), galleryId: item.id }]);
       } catch {
         if (mounted.current) setLocalError("Could not load that gallery image.");
       }
@@ -351,7 +325,7 @@ export function PemoConversation({
       }
       return;
     }
-    release(attachmentsRef.current);
+    releasePreviews(attachmentsRef.current);
     setAttachments([]);
     setText("");
     void chat.sendMessage(message).then(refreshThreads);
@@ -375,33 +349,6 @@ export function PemoConversation({
     addFiles(images);
   };
 
-  const carriesFiles = (event: DragEvent) => event.dataTransfer.types.includes("Files");
-  const drop = {
-    onDragEnter: (event: DragEvent) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      dragDepth.current += 1;
-      if (!full) setDropActive(true);
-    },
-    onDragOver: (event: DragEvent) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      event.dataTransfer.dropEffect = full ? "none" : "copy";
-    },
-    onDragLeave: (event: DragEvent) => {
-      if (!carriesFiles(event)) return;
-      dragDepth.current = Math.max(0, dragDepth.current - 1);
-      if (dragDepth.current === 0) setDropActive(false);
-    },
-    onDrop: (event: DragEvent) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      dragDepth.current = 0;
-      setDropActive(false);
-      addFiles(event.dataTransfer.files);
-    },
-  };
-
   const error =
     localError ??
     attachments.find((item) => item.error)?.error ??
@@ -410,7 +357,7 @@ export function PemoConversation({
 
   return (
     <PemoAttachMediaContext.Provider value={attachMedia}>
-      <div className="flex min-h-0 flex-1 flex-col" {...drop}>
+      <div className="flex min-h-0 flex-1 flex-col" {...drop.handlers}>
         <PemoErrorBoundary>
           <PemoThreadView
             messages={chat.messages}
@@ -438,10 +385,10 @@ export function PemoConversation({
             }}
           />
           <div
-            data-drop-active={dropActive || undefined}
+            data-drop-active={drop.dropActive || undefined}
             className={cn(
               "relative rounded-2xl border border-input bg-background shadow-xs transition-colors focus-within:border-ring dark:bg-input/30",
-              dropActive && "border-primary bg-primary/5 ring-2 ring-primary/30",
+              drop.dropActive && "border-primary bg-primary/5 ring-2 ring-primary/30",
             )}
           >
             {attachments.length > 0 ? (
@@ -468,88 +415,16 @@ export function PemoConversation({
               menuAnchor="container"
               className="field-sizing-content max-h-40 min-h-0 resize-none border-0 bg-transparent px-3 py-2.5 shadow-none focus-visible:ring-0 dark:bg-transparent"
             />
-            <div className="flex items-center gap-1 p-2 pt-0">
-              <DropdownMenu>
-                <Tooltip>
-                  <TooltipTrigger
-                    render={
-                      <DropdownMenuTrigger
-                        render={
-                          <Button
-                            type="button"
-                            size="icon-sm"
-                            variant="ghost"
-                            aria-label="Attach reference images"
-                            disabled={chat.isLoading || full}
-                          />
-                        }
-                      />
-                    }
-                  >
-                    <ImagePlusIcon />
-                  </TooltipTrigger>
-                  <TooltipContent>Add image</TooltipContent>
-                </Tooltip>
-                <DropdownMenuContent side="top" align="start">
-                  <ImageSourceMenuItems
-                    onLocal={() => fileInputRef.current?.click()}
-                    onPick={(source) => setSheet({ open: true, source })}
-                  />
-                </DropdownMenuContent>
-              </DropdownMenu>
-              <Tooltip>
-                <TooltipTrigger
-                  render={
-                    <Button
-                      type="button"
-                      size="icon-sm"
-                      variant="ghost"
-                      aria-label="Draw an image"
-                      disabled={chat.isLoading || full}
-                      onClick={() => setDrawingOpen(true)}
-                    />
-                  }
-                >
-                  <PencilIcon />
-                </TooltipTrigger>
-                <TooltipContent>Draw an image</TooltipContent>
-              </Tooltip>
-              <span className="flex-1" />
-              {chat.isLoading ? (
-                <Tooltip>
-                  <TooltipTrigger
-                    render={
-                      <Button
-                        type="button"
-                        size="icon-sm"
-                        variant="secondary"
-                        aria-label="Stop Pemo"
-                        onClick={chat.stop}
-                      />
-                    }
-                  >
-                    <SquareIcon className="fill-current" />
-                  </TooltipTrigger>
-                  <TooltipContent>Stop</TooltipContent>
-                </Tooltip>
-              ) : (
-                <Tooltip>
-                  <TooltipTrigger
-                    render={
-                      <Button
-                        type="submit"
-                        size="icon-sm"
-                        aria-label="Send message"
-                        disabled={!canSend}
-                      />
-                    }
-                  >
-                    {uploading ? <Spinner aria-label="Uploading" /> : <ArrowUpIcon />}
-                  </TooltipTrigger>
-                  <TooltipContent>Send</TooltipContent>
-                </Tooltip>
-              )}
-            </div>
+            <PemoComposerActions
+              answering={chat.isLoading}
+              addDisabled={chat.isLoading || full}
+              canSend={canSend}
+              uploading={uploading}
+              onStop={chat.stop}
+              onLocalImage={() => fileInputRef.current?.click()}
+              onPickImage={(source) => setSheet({ open: true, source })}
+              onDraw={() => setDrawingOpen(true)}
+            />
           </div>
         </form>
       </div>
@@ -580,73 +455,5 @@ export function PemoConversation({
         }}
       />
     </PemoAttachMediaContext.Provider>
-  );
-}
-
-function AttachmentStrip({
-  attachments,
-  disabled,
-  uploading,
-  onInsert,
-  onRemove,
-}: {
-  attachments: readonly PemoAttachment[];
-  disabled: boolean;
-  uploading: boolean;
-  onInsert: (position: number) => void;
-  onRemove: (id: string) => void;
-}) {
-  return (
-    <ul aria-label="Attached images" className="flex flex-wrap gap-2 px-3 pt-3">
-      {attachments.map((item, position) => {
-        const mention = composerImageMentionLabel(position + 1);
-        return (
-          <li
-            key={item.id}
-            className="group relative flex flex-col items-center gap-1"
-            style={composerImageColorStyle(position)}
-          >
-            <button
-              type="button"
-              aria-label={`Insert ${mention}`}
-              title={item.error ?? `Insert ${mention}`}
-              disabled={disabled}
-              onClick={() => onInsert(position)}
-              className={cn(
-                "relative size-14 overflow-hidden rounded-lg border-2 border-(--composer-image-color) bg-muted outline-none focus-visible:ring-2 focus-visible:ring-ring",
-                item.error && "ring-2 ring-destructive",
-              )}
-            >
-              <img
-                src={item.previewUrl}
-                alt=""
-                draggable={false}
-                className="size-full object-cover"
-              />
-              {uploading && !item.assetId && !item.error ? (
-                <span className="absolute inset-0 flex items-center justify-center bg-background/60">
-                  <Spinner aria-label="Uploading image" />
-                </span>
-              ) : null}
-            </button>
-            <span className="text-[0.7rem] leading-none font-medium text-(--composer-image-text)">
-              {mention}
-            </span>
-            {disabled ? null : (
-              <Button
-                type="button"
-                size="icon-xs"
-                variant="secondary"
-                aria-label={`Remove ${item.name}`}
-                onClick={() => onRemove(item.id)}
-                className="absolute -top-1.5 -right-1.5 size-5 rounded-full opacity-0 shadow-sm group-focus-within:opacity-100 group-hover:opacity-100"
-              >
-                <XIcon className="size-3" />
-              </Button>
-            )}
-          </li>
-        );
-      })}
-    </ul>
   );
 }

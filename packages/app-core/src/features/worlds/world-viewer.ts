@@ -2,43 +2,31 @@
 // reflective studio floor under a painted sky, orbit and fly navigation, camera travel to saved
 // views, lenses and photos larger than the screen. It draws only when something has changed
 // and knows nothing of the service: the world screen hands it a host element and callbacks.
-import type { Material, Object3D } from "three";
+import type { Object3D } from "three";
 import {
   BasicShadowMap,
   Box3,
-  CanvasTexture,
-  DirectionalLight,
-  DoubleSide,
-  EquirectangularReflectionMapping,
   Fog,
   Group,
   HalfFloatType,
   Matrix4,
   Mesh,
   MeshPhysicalMaterial,
-  MeshStandardMaterial,
   NeutralToneMapping,
   PerspectiveCamera,
-  PlaneGeometry,
-  PMREMGenerator,
   Quaternion,
   Scene,
-  ShadowMaterial,
   SRGBColorSpace,
-  Texture,
   TorusKnotGeometry,
   Vector3,
   WebGLRenderer,
   WebGLRenderTarget,
   MOUSE,
   TOUCH,
-  type BufferGeometry,
 } from "three";
 import { OrbitControls } from "three/examples/jsm/controls/OrbitControls.js";
-import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import { DRACOLoader } from "three/examples/jsm/loaders/DRACOLoader.js";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
-import { Reflector } from "three/examples/jsm/objects/Reflector.js";
 import { EffectComposer } from "three/examples/jsm/postprocessing/EffectComposer.js";
 import { GTAOPass } from "three/examples/jsm/postprocessing/GTAOPass.js";
 import { OutputPass } from "three/examples/jsm/postprocessing/OutputPass.js";
@@ -49,11 +37,18 @@ import {
   focalLengthForFov,
   homePosition,
   isFocalLength,
-  isPvcMaterialName,
   photoSize,
   travelDuration,
 } from "./world-camera";
 import { createWorldFlyControls } from "./world-fly-controls";
+import { disposeObject, prepareMaterials } from "./world-model-materials";
+import {
+  HORIZON,
+  createStudioEnvironment,
+  createStudioFloor,
+  createSun,
+  skyTexture,
+} from "./world-studio";
 
 export type CameraMode = "orbit" | "fly";
 type Triple = [number, number, number];
@@ -94,153 +89,9 @@ const LOAD_TIMEOUT_MS = 120_000;
 const NAVIGATION_WINDOW_MS = 180;
 const FLY_PIVOT_DISTANCE = 2;
 const START_FOCAL_LENGTH = 50;
-const HORIZON = "#f3f3f3";
 
 /** The folder that holds the page; the Draco decoder files ship in its "draco/". */
 export const assetBase = new URL("./", window.location.href).href;
-
-/** The studio light: an enclosed room lit by emissive panels, prefiltered for image lighting. */
-export function createStudioEnvironment(renderer: WebGLRenderer): WebGLRenderTarget {
-  const generator = new PMREMGenerator(renderer);
-  const room = new RoomEnvironment();
-  const environment = generator.fromScene(room, 0.04);
-  room.dispose();
-  generator.dispose();
-  return environment;
-}
-
-function skyTexture(): CanvasTexture {
-  const canvas = document.createElement("canvas");
-  canvas.width = 4;
-  canvas.height = 1024;
-  const context = canvas.getContext("2d")!;
-  const gradient = context.createLinearGradient(0, 0, 0, canvas.height);
-  gradient.addColorStop(0, "#237cc4");
-  gradient.addColorStop(0.38, "#328fd2");
-  gradient.addColorStop(0.46, "#b6d9ef");
-  gradient.addColorStop(0.5, HORIZON);
-  gradient.addColorStop(1, HORIZON);
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  const texture = new CanvasTexture(canvas);
-  texture.mapping = EquirectangularReflectionMapping;
-  texture.colorSpace = SRGBColorSpace;
-  return texture;
-}
-
-/**
- * The floor's look: mostly white with a faint blurred mirror image, darkened where the sun's
- * shadow falls. A shadow material, so it takes the shadow mask from the scene's lights.
- */
-function floorMaterial(reflector: Reflector): ShadowMaterial {
-  const material = new ShadowMaterial({ toneMapped: false, transparent: false });
-  const reflection = reflector.getRenderTarget().texture;
-  const textureMatrix = (
-    reflector.material as unknown as { uniforms: Record<string, { value: unknown }> }
-  ).uniforms.textureMatrix!.value;
-  material.onBeforeCompile = (shader) => {
-    shader.uniforms.tReflection = { value: reflection };
-    shader.uniforms.textureMatrix = { value: textureMatrix };
-    shader.vertexShader = shader.vertexShader
-      .replace(
-        "#include <common>",
-        "#include <common>\nuniform mat4 textureMatrix;\nvarying vec4 vReflectUv;",
-      )
-      .replace(
-        "#include <begin_vertex>",
-        "#include <begin_vertex>\nvReflectUv = textureMatrix * vec4( position, 1.0 );",
-      );
-    shader.fragmentShader = shader.fragmentShader
-      .replace(
-        "#include <common>",
-        "#include <common>\nuniform sampler2D tReflection;\nvarying vec4 vReflectUv;",
-      )
-      .replace(
-        "gl_FragColor = vec4( color, opacity * ( 1.0 - getShadowMask() ) );",
-        `vec2 reflectUv = vReflectUv.xy / vReflectUv.w;
-        vec3 mirrored = vec3( 0.0 );
-        for ( int x = -2; x <= 2; x ++ ) {
-          for ( int y = -2; y <= 2; y ++ ) {
-            vec2 offset = vec2( float( x ), float( y ) ) * 0.003;
-            mirrored += clamp( texture2D( tReflection, reflectUv + offset ).rgb, 0.0, 1.0 );
-          }
-        }
-        vec3 floorColor = mix( vec3( 1.0 ), mirrored / 25.0, 0.07 );
-        float sunOcclusion = 1.0 - getShadowMask();
-        floorColor *= clamp( 1.0 - 0.65 * sunOcclusion, 0.0, 1.0 );
-        gl_FragColor = vec4( floorColor, 1.0 );`,
-      );
-  };
-  return material;
-}
-
-function texturesOf(material: Material): Texture[] {
-  return Object.values(material).filter((value): value is Texture => value instanceof Texture);
-}
-
-/** Frees every geometry and material under the object, and each of their textures once. */
-export function disposeObject(object: Object3D): void {
-  const textures = new Set<Texture>();
-  object.traverse((child) => {
-    const { geometry, material } = child as Partial<Mesh>;
-    (geometry as BufferGeometry | undefined)?.dispose();
-    for (const each of [material ?? []].flat()) {
-      for (const texture of texturesOf(each)) textures.add(texture);
-      each.dispose();
-    }
-  });
-  for (const texture of textures) texture.dispose();
-}
-
-function meshMaterials(mesh: Mesh): Material[] {
-  return [mesh.material].flat();
-}
-
-/** A matte off-white copy of a PVC material that keeps its name and maps. */
-function matteWhiteCopy(material: Material): Material {
-  const copy = material.clone();
-  if (copy instanceof MeshStandardMaterial) {
-    copy.metalness = 0;
-    copy.roughness = 0.65;
-    copy.color.set(0xf5f5f2);
-  }
-  copy.opacity = 1;
-  copy.transparent = false;
-  copy.alphaTest = 0;
-  copy.depthWrite = true;
-  copy.forceSinglePass = true;
-  copy.side = DoubleSide;
-  return copy;
-}
-
-function prepareMaterials(root: Object3D, anisotropy: number) {
-  const copies = new Map<Material, Material>();
-  root.traverse((child) => {
-    if (!(child instanceof Mesh)) return;
-    const replaced = meshMaterials(child).map((material) => {
-      if (!isPvcMaterialName(material.name)) return material;
-      let copy = copies.get(material);
-      if (!copy) {
-        copy = matteWhiteCopy(material);
-        copies.set(material, copy);
-      }
-      return copy;
-    });
-    child.material = Array.isArray(child.material) ? replaced : replaced[0]!;
-  });
-  for (const original of copies.keys()) original.dispose();
-  root.traverse((child) => {
-    if (!(child instanceof Mesh)) return;
-    child.castShadow = true;
-    child.receiveShadow = true;
-    for (const material of meshMaterials(child)) {
-      material.side = DoubleSide;
-      material.shadowSide = DoubleSide;
-      material.needsUpdate = true;
-      for (const texture of texturesOf(material)) texture.anisotropy = anisotropy;
-    }
-  });
-}
 
 function gpuSizeLimit(renderer: WebGLRenderer): number {
   const gl = renderer.getContext();
@@ -361,37 +212,10 @@ export function mountWorldViewer(
   orbit.minDistance = 0.7;
   orbit.maxDistance = 12;
 
-  const sun = new DirectionalLight(0xffffff, 3.8);
-  sun.position.set(-3, 6, 4);
-  sun.castShadow = true;
-  sun.shadow.intensity = 1;
-  sun.shadow.mapSize.set(4096, 4096);
-  Object.assign(sun.shadow.camera, { left: -2, right: 2, top: 2, bottom: -2, near: 0.5, far: 20 });
-  sun.shadow.camera.updateProjectionMatrix();
-  sun.shadow.normalBias = 0.004;
-  sun.shadow.bias = -0.0001;
+  const sun = createSun();
   scene.add(sun, sun.target);
 
-  const floorGeometry = new PlaneGeometry(200, 200);
-  const floor = new Reflector(floorGeometry, {
-    textureWidth: 1024,
-    textureHeight: 1024,
-    clipBias: 0.0001,
-    multisample: 0,
-  });
-  const mirrorMaterial = floor.material as Material;
-  floor.material = floorMaterial(floor);
-  mirrorMaterial.dispose();
-  floor.rotation.x = -Math.PI / 2;
-  floor.receiveShadow = true;
-  // The ambient-occlusion pass draws the scene again with its own material; the mirror image of
-  // the previous draw is still right then.
-  const renderReflection = floor.onBeforeRender.bind(floor);
-  floor.onBeforeRender = (...args) => {
-    if (scene.overrideMaterial) return;
-    renderReflection(...args);
-  };
-  scene.add(floor);
+  const { floor, floorGeometry } = createStudioFloor(scene);
 
   const samples = Math.min(4, renderer.capabilities.maxSamples);
   const composer = new EffectComposer(
