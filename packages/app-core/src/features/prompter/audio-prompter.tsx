@@ -21,7 +21,6 @@ import {
   SelectValue,
   cn,
 } from "@corvane/ui";
-import { useMutation, useQueryClient } from "@tanstack/react-query";
 import {
   AudioLinesIcon,
   ImagePlusIcon,
@@ -33,7 +32,6 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type FormEvent, type RefObject } from "react";
 import { authClient } from "../../lib/auth-client";
-import { getDesktopApi } from "../../lib/desktop-api";
 import { submitShortcutLabel } from "../../lib/platform-hints";
 import type { GalleryItem } from "../gallery/gallery-items";
 import { ModelNameLabel } from "../models/model-name-label";
@@ -53,19 +51,12 @@ import { estimateApiAudioCredits } from "./credit-estimates";
 import { DesktopGalleryImageSheet } from "./gallery-image-sheet";
 import { galleryItemToFile } from "./gallery-item-file";
 import type { GallerySheetSource } from "./gallery-sheet-items";
-import type { SubmissionRecord } from "./generation-request";
 import { resolveAudioModel } from "./generation-settings";
 import { ImageSourceMenuItems } from "./image-source-menu";
-import {
-  CatalogueStatusLine,
-  catalogueStatus,
-  GenerationErrorLine,
-  SideFormSendButton,
-  SlotWaitNotice,
-} from "./prompter-status";
+import { CatalogueStatusLine, catalogueStatus, SideFormFooter } from "./prompter-status";
 import { usePrompterStore } from "./prompter-store";
 import type { GalleryAttachHandle } from "./use-floating-prompter";
-import { useWorkspaceMirror } from "./use-workspace-mirror";
+import { useGenerationSend } from "./use-generation-send";
 
 const KIND_ICONS: Record<AudioKind, LucideIcon> = {
   speech: MessageSquareTextIcon,
@@ -104,23 +95,17 @@ export function AudioPrompter({
   const catalog = useApiModels();
   const settings = usePrompterStore((state) => state.audioSettings);
   const setSettings = usePrompterStore((state) => state.setAudioSettings);
-  const queryClient = useQueryClient();
   const workspaceId = authClient.useActiveOrganization().data?.id ?? null;
 
   const [prompt, setPrompt] = useState("");
   const [image, setImage] = useState<InspirationImage | null>(null);
-  const [waiting, setWaiting] = useState(false);
   const [sheetSource, setSheetSource] = useState<GallerySheetSource>("gallery");
   const [sheetOpen, setSheetOpen] = useState(false);
   const imageRef = useRef<InspirationImage | null>(null);
-  const workspaceRef = useWorkspaceMirror(workspaceId);
-  const submissionRef = useRef<SubmissionRecord | null>(null);
-  const slotWaitRef = useRef<AbortController | null>(null);
   const chooser = useRef<HTMLInputElement>(null);
 
   useEffect(
     () => () => {
-      slotWaitRef.current?.abort();
       if (ownsPreview(imageRef.current)) URL.revokeObjectURL(imageRef.current!.previewUrl);
     },
     [],
@@ -187,38 +172,18 @@ export function AudioPrompter({
   );
   if (attachApiRef) attachApiRef.current = { attachGalleryItem };
 
-  const send = useMutation({
-    mutationFn: () => {
-      const controller = new AbortController();
-      slotWaitRef.current = controller;
-      const api = getDesktopApi().imageApi;
-      return sendAudioGeneration(
+  const send = useGenerationSend({
+    workspaceId,
+    run: (deps) =>
+      sendAudioGeneration(
         { model, catalogFailed, workspaceId, settings, prompt, image: imageRef.current },
-        {
-          upload: (file, organizationId) => api.upload(file, organizationId),
-          create: (input, key, organizationId) => api.create(input, key, organizationId),
-          currentWorkspace: () => workspaceRef.current,
-          submission: submissionRef,
-          signal: controller.signal,
-          onWaiting: setWaiting,
-        },
-      ).finally(() => {
-        if (slotWaitRef.current === controller) slotWaitRef.current = null;
-        setWaiting(false);
-      });
-    },
-    onMutate: () => onGenerate?.(),
-    onError: () => void catalog.refetch(),
-    onSuccess: (accepted) => {
-      if (!accepted) return;
-      void queryClient.invalidateQueries({ queryKey: ["gallery"] });
-      void queryClient.invalidateQueries({ queryKey: ["current-billing-usage"] });
-      if (workspaceRef.current !== accepted.workspaceId) return;
-      submissionRef.current = null;
-      setPrompt("");
-    },
+        deps,
+      ),
+    onGenerate,
+    onFailed: () => catalog.refetch(),
+    onAccepted: () => setPrompt(""),
   });
-  const busy = send.isPending;
+  const busy = send.busy;
   const settingsDisabled = busy || catalog.isLoading || catalogFailed;
   const sendable = canSendAudio({
     model,
@@ -231,7 +196,7 @@ export function AudioPrompter({
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (sendable) send.mutate();
+    if (sendable) send.start();
   };
 
   const KindIcon = kind ? KIND_ICONS[kind] : AudioLinesIcon;
@@ -417,18 +382,12 @@ export function AudioPrompter({
           </section>
         ) : null}
       </div>
-      <footer className="flex flex-col gap-2">
-        <SlotWaitNotice waiting={waiting} onCancel={() => slotWaitRef.current?.abort()} />
-        <GenerationErrorLine error={send.error?.message ?? null} className="text-xs" />
-        <SideFormSendButton
-          sendable={sendable}
-          busy={busy}
-          icon={<AudioLinesIcon />}
-          label="Generate"
-          busyLabel="Generating…"
-          estimate={estimate}
-        />
-      </footer>
+      <SideFormFooter
+        status={{ ...send, sendable, estimate }}
+        icon={<AudioLinesIcon />}
+        label="Generate"
+        busyLabel="Generating…"
+      />
       <DesktopGalleryImageSheet
         open={sheetOpen}
         onOpenChange={setSheetOpen}

@@ -91,22 +91,40 @@ export function CatalogueStatusLine({
   );
 }
 
-/** A side form's full-width send button: its action at the start, the estimate at the end. */
-export function SideFormSendButton({
-  sendable,
-  busy,
-  icon,
-  label,
-  busyLabel,
-  estimate,
-}: {
+/** Where a prompter's send stands: what its footer shows. */
+export interface SendStatus {
+  waiting: boolean;
+  cancelWait: () => void;
+  error: string | null;
   sendable: boolean;
   busy: boolean;
+  estimate: string | null;
+}
+
+export interface SendButtonLook {
   icon: ReactNode;
   label: string;
   busyLabel: string;
-  estimate: string | null;
-}) {
+}
+
+/** A side form's footer: the wait for a free slot, the last send's error and the send button. */
+export function SideFormFooter({ status, ...look }: SendButtonLook & { status: SendStatus }) {
+  return (
+    <footer className="flex flex-col gap-2">
+      <SlotWaitNotice waiting={status.waiting} onCancel={status.cancelWait} />
+      <GenerationErrorLine error={status.error} className="text-xs" />
+      <SideFormSendButton status={status} {...look} />
+    </footer>
+  );
+}
+
+/** A side form's full-width send button: its action at the start, the estimate at the end. */
+function SideFormSendButton({
+  status: { sendable, busy, estimate },
+  icon,
+  label,
+  busyLabel,
+}: SendButtonLook & { status: SendStatus }) {
   return (
     <Button type="submit" className="w-full" disabled={!sendable}>
       {busy ? <Spinner /> : icon}
