@@ -27,8 +27,8 @@ const bareStart = await bareStartToPaint();
 const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" });
 const appStart = await measureAppStart();
 const { npmStart, hostAlone } = await measureNpmStart();
-const BRIDGE_ROUNDS = 5;
-const { bridge, bare } = await measureBridgeBesideBare(BRIDGE_ROUNDS);
+const BRIDGE_ROUNDS = 40;
+const { bridge, bare, hop } = await measureBridgeBesideBare(BRIDGE_ROUNDS);
 const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
@@ -52,10 +52,13 @@ console.log(
   `  page's initial JavaScript, gzip                        ${(script / 1024).toFixed(1)} KB  (${ratio(script, INITIAL_SCRIPT_BUDGET)} the 350 KB budget)`,
 );
 console.log(
-  `  bridge round trip, median of ${BRIDGE_ROUNDS} alternating rounds      ${format(bridge.invoke)}  (${ratio(bridge.invoke, bare.invoke)} a bare binding, ${format(bare.invoke)})`,
+  `  bridge round trip, median of ${BRIDGE_ROUNDS} alternating batches    ${format(bridge.invoke)}  (${ratio(bridge.invoke, bare.invoke)} a bare binding, ${format(bare.invoke)})`,
 );
 console.log(
-  `  synchronous call, median of ${BRIDGE_ROUNDS} alternating rounds       ${format(bridge.sync)}  (${ratio(bridge.sync, bare.sync)} a bare routed request, ${format(bare.sync)})`,
+  `  a bare binding behind the bridge's one extra hop       ${format(hop)}  (${ratio(hop, bare.invoke)} a bare binding; the bridge ${ratio(bridge.invoke, hop)} it)`,
+);
+console.log(
+  `  synchronous call, median of ${BRIDGE_ROUNDS} alternating batches     ${format(bridge.sync)}  (${ratio(bridge.sync, bare.sync)} a bare routed request, ${format(bare.sync)})`,
 );
 
 console.log("prompter store saved on every step of a 100-step slider drag");

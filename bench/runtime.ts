@@ -8,9 +8,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
 import { type HostOptions, startHost } from "../e2e/harness/host";
 import { REPOSITORY } from "../e2e/harness/repository";
-import { bareTransports, firstPaintAt, RUNS } from "./peers";
+import { firstPaintAt, openBareTransports, timeCalls } from "./peers";
 
 export async function measureStart(options: HostOptions): Promise<number> {
   const startedAt = Date.now();
@@ -104,52 +105,65 @@ export function initialScriptBytes(): number {
   );
 }
 
-export async function measureBridge(): Promise<{ invoke: number; sync: number }> {
-  const host = await startHost({ entry: "e2e/harness/fixture-host.ts" });
-  try {
-    const page = await host.window();
-    return (await page.evaluate(`(async () => {
-      const api = globalThis.corvaneDesktop;
-      const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-      const invoke = [];
-      const sync = [];
-      for (let run = 0; run < ${RUNS}; run += 1) {
-        let start = performance.now();
-        await api.app.info();
-        invoke.push(performance.now() - start);
-        start = performance.now();
-        api.preferences.getItem("corvane.theme");
-        sync.push(performance.now() - start);
-      }
-      return { invoke: median(invoke), sync: median(sync) };
-    })()`)) as { invoke: number; sync: number };
-  } finally {
-    await host.stop();
-  }
-}
-
 export interface TransportTimes {
   invoke: number;
   sync: number;
 }
 
+/** Calls timed together; a batch lasts a few tenths of a second. */
+const CALLS_PER_BATCH = 25;
+const WARM_UP_ROUNDS = 4;
+
+interface TimedSide {
+  page: Page;
+  calls: Partial<Record<keyof TransportTimes, string>>;
+}
+
 /**
- * The bridge beside the bare transports in alternating rounds, each figure the median of its
- * rounds: on a busy machine one round alone says more about the load than about the bridge.
+ * The bridge beside the bare transports, all open at once and timed in alternating batches
+ * (the order flipping each round), each figure the median of its batches: load on a shared
+ * machine drifts over seconds, so every side meets the same load, and none always goes first.
+ * `hop` is a bare binding reached through a world of its own, as the bridge reaches its host.
  */
 export async function measureBridgeBesideBare(
   rounds: number,
-): Promise<{ bridge: TransportTimes; bare: TransportTimes }> {
-  const bridge: TransportTimes[] = [];
-  const bare: TransportTimes[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    bare.push(await bareTransports());
-    bridge.push(await measureBridge());
+): Promise<{ bridge: TransportTimes; bare: TransportTimes; hop: number }> {
+  const host = await startHost({ entry: "e2e/harness/fixture-host.ts" });
+  const bare = await openBareTransports();
+  try {
+    const sides: TimedSide[] = [
+      {
+        page: await host.window(),
+        calls: {
+          invoke: "globalThis.corvaneDesktop.app.info()",
+          sync: 'globalThis.corvaneDesktop.preferences.getItem("corvane.theme")',
+        },
+      },
+      { page: bare.calls.page, calls: { invoke: bare.calls.invoke, sync: bare.calls.sync } },
+      { page: bare.calls.page, calls: { invoke: bare.throughWorld } },
+    ];
+    const times = sides.map(() => ({ invoke: [] as number[], sync: [] as number[] }));
+    for (let round = -WARM_UP_ROUNDS; round < rounds; round += 1) {
+      const order = sides.map((_, index) => index);
+      if (round % 2 !== 0) order.reverse();
+      for (const index of order) {
+        for (const kind of ["invoke", "sync"] as const) {
+          const call = sides[index]!.calls[kind];
+          if (call === undefined) continue;
+          const time = await timeCalls(sides[index]!.page, call, CALLS_PER_BATCH);
+          if (round >= 0) times[index]![kind].push(time);
+        }
+      }
+    }
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const [bridge, bareTimes, hop] = times.map((side) => ({
+      invoke: median(side.invoke),
+      sync: side.sync.length > 0 ? median(side.sync) : NaN,
+    }));
+    return { bridge: bridge!, bare: bareTimes!, hop: hop!.invoke };
+  } finally {
+    await bare.close();
+    await host.stop();
   }
-  const middle = (times: TransportTimes[], kind: keyof TransportTimes) =>
-    times.map((time) => time[kind]).sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-  return {
-    bridge: { invoke: middle(bridge, "invoke"), sync: middle(bridge, "sync") },
-    bare: { invoke: middle(bare, "invoke"), sync: middle(bare, "sync") },
-  };
 }

@@ -68,6 +68,7 @@ export function isUint8Array(value: unknown): value is Uint8Array {
 }
 
 export const charCodeAt = uncurry(String.prototype.charCodeAt);
+export const indexOf = uncurry(String.prototype.indexOf as (search: string) => number);
 export const regExpExec = uncurry(
   RegExp.prototype.exec as (text: string) => RegExpExecArray | null,
 );

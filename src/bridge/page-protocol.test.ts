@@ -43,4 +43,20 @@ describe("what the bridge carries", () => {
       `The app bridge cannot carry a ${kind} value.`,
     );
   });
+
+  it.each([
+    ["as itself", '["a",{"$absent":true}]', ["a", undefined]],
+    [
+      "with an escaped key",
+      '["a",{"\\u0024absent":true},{"\\u0024corvane.number":"NaN"}]',
+      ["a", undefined, NaN],
+    ],
+    [
+      "with no marker at all",
+      '{"id":3,"reply":{"ok":true,"value":["é",1]}}',
+      { id: 3, reply: { ok: true, value: ["é", 1] } },
+    ],
+  ])("reads a text %s", (_case, text, value) => {
+    expect(decodeWire(text)).toEqual(value);
+  });
 });

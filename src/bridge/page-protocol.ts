@@ -11,6 +11,7 @@ import {
   charCodeAt,
   create,
   fromCharCode,
+  indexOf,
   isArray,
   isFinite,
   isUint8Array,
@@ -128,8 +129,16 @@ function reviver(_key: string, item: unknown): unknown {
   return item;
 }
 
+/**
+ * Whether `text` can hold no marker: every marker's key starts with `$`, written as itself or
+ * as an escape. Most messages have neither, and parse faster without a reviver.
+ */
+function markerFree(text: string): boolean {
+  return indexOf(text, "$") === -1 && indexOf(text, "\\u") === -1;
+}
+
 export function decodeWire(text: string): unknown {
-  return parse(text, reviver);
+  return markerFree(text) ? parse(text) : parse(text, reviver);
 }
 
 /** The arguments as a list that no page change to `Array.prototype` reaches. */

@@ -131,6 +131,13 @@ function isStreamMarker(value: unknown): value is Record<string, number> {
   );
 }
 
+function holdsRecord(args: readonly unknown[]): boolean {
+  for (let index = 0; index < args.length; index += 1) {
+    if (typeof args[index] === "object" && args[index] !== null) return true;
+  }
+  return false;
+}
+
 /** The staged bytes of every calling context, by the page's stream id. */
 export class PageByteStreams {
   private readonly byContext = new Map<number, Map<number, IncomingBytes>>();
@@ -142,6 +149,8 @@ export class PageByteStreams {
    * replaced by its source; the sources are given back to `release` when the call has ended.
    */
   open(contextId: number, args: unknown[]): { args: unknown[]; opened: IncomingBytes[] } {
+    // Most calls carry only plain values, where no marker can be: nothing to open.
+    if (!holdsRecord(args)) return { args, opened: [] };
     const opened: IncomingBytes[] = [];
     const streams = this.byContext.get(contextId) ?? new Map<number, IncomingBytes>();
     const replace = (value: unknown): unknown => {
