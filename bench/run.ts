@@ -20,6 +20,8 @@ import { measureUploadMemory, printUploadMemory } from "./uploads";
 import { measureWorlds, type UploadTiming } from "./worlds";
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
+/** For figures well under a millisecond. */
+const formatFine = (ms: number) => `${ms.toFixed(3)} ms`;
 const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
 const INITIAL_SCRIPT_BUDGET = 350 * 1024;
 
@@ -89,10 +91,16 @@ console.log(
   `  lens frames drawn in the second after it settles       ${viewer.settledDraws}  (${viewer.movingDraws} while it moved and glided)`,
 );
 
-console.log("gallery feed layout (median per build of the entries, 1200 px wide)");
-for (const { count, ours, wasm, wasmFromItems, readAlone, plain } of measureFeedLayout()) {
+console.log(
+  "gallery feed layout, 1200 px wide (a process of its own; after a warm-up, feedEntries and the wasm library alternate, median of the rounds)",
+);
+for (const figures of measureFeedLayout()) {
+  const { count, rounds, ours, wasm, pairedRatio, wasmFromItems, readAlone, plain, load } = figures;
   console.log(
-    `  feedEntries, ${count} items  ${format(ours)}  (${ratio(ours, wasm)} @immich/justified-layout-wasm, ${format(wasm)}; ${ratio(ours, wasmFromItems)} it with its ratios read from the items, ${format(wasmFromItems)}; reading the items alone ${format(readAlone)})`,
+    `  feedEntries, ${count} items  ${formatFine(ours)}  (${ratio(ours, wasm)} @immich/justified-layout-wasm, ${formatFine(wasm)}; median of the ${rounds} rounds' ratios ${pairedRatio.toFixed(2)}×; load ${load[0].toFixed(1)} to ${load[1].toFixed(1)})`,
+  );
+  console.log(
+    `    ${ratio(ours, wasmFromItems)} the wasm library with its ratios gathered from the items, ${formatFine(wasmFromItems)}; reading the items alone ${formatFine(readAlone)} (${ratio(readAlone, wasm)} the wasm library)`,
   );
   if (plain !== undefined) {
     console.log(

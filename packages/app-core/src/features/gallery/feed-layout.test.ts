@@ -139,6 +139,26 @@ describe("feedEntries", () => {
     expect(headers.map((header) => header.key)).toEqual(days);
   });
 
+  it("keeps every entry of a feed with one item a day, more entries than items", () => {
+    const days = Array.from({ length: 300 }, (_, day) =>
+      item("1:1", local("2026-12-28T12:00:00") - day * 86_400_000),
+    );
+    const entries = feedEntries(days, 1000, now);
+    expect(entries.length).toBe(600);
+    days.forEach((day, index) => {
+      const header = entries.at(index * 2);
+      expect([header.kind, header.key]).toEqual([
+        "header",
+        `day:${galleryDayKey(new Date(day.createdAt))}`,
+      ]);
+      expect([entries.keyAt(index * 2 + 1), entries.sizeAt(index * 2 + 1)]).toEqual([
+        `row:${day.id}`,
+        272,
+      ]);
+    });
+    expect(rowTop(entries, days[299]!.id)).toBe(299 * (44 + 272) + 44);
+  });
+
   it("has headings only before the width is known", () => {
     const entries = [
       ...feedEntries([item("1:1"), item("1:1", local("2026-12-20T09:00:00"))], 0, now),

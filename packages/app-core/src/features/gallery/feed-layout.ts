@@ -209,134 +209,109 @@ export function justifyRows(
   return rows;
 }
 
-const HEADER_REF = -1;
-
 /**
- * The entries of a feed, laid out into columns of numbers: building them allocates nothing per
- * row, and an entry becomes an object only when it is read (the virtualiser reads the sizes
- * and keys of all, the objects of those in view). Iterable like the list it stands for.
+ * The entries of a feed, laid out into two columns of numbers: building them allocates nothing
+ * per row or day, and an entry becomes an object only when it is read (the virtualiser reads
+ * the sizes and keys of all, the objects of those in view). A row's item count and whether it
+ * ends its day follow from the entry after it, so neither is stored. Iterable like the list it
+ * stands for.
  */
 export class FeedEntries implements Iterable<FeedEntry> {
-  length = 0;
-  private heights: Float64Array;
-  private sizes: Float64Array;
-  /** A row's first item index, or `HEADER_REF` for a header. */
-  private starts: Int32Array;
-  /** A row's item count, or a header's index among the headers. */
-  private counts: Int32Array;
-  private readonly headers: DayHeader[] = [];
   private readonly made = new Map<number, FeedEntry>();
-  private lastRow = -1;
   private byId: Map<string, number> | undefined;
 
   constructor(
     private readonly items: readonly GalleryItem[],
-    capacity: number,
-  ) {
-    this.heights = new Float64Array(capacity);
-    this.sizes = new Float64Array(capacity);
-    this.starts = new Int32Array(capacity);
-    this.counts = new Int32Array(capacity);
+    private readonly now: Date,
+    /**
+     * Where each entry's items begin: a row's first item index, or for a header the index of
+     * its day's first item complemented (`~index`, below 0). Rising through the entries.
+     */
+    private readonly starts: Int32Array,
+    /** A row's height; nothing for a header. */
+    private readonly heights: Float64Array,
+    readonly length: number,
+  ) {}
+
+  /** The index of the first item of an entry's items (a header's are its day's). */
+  private itemStart(index: number): number {
+    const start = this.starts[index]!;
+    return start < 0 ? ~start : start;
   }
 
-  private slot(): number {
-    if (this.length === this.sizes.length) {
-      const grow = <T extends Float64Array | Int32Array>(column: T): T => {
-        const next = new (column.constructor as new (size: number) => T)(column.length * 2 + 16);
-        next.set(column);
-        return next;
-      };
-      this.heights = grow(this.heights);
-      this.sizes = grow(this.sizes);
-      this.starts = grow(this.starts);
-      this.counts = grow(this.counts);
-    }
-    return this.length++;
-  }
-
-  header(header: DayHeader): void {
-    const index = this.slot();
-    this.lastRow = -1;
-    this.sizes[index] = HEADER_HEIGHT;
-    this.starts[index] = HEADER_REF;
-    this.counts[index] = this.headers.length;
-    this.headers.push(header);
-  }
-
-  row(height: number, start: number, count: number, lastOfDay: boolean): void {
-    const index = this.slot();
-    this.lastRow = index;
-    this.heights[index] = height;
-    this.sizes[index] = entrySize(height, lastOfDay);
-    this.starts[index] = start;
-    this.counts[index] = count;
-  }
-
-  /**
-   * Ends a day whose items run to `end`: its open row closes at most as high as the target,
-   * and a last row that closed full takes the space after the day.
-   */
-  /** Closes the day: a row still open is taller than the target, so it stands at the target. */
-  closeDay(start: number, end: number): void {
-    if (start < end) {
-      this.row(TARGET_ROW_HEIGHT, start, end - start, true);
-    } else if (this.lastRow >= 0) {
-      this.sizes[this.lastRow] = entrySize(this.heights[this.lastRow]!, true);
-    }
+  /** The index after the last item of a row: where the next entry's items begin. */
+  private rowEnd(index: number): number {
+    return index + 1 < this.length ? this.itemStart(index + 1) : this.items.length;
   }
 
   sizeAt(index: number): number {
-    return this.sizes[index]!;
+    if (this.starts[index]! < 0) return HEADER_HEIGHT;
+    const next = index + 1;
+    return entrySize(this.heights[index]!, next === this.length || this.starts[next]! < 0);
   }
 
   keyAt(index: number): string {
     const start = this.starts[index]!;
-    return start === HEADER_REF
-      ? this.headers[this.counts[index]!]!.key
-      : `row:${this.items[start]!.id}`;
+    return start < 0 ? this.headerAt(index).key : `row:${this.items[start]!.id}`;
   }
 
   isRow(index: number): boolean {
-    return this.starts[index] !== HEADER_REF;
+    return this.starts[index]! >= 0;
   }
 
   /** The first item of a row entry, else undefined. */
   firstItemAt(index: number): GalleryItem | undefined {
     const start = this.starts[index]!;
-    return start === HEADER_REF ? undefined : this.items[start];
+    return start < 0 ? undefined : this.items[start];
   }
 
   /** The index of the row entry holding the item at `itemIndex` of the items, or -1. */
   rowOfItem(itemIndex: number): number {
-    for (let index = 0; index < this.length; index += 1) {
-      const start = this.starts[index]!;
-      if (start !== HEADER_REF && itemIndex >= start && itemIndex < start + this.counts[index]!) {
-        return index;
+    if (itemIndex < 0 || itemIndex >= this.items.length) return -1;
+    // The last entry whose items begin at or before the item; a header shares its start with
+    // its day's first row, which comes after it, so a header found means no rows at all.
+    let low = 0;
+    let high = this.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      if (this.itemStart(middle) <= itemIndex) {
+        found = middle;
+        low = middle + 1;
+      } else {
+        high = middle - 1;
       }
     }
-    return -1;
+    return found >= 0 && this.isRow(found) ? found : -1;
   }
 
   /** Summed sizes of the entries before `index`. */
   topOf(index: number): number {
     let top = 0;
-    for (let before = 0; before < index; before += 1) top += this.sizes[before]!;
+    for (let before = 0; before < index; before += 1) top += this.sizeAt(before);
     return top;
   }
 
+  private headerAt(index: number): DayHeader {
+    let header = this.made.get(index) as DayHeader | undefined;
+    if (!header) {
+      header = new DayHeader(this.items[this.itemStart(index)]!.createdAt, this.now);
+      this.made.set(index, header);
+    }
+    return header;
+  }
+
   at(index: number): FeedEntry {
+    const start = this.starts[index]!;
+    if (start < 0) return this.headerAt(index);
     const known = this.made.get(index);
     if (known) return known;
-    const start = this.starts[index]!;
-    const entry: FeedEntry =
-      start === HEADER_REF
-        ? this.headers[this.counts[index]!]!
-        : {
-            kind: "row",
-            key: this.keyAt(index),
-            row: new FeedRow(this.heights[index]!, this.items, start, this.counts[index]!),
-            size: this.sizes[index]!,
-          };
+    const entry: FeedEntry = {
+      kind: "row",
+      key: this.keyAt(index),
+      row: new FeedRow(this.heights[index]!, this.items, start, this.rowEnd(index) - start),
+      size: this.sizeAt(index),
+    };
     this.made.set(index, entry);
     return entry;
   }
@@ -359,21 +334,37 @@ export class FeedEntries implements Iterable<FeedEntry> {
   /** The items of a row entry, none for a header. */
   itemsAt(index: number): readonly GalleryItem[] {
     const start = this.starts[index]!;
-    return start === HEADER_REF ? [] : this.items.slice(start, start + this.counts[index]!);
+    return start < 0 ? [] : this.items.slice(start, this.rowEnd(index));
   }
 }
 
 /**
+ * Room for the entries of `count` items before any growth: a row holds a few items and a day
+ * several rows, so half the items covers all but feeds of one or two items a day, for which
+ * the columns double. Growing costs more than the room it saves.
+ */
+const expectedEntries = (count: number) => (count >> 1) + 64;
+
+function grown<Column extends Int32Array | Float64Array>(column: Column): Column {
+  const next = new (column.constructor as new (length: number) => Column)(column.length * 2);
+  next.set(column);
+  return next;
+}
+
+/**
  * Headers and rows, day by day, for items newest first. One pass over the items, reading each
- * once: the day's rows are justified as its items come, and its last row takes the space after
- * the day once the next day (or the end) shows that it was the last.
+ * once and writing straight into the entries' columns: the day's rows are justified as its
+ * items come, and a row still open when the next day (or the end) shows up is taller than the
+ * target, so it stands at the target.
  */
 export function feedEntries(
   items: readonly GalleryItem[],
   width: number,
   now: Date = new Date(),
 ): FeedEntries {
-  const entries = new FeedEntries(items, (items.length >> 1) + 64);
+  let starts = new Int32Array(expectedEntries(items.length));
+  let heights = new Float64Array(starts.length);
+  let length = 0;
   const laidOut = width > 0;
   // The open row: where it starts and its ratio sum so far.
   let start = 0;
@@ -384,6 +375,11 @@ export function feedEntries(
   let dayStart = Infinity;
   let dayNewest = -Infinity;
   for (let index = 0; index < items.length; index += 1) {
+    // An item adds at most three entries: the last row of the day before, a header, a row.
+    if (length + 3 > starts.length) {
+      starts = grown(starts);
+      heights = grown(heights);
+    }
     const item = items[index]!;
     const createdAt = item.createdAt;
     if (createdAt < dayStart || createdAt > dayNewest) {
@@ -391,10 +387,16 @@ export function feedEntries(
       if (midnight === dayStart) {
         dayNewest = Math.max(dayNewest, createdAt);
       } else {
-        if (index > 0 && laidOut) entries.closeDay(start, index);
+        // The day before ends: its open row is taller than the target, so it stands there.
+        if (start < index && laidOut) {
+          starts[length] = start;
+          heights[length] = TARGET_ROW_HEIGHT;
+          length += 1;
+        }
+        starts[length] = ~index;
+        length += 1;
         dayStart = midnight;
         dayNewest = createdAt;
-        entries.header(new DayHeader(createdAt, now));
         start = index;
         sum = 0;
       }
@@ -403,13 +405,19 @@ export function feedEntries(
     sum += tileRatio(item);
     const height = (width - TILE_GAP * (index - start)) / sum;
     if (height <= TARGET_ROW_HEIGHT) {
-      entries.row(height, start, index - start + 1, false);
+      starts[length] = start;
+      heights[length] = height;
+      length += 1;
       start = index + 1;
       sum = 0;
     }
   }
-  if (items.length > 0 && laidOut) entries.closeDay(start, items.length);
-  return entries;
+  if (start < items.length && laidOut) {
+    starts[length] = start;
+    heights[length] = TARGET_ROW_HEIGHT;
+    length += 1;
+  }
+  return new FeedEntries(items, now, starts, heights, length);
 }
 
 /** Summed sizes above the first row holding the item, or null when no row holds it. */
