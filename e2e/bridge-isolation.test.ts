@@ -3,7 +3,7 @@
 // call the host through it, forge host events and window requests, and rewrite replies.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { HEIC_MACOS_ONLY } from "../src/main/heic-conversion";
+import { HEIC_MACOS_ONLY } from "../src/main/channels/agent-tunnel/heic-conversion";
 import { useAppTestbed } from "./harness/testbed";
 
 const testbed = useAppTestbed("bridge-isolation");

@@ -1,7 +1,7 @@
 // A small host on the chromium runtime for the runtime's own browser tests: one window on a
 // fixture page, and a few channels that answer from memory.
 import { join } from "node:path";
-import { createAppUpdates } from "../../src/main/app-updates";
+import { createAppUpdates } from "../../src/main/updates/app-updates";
 import { createChromiumShell } from "../../src/main/shell/chromium-runtime";
 import type { Shell } from "../../src/main/shell/types";
 import { REPOSITORY } from "./repository";

@@ -2,7 +2,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { version } from "../../package.json";
-import { startHost } from "./host";
+import { startHost } from "./lifecycle/host";
 import { createChromiumShell } from "./shell/chromium-runtime";
 
 // This file runs bundled as dist/main/index.js; the bridge, the page and the icon lie beside it.

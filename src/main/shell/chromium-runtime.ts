@@ -6,8 +6,8 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import type { BrowserContext } from "playwright-core";
-import { developmentPageHtml } from "../development-page";
-import { serviceOrigin } from "../service-origin";
+import { developmentPageHtml } from "../window/development-page";
+import { serviceOrigin } from "../channels/service-origin";
 import { createDialogWindows } from "./chromium/dialogs";
 import { saveDownload } from "./chromium/downloads";
 import {

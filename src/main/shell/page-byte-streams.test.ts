@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { PIECE_BYTES, pumpBytes, stageLargeBytes, STREAM_MARKER } from "../../bridge/byte-streams";
-import { bytesOfSource, headOfSource, sha256OfSource } from "../byte-sources";
+import { bytesOfSource, headOfSource, sha256OfSource } from "../channels/byte-sources";
 import { PAGE_GONE_MESSAGE, PageByteStreams, STALLED_MESSAGE } from "./page-byte-streams";
 import type { ByteSource } from "./types";
 

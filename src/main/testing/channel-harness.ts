@@ -3,7 +3,7 @@
 import { startTestService, type TestService } from "@corvane/local-service/testing";
 import type { LoggedRequest } from "@corvane/local-service";
 import { toPageError } from "../../bridge/transport-errors";
-import type { TimeoutSignal } from "../service-request";
+import type { TimeoutSignal } from "../channels/service-request";
 import type { MemoryPage } from "../shell/memory/page";
 import type { MemoryWindow } from "../shell/memory/window";
 import { createMemoryShell, type MemoryShell } from "../shell/memory-shell";

@@ -1,7 +1,7 @@
 // A host started on a memory shell, the way the process entry starts it on the real desktop.
 import { fileURLToPath } from "node:url";
-import { startHost, type HostOptions } from "../host";
-import type { HostState } from "../host-state";
+import { startHost, type HostOptions } from "../lifecycle/host";
+import type { HostState } from "../lifecycle/host-state";
 import {
   createMemoryShell,
   type MemoryShell,

@@ -24,12 +24,12 @@ import {
 import { useRef, type ReactNode, type RefObject } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { isAmplivedGalleryItem, type GalleryItem } from "../gallery/gallery-items";
-import { formatVideoAmpliveResolution } from "../prompter/credit-estimates";
-import { DesktopGalleryImageSheet } from "../prompter/gallery-image-sheet";
-import { formatDesktopAmpliveScaleLabel } from "../prompter/generation-settings";
-import { ImageSourceMenuItems } from "../prompter/image-source-menu";
-import { Segmented, SettingRow } from "../prompter/setting-controls";
-import type { GalleryAttachHandle } from "../prompter/use-floating-prompter";
+import { formatVideoAmpliveResolution } from "../prompter/estimates/credit-estimates";
+import { DesktopGalleryImageSheet } from "../prompter/references/gallery-image-sheet";
+import { formatDesktopAmpliveScaleLabel } from "../prompter/settings/generation-settings";
+import { ImageSourceMenuItems } from "../prompter/references/image-source-menu";
+import { Segmented, SettingRow } from "../prompter/settings/setting-controls";
+import type { GalleryAttachHandle } from "../prompter/references/gallery-attach-handle";
 import type { AmpliveIcon, AmpliveMode } from "./amplive-state";
 import { useAmpliveForm, type AmpliveFormState } from "./use-amplive-form";
 

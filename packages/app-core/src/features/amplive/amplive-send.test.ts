@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AmpliveModel } from "../models/use-api-models";
-import type { SubmissionRecord } from "../prompter/generation-request";
+import type { SubmissionRecord } from "../prompter/send/generation-request";
 import {
   AMPLIVE_NOT_STARTED,
   CHOOSE_WORKSPACE_BEFORE_AMPLIVE,

@@ -11,8 +11,8 @@ import {
   keyForRequest,
   requestFingerprint,
   type SubmissionRecord,
-} from "../prompter/generation-request";
-import { uploadImageReferences } from "../prompter/reference-upload";
+} from "../prompter/send/generation-request";
+import { uploadImageReferences } from "../prompter/references/reference-upload";
 import {
   NEUTRAL_MODE_ID,
   type AmpliveMedia,

@@ -5,7 +5,7 @@ import {
   apiVideoAmpliveProblem,
   estimateApiAmpliveCredits,
   estimateApiVideoAmpliveCredits,
-} from "../prompter/credit-estimates";
+} from "../prompter/estimates/credit-estimates";
 import type { TagColor } from "../tags/tag-colors";
 
 export type AmpliveMedia = "image" | "video";

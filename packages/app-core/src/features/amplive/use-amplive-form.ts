@@ -17,10 +17,10 @@ import { getDesktopApi } from "../../lib/desktop-api";
 import { needsCredits, useOutOfCredits } from "../billing/out-of-credits";
 import { galleryItemSrc, isAmplivedGalleryItem, type GalleryItem } from "../gallery/gallery-items";
 import { useApiAmpliveModel } from "../models/use-api-models";
-import { galleryItemToFile } from "../prompter/gallery-item-file";
-import type { SubmissionRecord } from "../prompter/generation-request";
-import { usePrompterStore } from "../prompter/prompter-store";
-import type { GalleryAttachHandle } from "../prompter/use-floating-prompter";
+import { galleryItemToFile } from "../prompter/references/gallery-item-file";
+import type { SubmissionRecord } from "../prompter/send/generation-request";
+import { usePrompterStore } from "../prompter/settings/prompter-store";
+import type { GalleryAttachHandle } from "../prompter/references/gallery-attach-handle";
 import { sendAmplive, type AmpliveDraft } from "./amplive-send";
 import {
   NEUTRAL_MODE_ID,

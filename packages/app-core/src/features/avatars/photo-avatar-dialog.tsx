@@ -30,7 +30,7 @@ import {
 } from "lucide-react";
 import { useEffect, useRef, useState, type DragEvent } from "react";
 import { getDesktopApi } from "../../lib/desktop-api";
-import { uploadImageReferences } from "../prompter/reference-upload";
+import { uploadImageReferences } from "../prompter/references/reference-upload";
 import { avatarCredits, createPhotoAvatar, type AvatarPrices } from "./avatars-api";
 
 export const MAX_PHOTOS = 10;

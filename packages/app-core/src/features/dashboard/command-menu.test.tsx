@@ -3,7 +3,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { modelCatalogQueryOptions, type ApiModel } from "../models/use-api-models";
-import { usePrompterStore } from "../prompter/prompter-store";
+import { usePrompterStore } from "../prompter/settings/prompter-store";
 import { CommandMenu } from "./command-menu";
 
 const navigate = vi.hoisted(() => vi.fn());

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ApiModel } from "../models/use-api-models";
-import { usePrompterStore } from "../prompter/prompter-store";
+import { usePrompterStore } from "../prompter/settings/prompter-store";
 import { selectModel } from "./select-model";
 
 const model = (id: string, mediaType: ApiModel["mediaType"], extra = {}) =>

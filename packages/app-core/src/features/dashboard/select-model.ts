@@ -4,8 +4,8 @@ import {
   coerceDesktop3dSettings,
   resolveApiImageSettings,
   withVideoModel,
-} from "../prompter/generation-settings";
-import { usePrompterStore } from "../prompter/prompter-store";
+} from "../prompter/settings/generation-settings";
+import { usePrompterStore } from "../prompter/settings/prompter-store";
 
 /** Reads and writes the store's current state, never a render's copy of it. */
 export function selectModel(model: ApiModel, models: readonly ApiModel[]): void {

@@ -6,7 +6,7 @@ import {
   gallerySectionSlug,
   type GallerySectionId,
 } from "../../routes";
-import type { PrompterSection } from "../prompter/composer-references";
+import type { PrompterSection } from "../prompter/references/composer-references";
 import type { SectionFlags } from "./app-sidebar";
 
 export interface ShellView {

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GalleryItem } from "../gallery/gallery-items";
-import type { GalleryAttachHandle } from "../prompter/use-floating-prompter";
+import type { GalleryAttachHandle } from "../prompter/references/gallery-attach-handle";
 import { useSectionHandOff } from "./use-section-hand-off";
 
 const item = (id: string) => ({ id }) as GalleryItem;

@@ -3,7 +3,7 @@
 // counter lets a second hand-off work while that section is already open.
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { GalleryItem } from "../gallery/gallery-items";
-import type { GalleryAttachHandle } from "../prompter/use-floating-prompter";
+import type { GalleryAttachHandle } from "../prompter/references/gallery-attach-handle";
 
 export function useSectionHandOff({
   shown,

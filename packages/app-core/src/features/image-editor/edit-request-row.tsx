@@ -11,15 +11,10 @@ import type { GalleryItem } from "../gallery/gallery-items";
 import { ModelNameLabel } from "../models/model-name-label";
 import { useApiModels } from "../models/use-api-models";
 import { useAvatarMentions } from "../avatars/avatars-api";
-import { ComposerImageMentionField } from "../prompter/composer-image-mention-field";
-import { ComposerDropdown } from "../prompter/image-settings-pickers";
-import { usePrompterStore } from "../prompter/prompter-store";
-import {
-  editModels,
-  selectEditModel,
-  sendImageEdit,
-  SUBMIT_FAILED,
-} from "./edit-request";
+import { ComposerImageMentionField } from "../prompter/mentions/composer-image-mention-field";
+import { ComposerDropdown } from "../prompter/settings/image-settings-pickers";
+import { usePrompterStore } from "../prompter/settings/prompter-store";
+import { editModels, selectEditModel, sendImageEdit, SUBMIT_FAILED } from "./edit-request";
 import type { EditorMark } from "./editor-marks";
 
 const NO_IMAGES: never[] = [];

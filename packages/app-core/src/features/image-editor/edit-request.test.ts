@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { GenerationInput, ReferenceUpload } from "../../lib/desktop-api";
 import type { ApiModel } from "../models/use-api-models";
-import type { ApiImageSettings } from "../prompter/generation-settings";
+import type { ApiImageSettings } from "../prompter/settings/generation-settings";
 import {
   closestAspectRatio,
   editModels,

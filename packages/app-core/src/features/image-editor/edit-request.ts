@@ -9,13 +9,13 @@ import type {
   ReferenceUploadResult,
 } from "../../lib/desktop-api";
 import type { ApiModel } from "../models/use-api-models";
-import { capabilityNumber } from "../prompter/composer-references";
+import { capabilityNumber } from "../prompter/references/composer-references";
 import {
   resolveApiImageSettings,
   textList,
   type ApiImageSettings,
-} from "../prompter/generation-settings";
-import { uploadImageReferences } from "../prompter/reference-upload";
+} from "../prompter/settings/generation-settings";
+import { uploadImageReferences } from "../prompter/references/reference-upload";
 import { paint, type EditorMark } from "./editor-marks";
 
 export const NO_WORKSPACE = "Choose a workspace before editing.";

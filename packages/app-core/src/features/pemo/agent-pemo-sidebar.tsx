@@ -31,7 +31,7 @@ import type { MediaTag } from "../../lib/desktop-api";
 import type { GalleryItem } from "../gallery/gallery-items";
 import { readActiveThread, rememberActiveThread } from "./active-thread";
 import { pemoJson, pemoThreadsKey, usePemoThreads, type PemoThread } from "./pemo-api";
-import type { GalleryAttachHandle } from "../prompter/floating-prompter";
+import type { GalleryAttachHandle } from "../prompter/references/gallery-attach-handle";
 import { PemoConversation } from "./pemo-conversation";
 import { PemoMediaPreviewContext, useOpenPemoMedia } from "./pemo-media-links";
 import { PEMO_START_EVENT, type PemoStartRequest } from "./pemo-start";

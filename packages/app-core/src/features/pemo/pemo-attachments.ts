@@ -2,7 +2,7 @@
 // list takes new ones, the message text that names them, and the conversion and upload of one
 // file through the host.
 import { getDesktopApi } from "../../lib/desktop-api";
-import { normalizeReferenceImage } from "../prompter/reference-upload";
+import { normalizeReferenceImage } from "../prompter/references/reference-upload";
 
 export const MAX_PEMO_ATTACHMENTS = 4;
 export const UPLOADABLE: ReadonlySet<string> = new Set([

@@ -12,7 +12,7 @@ import {
 } from "@corvane/ui";
 import { ArrowUpIcon, ImagePlusIcon, PencilIcon, SquareIcon } from "lucide-react";
 import type { ComponentProps } from "react";
-import { ImageSourceMenuItems } from "../prompter/image-source-menu";
+import { ImageSourceMenuItems } from "../prompter/references/image-source-menu";
 
 type ImageSourceProps = ComponentProps<typeof ImageSourceMenuItems>;
 

@@ -17,14 +17,14 @@ import {
 import type { MediaTag } from "../../lib/desktop-api";
 import { useOutOfCredits } from "../billing/out-of-credits";
 import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
-import { ComposerImageMentionField } from "../prompter/composer-image-mention-field";
-import type { GalleryAttachHandle } from "../prompter/floating-prompter";
-import { galleryItemToFile } from "../prompter/gallery-item-file";
+import { ComposerImageMentionField } from "../prompter/mentions/composer-image-mention-field";
+import type { GalleryAttachHandle } from "../prompter/references/gallery-attach-handle";
+import { galleryItemToFile } from "../prompter/references/gallery-item-file";
 import {
   insertComposerImageMention,
   remapComposerImageMentionsAfterRemove,
 } from "../tags/prompt-mentions";
-import { DesktopGalleryImageSheet } from "../prompter/gallery-image-sheet";
+import { DesktopGalleryImageSheet } from "../prompter/references/gallery-image-sheet";
 import { useAvatarMentions } from "../avatars/avatars-api";
 import { pemoThreadsKey } from "./pemo-api";
 import { AttachmentStrip } from "./pemo-attachment-strip";
