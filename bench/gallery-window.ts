@@ -16,7 +16,12 @@ import type { Page } from "playwright-core";
 
 const ITEMS = 10_000;
 
-/** Scrolls the gallery up and down for 10 s and reads every frame. Runs in the page. */
+/**
+ * Scrolls the gallery up and down for 10 s and reads every frame. Runs in the page. The DOM
+ * entries beyond those in view are counted twice: as each frame is painted (in a frame callback
+ * asked for by a scroll listener added after the page's own, so it runs after the page's frame
+ * work), and at the start of the next frame, before the page's frame callbacks.
+ */
 const FLING = `new Promise((resolve) => {
   const area = document.querySelector('[aria-label="Media gallery"]');
   const view = area.getBoundingClientRect();
@@ -25,24 +30,43 @@ const FLING = `new Promise((resolve) => {
   let longFrames = 0;
   let frames = 0;
   let extra = 0;
+  let painted = 0;
   let direction = 1;
-  const frame = (now) => {
-    const took = now - last;
-    last = now;
-    frames += 1;
-    if (took > 50) longFrames += 1;
+  let done = false;
+  const beyondView = () => {
     const entries = area.querySelectorAll('[data-slot="gallery-feed"] > *');
     let inView = 0;
     for (const entry of entries) {
       const box = entry.getBoundingClientRect();
       if (box.bottom > view.top && box.top < view.bottom) inView += 1;
     }
-    extra = Math.max(extra, entries.length - inView);
+    return entries.length - inView;
+  };
+  let asked = false;
+  const onScroll = () => {
+    if (asked || done) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      asked = false;
+      painted = Math.max(painted, beyondView());
+    });
+  };
+  area.addEventListener("scroll", onScroll, { passive: true });
+  const frame = (now) => {
+    const took = now - last;
+    last = now;
+    frames += 1;
+    if (took > 50) longFrames += 1;
+    extra = Math.max(extra, beyondView());
     if (area.scrollTop + area.clientHeight >= area.scrollHeight - 10) direction = -1;
     if (area.scrollTop <= 0) direction = 1;
     area.scrollTop += direction * 400;
     if (now - started < 10000) requestAnimationFrame(frame);
-    else resolve({ frames, longFrames, extraEntries: extra });
+    else {
+      done = true;
+      area.removeEventListener("scroll", onScroll);
+      resolve({ frames, longFrames, extraEntries: extra, extraPainted: painted });
+    }
   };
   requestAnimationFrame(frame);
 })`;
@@ -176,6 +200,7 @@ export async function measureGalleryWindow() {
       frames: number;
       longFrames: number;
       extraEntries: number;
+      extraPainted: number;
     };
     return { fling, atRest, perEvent, memory: { empty, firstPage, thousand } };
   } finally {

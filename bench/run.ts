@@ -137,7 +137,7 @@ for (const { scrolled, onScreen, requests } of window.perEvent) {
   );
 }
 console.log(
-  `  10 s fling over 10,000 items  ${window.fling.longFrames} of ${window.fling.frames} frames over 50 ms, at most ${window.fling.extraEntries} entries beyond those in view  (at rest: ${window.atRest.longFrames} of ${window.atRest.frames})`,
+  `  10 s fling over 10,000 items  ${window.fling.longFrames} of ${window.fling.frames} frames over 50 ms, at most ${window.fling.extraPainted} entries beyond those in view as painted, ${window.fling.extraEntries} at the next frame's start  (at rest: ${window.atRest.longFrames} of ${window.atRest.frames})`,
 );
 const memory = (figures: Record<string, number>) =>
   Object.entries(figures)

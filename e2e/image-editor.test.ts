@@ -129,7 +129,7 @@ describe("the image editor", () => {
     expect(bytesOf(edit.outputAssetIds[0]!)).not.toBe(bytesOf(edit.inputAssetIds[0]!));
 
     const edited = page.locator('[data-slot="gallery-tile"]').filter({
-      has: page.getByRole("button", { name: `More actions for ${change}`, exact: true }),
+      has: page.getByRole("button", { name: `Preview ${change}`, exact: true }),
     });
     await edited.click();
     const references = page.getByRole("group", { name: "References" });

@@ -86,10 +86,11 @@ async function openGallery(email: string, results: Result[], slug: string) {
   return { host, page, ids };
 }
 
+// A tile builds its actions when first hovered or focused: it is found by its own button.
 const tileOf = (page: Page, prompt: string) =>
   page.locator('[data-slot="gallery-tile"]').filter({
     has: page.getByRole("button", {
-      name: `More actions for ${prompt}`,
+      name: `Preview ${prompt}`,
       exact: true,
     }),
   });
@@ -256,10 +257,9 @@ describe("gallery item actions", () => {
     const offered = async (prompt: string) => {
       const tile = tileOf(page, prompt);
       await tile.hover();
-      const buttons = await tile
-        .getByRole("group", { name: "Image actions" })
-        .getByRole("button")
-        .all();
+      const actions = tile.getByRole("group", { name: "Image actions" });
+      await actions.waitFor();
+      const buttons = await actions.getByRole("button").all();
       const overlay = await Promise.all(buttons.map((button) => button.getAttribute("aria-label")));
       await tile.getByRole("button", { name: `More actions for ${prompt}` }).click();
       const menu = await page.getByRole("menu").getByRole("menuitem").allTextContents();

@@ -1,7 +1,7 @@
 // The gallery's scrolling body: day headings and justified rows, virtualised with exact sizes,
 // paging both ways through a sentinel at each end, opening at a start item and holding the rows
 // on screen still through every change of what lies above them.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementOffset, useVirtualizer } from "@tanstack/react-virtual";
 import {
   memo,
   useCallback,
@@ -12,6 +12,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { flushSync } from "react-dom";
 import {
   HEADER_HEIGHT,
   OVERSCAN_ROWS,
@@ -60,6 +61,34 @@ function listOffset(list: HTMLElement, scroller: HTMLElement | null): number {
 
 type RenderTile = GalleryFeedProps["renderTile"];
 
+/**
+ * The scroller's offset for the virtualiser, read once per frame while scrolling: in the
+ * frame's animation callbacks, after the scroll events and any scrolling script of that frame,
+ * and rendered there, so the entries painted are the range of the offset painted. The scroll
+ * event itself renders nothing.
+ */
+const observeOffsetPerFrame: typeof observeElementOffset = (instance, report) => {
+  let frame = 0;
+  const stop = observeElementOffset(instance, (offset, scrolling) => {
+    if (!scrolling) {
+      cancelAnimationFrame(frame);
+      frame = 0;
+      report(offset, false);
+      return;
+    }
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      const element = instance.scrollElement as HTMLElement | null;
+      if (element) flushSync(() => report(element.scrollTop, true));
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    stop?.();
+  };
+};
+
 /** A row of tiles; drawn again only when the row, its place or the tiles' drawing change. */
 const RowView = memo(function RowView({
   row,
@@ -107,18 +136,19 @@ interface SeenView {
   scrollTop: number;
 }
 
-export function GalleryFeed({
-  items,
-  hasMore = false,
-  loadingMore = false,
-  onLoadMore,
-  hasNewer = false,
-  loadingNewer = false,
-  onLoadNewer,
-  onTopItemChange,
-  start,
-  renderTile,
-}: GalleryFeedProps) {
+export function GalleryFeed(props: GalleryFeedProps) {
+  const {
+    items,
+    hasMore = false,
+    loadingMore = false,
+    onLoadMore,
+    hasNewer = false,
+    loadingNewer = false,
+    onLoadNewer,
+    onTopItemChange,
+    start,
+    renderTile,
+  } = props;
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
@@ -137,13 +167,14 @@ export function GalleryFeed({
     return () => observer.disconnect();
   }, [list]);
 
-  // Toolbars and notices above the list push it down; measured after every render.
-  const measureOffset = useCallback(() => {
+  // Toolbars and notices above the list push it down: measured after every render from above
+  // (a new props record) and every new width. The feed's own renders, a new range while
+  // scrolling, move nothing above the list and read no layout.
+  useLayoutEffect(() => {
     if (!list) return;
     const measured = listOffset(list, scroller);
     setOffset((previous) => (previous === measured ? previous : measured));
-  }, [list, scroller]);
-  useLayoutEffect(() => measureOffset());
+  }, [props, width, list, scroller]);
 
   // A new day rebuilds the entries, so headings such as "Today" keep naming the right day.
   const entries = useMemo(() => feedEntries(items, width, today), [items, width, today]);
@@ -161,8 +192,7 @@ export function GalleryFeed({
     getItemKey,
     overscan: OVERSCAN_ROWS,
     scrollMargin: offset,
-    // A scroll event schedules the next range instead of rendering it inside the event: the
-    // overscan covers the frame in between, and a fling no longer renders once per event.
+    observeElementOffset: observeOffsetPerFrame,
     useFlushSync: false,
   });
 

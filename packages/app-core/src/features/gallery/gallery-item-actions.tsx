@@ -333,7 +333,7 @@ export function GalleryItemActions({
         </div>
       ) : null}
       <div
-        className="pointer-events-none absolute right-1.5 bottom-1.5 flex flex-col items-end gap-1 opacity-0 transition-opacity group-focus-within/tile:pointer-events-auto group-focus-within/tile:opacity-100 group-hover/tile:pointer-events-auto group-hover/tile:opacity-100 has-[[data-popup-open]]:pointer-events-auto has-[[data-popup-open]]:opacity-100"
+        className="pointer-events-none absolute right-1.5 bottom-1.5 flex flex-col items-end gap-1 opacity-0 transition-opacity starting:opacity-0! group-focus-within/tile:pointer-events-auto group-focus-within/tile:opacity-100 group-hover/tile:pointer-events-auto group-hover/tile:opacity-100 has-[[data-popup-open]]:pointer-events-auto has-[[data-popup-open]]:opacity-100"
         onClick={(event) => event.stopPropagation()}
       >
         {editor}

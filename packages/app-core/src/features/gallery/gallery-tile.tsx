@@ -1,8 +1,11 @@
 // One tile of the day feed: the generating spinner, a still, a first-frame video, a 3D model
 // or an audio card, with its badges, tag dots, selection mark and action overlay.
+// The overlay (buttons, menus, icons) is most of a tile's weight and shows only on hover or
+// focus, so a tile builds it once the page is idle, or at once when hovered or focused: a fast
+// fling mounts bare tiles, and a tile at rest has its actions.
 import { Spinner, cn } from "@corvane/ui";
 import { BoxIcon, CheckIcon } from "lucide-react";
-import { memo, useCallback, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useState } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { GALLERY_SECTIONS } from "../../routes";
 import { MediaTagDots } from "../tags/media-tag-dots";
@@ -85,6 +88,11 @@ export function ModelTile({ item }: { item: GalleryItem }) {
 
 type Natural = { width: number; height: number } | null;
 
+const whenIdle = (run: () => void): number =>
+  typeof requestIdleCallback === "function" ? requestIdleCallback(run) : window.setTimeout(run, 1);
+const cancelIdle = (id: number) =>
+  typeof cancelIdleCallback === "function" ? cancelIdleCallback(id) : window.clearTimeout(id);
+
 function TileMedia({
   item,
   address,
@@ -97,8 +105,9 @@ function TileMedia({
   onNaturalSize: (size: Natural) => void;
 }) {
   const mime = item.mediaType ?? "";
-  // The kept size is the file's own: a thumbnail's size says nothing about the item.
-  const keepsSize = !item.thumbnailUrl;
+  // The kept size is the file's own: a thumbnail's size says nothing about the item. Only the
+  // Amplive badge shows it, and a tile that keeps none listens for no load at all.
+  const keepsSize = !item.thumbnailUrl && isAmplivedGalleryItem(item);
   const imageRef = useCallback(
     (image: HTMLImageElement | null) => {
       if (keepsSize && image?.complete && image.naturalWidth > 0) {
@@ -124,12 +133,14 @@ function TileMedia({
         muted
         playsInline
         preload="auto"
-        onLoadedMetadata={(event) =>
-          keepsSize &&
-          onNaturalSize({
-            width: event.currentTarget.videoWidth,
-            height: event.currentTarget.videoHeight,
-          })
+        onLoadedMetadata={
+          keepsSize
+            ? (event) =>
+                onNaturalSize({
+                  width: event.currentTarget.videoWidth,
+                  height: event.currentTarget.videoHeight,
+                })
+            : undefined
         }
         className={cn("size-full object-cover", HOVER_GROWTH)}
       />
@@ -147,12 +158,14 @@ function TileMedia({
       loading="lazy"
       decoding="async"
       draggable={false}
-      onLoad={(event) =>
-        keepsSize &&
-        onNaturalSize({
-          width: event.currentTarget.naturalWidth,
-          height: event.currentTarget.naturalHeight,
-        })
+      onLoad={
+        keepsSize
+          ? (event) =>
+              onNaturalSize({
+                width: event.currentTarget.naturalWidth,
+                height: event.currentTarget.naturalHeight,
+              })
+          : undefined
       }
       className={cn("size-full object-cover", HOVER_GROWTH)}
     />
@@ -196,6 +209,13 @@ export const GalleryTile = memo(function GalleryTile({
 }: GalleryTileProps) {
   const [natural, setNatural] = useState<Natural>(null);
   const [played, setPlayed] = useState(0);
+  const [reached, setReached] = useState(false);
+  const reach = useCallback(() => setReached(true), []);
+  useEffect(() => {
+    if (reached) return;
+    const id = whenIdle(() => startTransition(() => setReached(true)));
+    return () => cancelIdle(id);
+  }, [reached]);
   const generating = item.status === "generating";
   const address = item.thumbnailUrl ?? galleryItemSrc(item);
   const amplive = isAmplivedGalleryItem(item);
@@ -253,6 +273,8 @@ export const GalleryTile = memo(function GalleryTile({
       data-selected={selected || undefined}
       className="group/tile relative w-full overflow-hidden rounded-md bg-muted"
       style={{ aspectRatio: ratio }}
+      onPointerEnter={reached ? undefined : reach}
+      onFocus={reached ? undefined : reach}
     >
       {body}
       {selected ? (
@@ -270,7 +292,7 @@ export const GalleryTile = memo(function GalleryTile({
             />
           ) : null}
           <MediaTagDots item={item} />
-          {generating ? null : (
+          {generating || !reached ? null : (
             <GalleryItemActions
               item={item}
               tagCatalog={tagCatalog}

@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { GalleryItem } from "./gallery-items";
+import { GalleryTile } from "./gallery-tile";
+
+const still = {
+  id: "a",
+  status: "success",
+  kind: "image",
+  prompt: "a fox",
+  apiAssetId: "a",
+  mediaUrl: "https://media.example/a.png",
+  fileName: "a.png",
+  aspectRatio: "1:1",
+  tags: [],
+  tagIds: [],
+  createdAt: 0,
+  feedCursor: "a",
+} as unknown as GalleryItem;
+
+const renderTile = () =>
+  render(
+    <GalleryTile
+      item={still}
+      ratio={1}
+      tagCatalog={[]}
+      showKind={false}
+      selecting={false}
+      selected={false}
+      onToggleSelect={vi.fn()}
+      onRequestDelete={vi.fn()}
+      onTagsChange={vi.fn()}
+      onOpen={vi.fn()}
+    />,
+  );
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("GalleryTile actions", () => {
+  it.each([
+    ["hovered", (tile: Element) => fireEvent.pointerEnter(tile)],
+    ["focused", () => fireEvent.focus(screen.getByRole("button", { name: "Preview a fox" }))],
+  ])("are built at once when the tile is first %s", (_, reach) => {
+    vi.stubGlobal("requestIdleCallback", () => 1);
+    vi.stubGlobal("cancelIdleCallback", () => undefined);
+    const { container } = renderTile();
+    const tile = container.querySelector('[data-slot="gallery-tile"]')!;
+    expect(screen.queryByRole("group", { name: "Image actions" })).toBeNull();
+    reach(tile);
+    fireEvent.pointerLeave(tile);
+    expect(screen.getByRole("button", { name: "More actions for a fox" })).toBeTruthy();
+  });
+
+  it("are built once the page is idle", async () => {
+    renderTile();
+    expect(screen.queryByRole("group", { name: "Image actions" })).toBeNull();
+    expect(await screen.findByRole("button", { name: "More actions for a fox" })).toBeTruthy();
+  });
+});
