@@ -282,6 +282,19 @@ export function GalleryFeed(props: GalleryFeedProps) {
     seen.current = { entries, offset, scrollTop: scroller.scrollTop };
   }, [start, entries, offset, list, scroller, width, hasNewer, settleLater, scrollOwnTo]);
 
+  // When the entries change, the effect above holds the top row by moving the view before
+  // paint. The range is taken at that place already, so the rows mounted are the rows painted
+  // rather than those that stood at the old place in the new entries. It follows the effect's
+  // choice; where the effect opens at a start item instead, the next frame takes the range.
+  const before = seen.current;
+  const opening = Boolean(start?.itemId && start.cursor !== positionedFor.current);
+  if (before && before.entries !== entries && !opening) {
+    const position = before.scrollTop - before.offset;
+    const held =
+      position < TOP_SLACK && !hasNewer ? null : heldPosition(before.entries, entries, position);
+    if (held !== null) virtualizer.scrollOffset = offset + held;
+  }
+
   return (
     <div className="relative">
       <LoadMoreSentinel
