@@ -16,6 +16,15 @@ import { SettingsPage } from "./settings-page";
 vi.mock("../../lib/platform", () => ({
   getPlatform: () => ({ appName: "Corvane", useThemeSetting: () => ["system", vi.fn()] }),
 }));
+// The real session store keeps a timer past the test's end that reaches for a window already
+// gone; the sections only need who is signed in and where.
+vi.mock("../../lib/auth-client", () => ({
+  useSession: () => ({ data: { user: { id: "u1" } } }),
+  authClient: {
+    useActiveOrganization: () => ({ data: { id: 7, name: "Studio" } }),
+    useActiveMember: () => ({ data: { role: "owner" }, isPending: false }),
+  },
+}));
 
 function renderAt(path: string) {
   const rootRoute = createRootRoute();
