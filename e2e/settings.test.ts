@@ -215,11 +215,13 @@ describe("settings", () => {
   });
 
   it("says in words when the service's billing answer is no JSON", async () => {
-    const { page } = await openDashboard("proxy@example.com");
+    // Set before the workspace exists: the first screens may read the subscription already,
+    // and a good answer kept from then would stand in for the failing one.
     testbed.service.controls.setFault("GET /v1/billing/subscription", {
       status: 502,
       text: "<html>Bad gateway</html>",
     });
+    const { page } = await openDashboard("proxy@example.com");
     await openSettings(page);
     await openSection(page, "Billing");
     await page.getByRole("alert").getByText("Could not load billing information.").waitFor();
