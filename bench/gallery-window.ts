@@ -13,6 +13,7 @@ import {
 import { signInWithCode } from "../e2e/harness/sign-in";
 import { startHost } from "../e2e/harness/host";
 import type { Page } from "playwright-core";
+import { pageMemory } from "./page-memory";
 
 const ITEMS = 10_000;
 
@@ -87,18 +88,6 @@ const AT_REST = `new Promise((resolve) => {
   requestAnimationFrame(frame);
 })`;
 
-async function memory(page: Page): Promise<{ heap: number; nodes: number }> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send("HeapProfiler.collectGarbage");
-    const heap = await session.send("Runtime.getHeapUsage");
-    const counters = await session.send("Memory.getDOMCounters");
-    return { heap: heap.usedSize, nodes: counters.nodes };
-  } finally {
-    await session.detach();
-  }
-}
-
 /** The feed's pages as the service gives them from the newest: asset id to page number. */
 async function pageOfItems(service: TestService, member: SignedInMember, pages: number) {
   const pageOf = new Map<string, number>();
@@ -145,14 +134,14 @@ export async function measureGalleryWindow() {
     await signInWithCode(page, service, "window@example.com");
     await page.getByText("No media yet").waitFor();
     await page.waitForTimeout(1000);
-    const empty = await memory(page);
+    const empty = await pageMemory(page);
 
     // 1,000 items, scrolled through to the oldest and back up again.
     seedGallery(service.context.db, organizationId, { count: 1000, seed: "memory" });
     service.context.emitWorkspaceEvent(organizationId, { type: "assets.changed" });
     await page.locator('[data-slot="gallery-row"]').first().waitFor();
     await page.waitForTimeout(1500);
-    const firstPage = await memory(page);
+    const firstPage = await pageMemory(page);
     const scrollAll = async (top: string) => {
       for (let step = 0; step < 120; step += 1) {
         await page.evaluate(
@@ -164,7 +153,7 @@ export async function measureGalleryWindow() {
     await scrollAll("a.scrollHeight");
     await scrollAll("0");
     await page.waitForTimeout(1000);
-    const thousand = await memory(page);
+    const thousand = await pageMemory(page);
 
     seedGallery(service.context.db, organizationId, { count: ITEMS - 1000 });
     service.context.emitWorkspaceEvent(organizationId, { type: "assets.changed" });

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { setUpFirstWorkspace, signInWithCode } from "../e2e/harness/sign-in";
 import { startHost } from "../e2e/harness/host";
+import { pageMemory } from "./page-memory";
 import { WORLD_FIXTURE_FOLDER, buildWorldScene } from "../scripts/world-scenes";
 
 const VIEWER_TIMEOUT_MS = 300_000;
@@ -84,18 +85,6 @@ async function idleFrames(page: Page): Promise<{ drawn: number; display: number 
   })`)) as { drawn: number; display: number };
 }
 
-async function memory(page: Page): Promise<{ heap: number; nodes: number }> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send("HeapProfiler.collectGarbage");
-    const heap = await session.send("Runtime.getHeapUsage");
-    const counters = await session.send("Memory.getDOMCounters");
-    return { heap: heap.usedSize, nodes: counters.nodes };
-  } finally {
-    await session.detach();
-  }
-}
-
 export async function measureWorlds(): Promise<WorldsFigures> {
   const service = await startTestService({ firstRunAnswered: true });
   const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
@@ -114,15 +103,15 @@ export async function measureWorlds(): Promise<WorldsFigures> {
     await page.getByRole("button", { name: "Back to worlds from studio" }).click();
     await page.getByRole("button", { name: "Open studio" }).waitFor();
 
-    const before = await memory(page);
+    const before = await pageMemory(page);
     const large = await uploadAndOpen(page, largeFile, "Large");
     // Let the first frames and the rest of the page settle before counting.
     await page.waitForTimeout(1_000);
     const idle = await idleFrames(page);
-    const open = await memory(page);
+    const open = await pageMemory(page);
     await page.getByRole("button", { name: "Back to worlds from Large" }).click();
     await page.getByRole("button", { name: "Open Large" }).waitFor();
-    const after = await memory(page);
+    const after = await pageMemory(page);
 
     return {
       large,

@@ -136,6 +136,15 @@ interface SeenView {
   scrollTop: number;
 }
 
+/**
+ * Where the view last seen lies over new entries, its top row kept in place; null at the very
+ * top of a feed with nothing newer unloaded, where the view stays at the top so new items show.
+ */
+function heldFrom(seen: SeenView, entries: FeedEntries, hasNewer: boolean): number | null {
+  const position = seen.scrollTop - seen.offset;
+  return position < TOP_SLACK && !hasNewer ? null : heldPosition(seen.entries, entries, position);
+}
+
 export function GalleryFeed(props: GalleryFeedProps) {
   const {
     items,
@@ -271,9 +280,7 @@ export function GalleryFeed(props: GalleryFeedProps) {
       scrollOwnTo(listOffset(list, scroller) + startTop);
       restingAtStart.current = true;
     } else if (before && (before.entries !== entries || before.offset !== offset)) {
-      const position = before.scrollTop - before.offset;
-      const held =
-        position < TOP_SLACK && !hasNewer ? null : heldPosition(before.entries, entries, position);
+      const held = heldFrom(before, entries, hasNewer);
       if (held !== null && Math.abs(offset + held - scroller.scrollTop) >= 0.5) {
         scrollOwnTo(offset + held);
       }
@@ -289,9 +296,7 @@ export function GalleryFeed(props: GalleryFeedProps) {
   const before = seen.current;
   const opening = Boolean(start?.itemId && start.cursor !== positionedFor.current);
   if (before && before.entries !== entries && !opening) {
-    const position = before.scrollTop - before.offset;
-    const held =
-      position < TOP_SLACK && !hasNewer ? null : heldPosition(before.entries, entries, position);
+    const held = heldFrom(before, entries, hasNewer);
     if (held !== null) virtualizer.scrollOffset = offset + held;
   }
 
