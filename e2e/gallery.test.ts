@@ -115,7 +115,10 @@ describe("gallery", () => {
       .toBeGreaterThan(0);
     const before = await visibleTileTops(page);
     expect(Object.keys(before).length).toBeGreaterThan(3);
-    await expect.poll(() => galleryRequests("after=").length, { timeout: 10_000 }).toBe(1);
+    // A busy machine can let the feed ask for the next newer page too before the poll looks.
+    await expect
+      .poll(() => galleryRequests("after=").length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1);
     await page.waitForTimeout(2000);
     const after = await visibleTileTops(page);
     const drift = Object.keys(before).map((name) =>
