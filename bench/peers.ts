@@ -2,7 +2,7 @@
 // the host, measured in the same run on the same machine.
 import { readFile } from "node:fs/promises";
 import { extname, join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { type CDPSession, chromium, type Page } from "playwright-core";
 import { REPOSITORY } from "../e2e/harness/repository";
 import { findChromium } from "../src/main/shell/chromium/launch";
 import { APP_ORIGIN } from "../src/main/shell/chromium/page-route";
@@ -80,8 +80,104 @@ export async function timeCalls(page: Page, call: string, calls: number): Promis
   })()`)) as number;
 }
 
+/**
+ * Calls of one page timed in turns, `calls` of each in a row, the order reversing each turn:
+ * all meet the same load within a few milliseconds. Milliseconds per call, for each the median
+ * over the turns.
+ */
+export async function timeInTurns(
+  page: Page,
+  sides: string[],
+  turns: number,
+  calls: number,
+): Promise<number[]> {
+  return (await page.evaluate(`(async () => {
+    const sides = [${sides.map((call) => `() => ${call}`).join(", ")}];
+    const times = sides.map(() => []);
+    const order = sides.map((_, index) => index);
+    for (let turn = 0; turn < ${turns}; turn += 1) {
+      for (const side of order) {
+        const start = performance.now();
+        for (let run = 0; run < ${calls}; run += 1) await sides[side]();
+        times[side].push((performance.now() - start) / ${calls});
+      }
+      order.reverse();
+    }
+    return times.map((values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]);
+  })()`)) as number[];
+}
+
 /** World of the bare page that holds the binding in the peer of the bridge's own hop. */
 const BARE_WORLD = "bare-binding-world";
+/** The bare binding, the page's function its host answers through, and the bare sync address. */
+export const BARE_BINDING = "__bare";
+export const BARE_REPLY_RECEIVER = "__bareReply";
+export const BARE_SYNC_PATH = "/__bare/sync";
+const BARE_CALL = `JSON.stringify({ kind: "invoke", channel: "app:info", args: [] })`;
+/**
+ * The same binding answered call by call: each call carries a number and its reply names it,
+ * as any transport with more than one call in flight must. The plain bare binding's replies
+ * are all one text, which Chromium compiles once; these are compiled each time, as the
+ * bridge's are.
+ */
+export const NUMBERED_BARE_BINDING = "__bareNumbered";
+const NUMBERED_REPLY_RECEIVER = "__bareNumberedReply";
+
+/** Answers the bare bindings of `cdp`'s page as a host answers a binding: by evaluating a reply. */
+export function answerBareBindings(cdp: CDPSession): void {
+  cdp.on("Runtime.bindingCalled", ({ name, executionContextId, payload }) => {
+    const text = JSON.stringify(payload);
+    const expression =
+      name === BARE_BINDING
+        ? `${BARE_REPLY_RECEIVER}(${text})`
+        : name === NUMBERED_BARE_BINDING
+          ? `${NUMBERED_REPLY_RECEIVER}(${(JSON.parse(payload) as { id: number }).id},${text})`
+          : null;
+    if (expression !== null)
+      void cdp.send("Runtime.evaluate", { expression, contextId: executionContextId });
+  });
+}
+
+/**
+ * The bare calls, defined in `page`'s world once it has loaded: a call of the bare binding that
+ * waits for its reply, and a synchronous request to the bare sync address.
+ */
+export async function defineBareCalls(
+  page: Page,
+): Promise<TransportCalls & { numberedInvoke: string }> {
+  await page.evaluate(`(() => {
+    let answered;
+    globalThis.${BARE_REPLY_RECEIVER} = (text) => answered(JSON.parse(text));
+    globalThis.__bareInvoke = () => new Promise((resolve) => {
+      answered = resolve;
+      ${BARE_BINDING}(${BARE_CALL});
+    });
+    let next = 1;
+    const waiting = new Map();
+    globalThis.${NUMBERED_REPLY_RECEIVER} = (id, text) => {
+      const settle = waiting.get(id);
+      waiting.delete(id);
+      settle(JSON.parse(text));
+    };
+    globalThis.__bareNumberedInvoke = () => new Promise((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      ${NUMBERED_BARE_BINDING}(JSON.stringify({ id, kind: "invoke", channel: "app:info", args: [] }));
+    });
+    globalThis.__bareSync = () => {
+      const request = new XMLHttpRequest();
+      request.open("POST", "${BARE_SYNC_PATH}", false);
+      request.send(JSON.stringify({ channel: "preferences:read", args: ["corvane.theme"] }));
+      return JSON.parse(request.responseText);
+    };
+  })()`);
+  return {
+    page,
+    invoke: "__bareInvoke()",
+    sync: "__bareSync()",
+    numberedInvoke: "__bareNumberedInvoke()",
+  };
+}
 
 /**
  * A bare binding (the page calls it, the host answers by evaluating a reply) and a bare
@@ -105,31 +201,20 @@ export async function openBareTransports(): Promise<{
       : route.fulfill({ contentType: "text/html", body: "<p>bare</p>" }),
   );
   const cdp = await context.newCDPSession(page);
+  answerBareBindings(cdp);
   cdp.on("Runtime.bindingCalled", ({ name, executionContextId, payload }) => {
-    const receiver = name === "__bareWorld" ? "__worldReply" : "__reply";
+    if (name !== "__bareWorld") return;
     void cdp.send("Runtime.evaluate", {
-      expression: `${receiver}(${JSON.stringify(payload)})`,
+      expression: `__worldReply(${JSON.stringify(payload)})`,
       contextId: executionContextId,
     });
   });
   await cdp.send("Runtime.enable");
-  await cdp.send("Runtime.addBinding", { name: "__bare" });
+  await cdp.send("Runtime.addBinding", { name: BARE_BINDING });
   await cdp.send("Runtime.addBinding", { name: "__bareWorld", executionContextName: BARE_WORLD });
   await page.goto(`${APP_ORIGIN}/index.html`);
-  const call = `JSON.stringify({ kind: "invoke", channel: "app:info", args: [] })`;
+  const calls = await defineBareCalls(page);
   await page.evaluate(`(() => {
-    let answered;
-    globalThis.__reply = (text) => answered(JSON.parse(text));
-    globalThis.__bareInvoke = () => new Promise((resolve) => {
-      answered = resolve;
-      __bare(${call});
-    });
-    globalThis.__bareSync = () => {
-      const request = new XMLHttpRequest();
-      request.open("POST", "/__bare/sync", false);
-      request.send(JSON.stringify({ channel: "preferences:read", args: ["corvane.theme"] }));
-      return JSON.parse(request.responseText);
-    };
     addEventListener("bare-link", (offer) => {
       const link = offer.ports[0];
       let heard;
@@ -139,7 +224,7 @@ export async function openBareTransports(): Promise<{
       });
       globalThis.__bareThroughWorld = () => new Promise((resolve) => {
         heard = resolve;
-        link.dispatchEvent(new CustomEvent("to-host", { detail: ${call} }));
+        link.dispatchEvent(new CustomEvent("to-host", { detail: ${BARE_CALL} }));
       });
     }, { once: true });
   })()`);
@@ -159,9 +244,5 @@ export async function openBareTransports(): Promise<{
       dispatchEvent(new MessageEvent("bare-link", { ports: [link] }));
     })()`,
   });
-  return {
-    calls: { page, invoke: "__bareInvoke()", sync: "__bareSync()" },
-    throughWorld: "__bareThroughWorld()",
-    close: () => browser.close(),
-  };
+  return { calls, throughWorld: "__bareThroughWorld()", close: () => browser.close() };
 }

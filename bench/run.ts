@@ -12,6 +12,7 @@ import {
   initialScriptBytes,
   measureAppStart,
   measureBridgeBesideBare,
+  measureBridgeInOnePage,
   measureNpmStart,
   measureStart,
 } from "./runtime";
@@ -31,6 +32,8 @@ const appStart = await measureAppStart();
 const { npmStart, hostAlone } = await measureNpmStart();
 const BRIDGE_ROUNDS = 40;
 const { bridge, bare, hop } = await measureBridgeBesideBare(BRIDGE_ROUNDS);
+const ONE_PAGE_TURNS = 200;
+const onePage = await measureBridgeInOnePage(ONE_PAGE_TURNS);
 const drag = await measurePreferenceWrites();
 const script = initialScriptBytes();
 const viewer = await measureViewer();
@@ -61,6 +64,15 @@ console.log(
 );
 console.log(
   `  synchronous call, median of ${BRIDGE_ROUNDS} alternating batches     ${format(bridge.sync)}  (${ratio(bridge.sync, bare.sync)} a bare routed request, ${format(bare.sync)})`,
+);
+console.log(
+  `  the same two in one page, served by one host, median of ${ONE_PAGE_TURNS} turns of 5 calls:`,
+);
+console.log(
+  `    bridge round trip                                    ${format(onePage.bridge.invoke)}  (${ratio(onePage.bridge.invoke, onePage.bare.invoke)} the bare binding beside it, ${format(onePage.bare.invoke)}; ${ratio(onePage.bridge.invoke, onePage.bare.numberedInvoke)} the one whose replies differ, ${format(onePage.bare.numberedInvoke)})`,
+);
+console.log(
+  `    synchronous call                                     ${format(onePage.bridge.sync)}  (${ratio(onePage.bridge.sync, onePage.bare.sync)} the bare routed request beside it, ${format(onePage.bare.sync)})`,
 );
 
 console.log("prompter store saved on every step of a 100-step slider drag");

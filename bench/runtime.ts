@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { type HostOptions, startHost } from "../e2e/harness/host";
 import { REPOSITORY } from "../e2e/harness/repository";
-import { firstPaintAt, openBareTransports, timeCalls } from "./peers";
+import { defineBareCalls, firstPaintAt, openBareTransports, timeCalls, timeInTurns } from "./peers";
 
 export async function measureStart(options: HostOptions): Promise<number> {
   const startedAt = Date.now();
@@ -110,6 +110,11 @@ export interface TransportTimes {
   sync: number;
 }
 
+const BRIDGE_CALLS: Record<keyof TransportTimes, string> = {
+  invoke: "globalThis.corvaneDesktop.app.info()",
+  sync: 'globalThis.corvaneDesktop.preferences.getItem("corvane.theme")',
+};
+
 /** Calls timed together; a batch lasts a few tenths of a second. */
 const CALLS_PER_BATCH = 25;
 const WARM_UP_ROUNDS = 4;
@@ -132,13 +137,7 @@ export async function measureBridgeBesideBare(
   const bare = await openBareTransports();
   try {
     const sides: TimedSide[] = [
-      {
-        page: await host.window(),
-        calls: {
-          invoke: "globalThis.corvaneDesktop.app.info()",
-          sync: 'globalThis.corvaneDesktop.preferences.getItem("corvane.theme")',
-        },
-      },
+      { page: await host.window(), calls: BRIDGE_CALLS },
       { page: bare.calls.page, calls: { invoke: bare.calls.invoke, sync: bare.calls.sync } },
       { page: bare.calls.page, calls: { invoke: bare.throughWorld } },
     ];
@@ -164,6 +163,42 @@ export async function measureBridgeBesideBare(
     return { bridge: bridge!, bare: bareTimes!, hop: hop!.invoke };
   } finally {
     await bare.close();
+    await host.stop();
+  }
+}
+
+/** Calls of one side between switches when the sides share a page: some milliseconds. */
+const CALLS_PER_TURN = 5;
+
+/**
+ * The bridge and the bare transports in one page of one window, served by one host process
+ * (bench/one-page-host.ts), timed in turns of a few calls: the figures share the browser, the
+ * host and the moment, so what tells them apart is the bridge alone. `numberedInvoke` is the
+ * bare binding whose replies differ call by call, as the bridge's do.
+ */
+export async function measureBridgeInOnePage(
+  turns: number,
+): Promise<{ bridge: TransportTimes; bare: TransportTimes & { numberedInvoke: number } }> {
+  const host = await startHost({ entry: "bench/one-page-host.ts" });
+  try {
+    const page = await host.window();
+    await page.waitForFunction("globalThis.corvaneDesktop !== undefined");
+    const bare = await defineBareCalls(page);
+    const timed = async (calls: string[]) => {
+      await timeInTurns(page, calls, Math.ceil(turns / 10), CALLS_PER_TURN);
+      return timeInTurns(page, calls, turns, CALLS_PER_TURN);
+    };
+    const [bridgeInvoke, bareInvoke, numberedInvoke] = await timed([
+      BRIDGE_CALLS.invoke,
+      bare.invoke,
+      bare.numberedInvoke,
+    ]);
+    const [bridgeSync, bareSync] = await timed([BRIDGE_CALLS.sync, bare.sync]);
+    return {
+      bridge: { invoke: bridgeInvoke!, sync: bridgeSync! },
+      bare: { invoke: bareInvoke!, sync: bareSync!, numberedInvoke: numberedInvoke! },
+    };
+  } finally {
     await host.stop();
   }
 }
