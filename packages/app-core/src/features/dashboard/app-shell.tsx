@@ -3,15 +3,7 @@
 // and owns the gallery's writes.
 import { SidebarInset, SidebarProvider, cn } from "@corvane/ui";
 import { useNavigate } from "@tanstack/react-router";
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { getPlatform } from "../../lib/platform";
 import { useOrganizationEvents } from "../../lib/use-organization-events";
 import { useActiveWorkspaceRefresh } from "../../lib/use-active-workspace-refresh";

@@ -70,8 +70,7 @@ function setup(items: GalleryItem[]) {
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
   const hook = renderHook(
-    () =>
-      useGalleryWrites({ gallery, activeTagId: null, onActiveTagDeleted: () => {} }),
+    () => useGalleryWrites({ gallery, activeTagId: null, onActiveTagDeleted: () => {} }),
     { wrapper },
   );
   const cachedItems = () =>

@@ -127,14 +127,17 @@ describe("feedEntries", () => {
     ["in the gap under a row", 1, 44, 293, 2],
     ["in a day's end space", 2, 295, 560, 3],
     ["in the last entry's end space", 4, 611, 880, 4],
-  ])("takes the first entry drawn in view with its top edge %s", (_case, first, top, edge, drawn) => {
-    const days = [
-      ...Array.from({ length: 5 }, () => item("1:1")),
-      item("1:1", local("2026-12-27T09:00:00")),
-    ];
-    const entries = feedEntries(days, 1000, now);
-    expect(firstDrawnEntry(entries, first, top, edge)).toBe(drawn);
-  });
+  ])(
+    "takes the first entry drawn in view with its top edge %s",
+    (_case, first, top, edge, drawn) => {
+      const days = [
+        ...Array.from({ length: 5 }, () => item("1:1")),
+        item("1:1", local("2026-12-27T09:00:00")),
+      ];
+      const entries = feedEntries(days, 1000, now);
+      expect(firstDrawnEntry(entries, first, top, edge)).toBe(drawn);
+    },
+  );
 
   it("groups by local day across daylight-saving changes and a week of days", () => {
     // Berlin moves its clocks on 2026-03-29 and 2026-10-25; items around both, newest first.

@@ -5,6 +5,7 @@ import {
   defaultRangeExtractor,
   observeElementOffset,
   useVirtualizer,
+  type Key,
   type Range,
   type Virtualizer,
 } from "@tanstack/react-virtual";
@@ -14,6 +15,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -34,8 +36,9 @@ import {
   type FeedRow,
 } from "./feed-layout";
 import type { GalleryItem } from "./gallery-items";
-import { hoverPause } from "./hover-pause";
 import { LoadMoreSentinel, scrollParent } from "./load-more-sentinel";
+import { withinMountBudget, type ViewEntries } from "./mount-budget";
+import { scrollingMark } from "./scrolling-mark";
 import { useLocalDay } from "./use-local-day";
 
 /** Where a feed opens: the address position, and the item that the opening page names. */
@@ -206,18 +209,20 @@ export function GalleryFeed(props: GalleryFeedProps) {
   // too; one showing only that space counts as overscan, so the overscan above is that of the
   // entries drawn in view, not one more.
   const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const inView = useRef<ViewEntries | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const measured = instance.current;
       const first = measured?.measurementsCache[range.startIndex];
-      if (!first || measured.scrollOffset === null) return defaultRangeExtractor(range);
-      const startIndex = firstDrawnEntry(
-        entries,
-        range.startIndex,
-        first.start,
-        measured.scrollOffset,
-      );
-      return defaultRangeExtractor({ ...range, startIndex: Math.min(startIndex, range.endIndex) });
+      const startIndex =
+        first && measured.scrollOffset !== null
+          ? Math.min(
+              firstDrawnEntry(entries, range.startIndex, first.start, measured.scrollOffset),
+              range.endIndex,
+            )
+          : range.startIndex;
+      inView.current = { first: startIndex, last: range.endIndex };
+      return defaultRangeExtractor({ ...range, startIndex });
     },
     [entries],
   );
@@ -278,15 +283,15 @@ export function GalleryFeed(props: GalleryFeedProps) {
   // Where the view rests, kept on every scroll event for the next change of the entries.
   const seen = useRef<SeenView | null>(null);
   // The person's scrolling (not the feed's own moves, which keep the pointer's tile in place)
-  // pauses the tiles' hover.
+  // marks the feed as scrolling: no hover, no tile actions built on the way past.
   useEffect(() => {
     if (!scroller || !list) return;
-    const pause = hoverPause(list);
+    const mark = scrollingMark(list);
     const onScroll = () => {
       if (seen.current) seen.current.scrollTop = scroller.scrollTop;
       if (ownScroll.current !== scroller.scrollTop) {
         restingAtStart.current = false;
-        pause.scrolled();
+        mark.scrolled();
       }
       ownScroll.current = null;
       settleLater();
@@ -295,7 +300,7 @@ export function GalleryFeed(props: GalleryFeedProps) {
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       clearTimeout(settleTimer.current);
-      pause.stop();
+      mark.stop();
     };
   }, [scroller, list, settleLater]);
 
@@ -340,6 +345,18 @@ export function GalleryFeed(props: GalleryFeedProps) {
     if (held !== null) virtualizer.scrollOffset = offset + held;
   }
 
+  // The overscan fills a few entries a render; while it is short, the next frame draws again.
+  const wanted = virtualizer.getVirtualItems();
+  const drawn = useRef<ReadonlySet<Key>>(new Set());
+  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
+  const shown = inView.current ? withinMountBudget(wanted, inView.current, drawn.current) : wanted;
+  useLayoutEffect(() => {
+    drawn.current = new Set(shown.map((virtual) => virtual.key));
+    if (shown.length === wanted.length) return;
+    const frame = requestAnimationFrame(() => flushSync(drawAgain));
+    return () => cancelAnimationFrame(frame);
+  });
+
   return (
     <div className="relative">
       <LoadMoreSentinel
@@ -351,10 +368,10 @@ export function GalleryFeed(props: GalleryFeedProps) {
       <div
         ref={setList}
         data-slot="gallery-feed"
-        className="relative w-full"
+        className="relative w-full data-scrolling:pointer-events-none"
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((virtual) => {
+        {shown.map((virtual) => {
           const entry = entries.at(virtual.index);
           const top = virtual.start - offset;
           return entry.kind === "header" ? (

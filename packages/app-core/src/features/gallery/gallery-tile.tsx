@@ -1,17 +1,18 @@
 // One tile of the day feed: the generating spinner, a still, a first-frame video, a 3D model
 // or an audio card, with its badges, tag dots, selection mark and action overlay.
 // The overlay (buttons, menus, icons) is most of a tile's weight and shows only on hover or
-// focus, so a tile builds it once the page is idle, or at once when hovered or focused: a fast
-// fling mounts bare tiles, and a tile at rest has its actions.
+// focus, so a tile builds it once the page is idle and the feed rests, or at once when hovered
+// or focused: a fast fling mounts bare tiles, and a tile at rest has its actions.
 import { Spinner, cn } from "@corvane/ui";
 import { BoxIcon, CheckIcon } from "lucide-react";
-import { memo, startTransition, useCallback, useEffect, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { GALLERY_SECTIONS } from "../../routes";
 import { MediaTagDots } from "../tags/media-tag-dots";
 import { AudioTile, AudioTilePlayButton } from "./audio-tile";
 import { GalleryItemActions } from "./gallery-item-actions";
 import { galleryItemSrc, isAmplivedGalleryItem, type GalleryItem } from "./gallery-items";
+import { isInScrollingFeed } from "./scrolling-mark";
 
 export interface GalleryTileProps {
   item: GalleryItem;
@@ -211,9 +212,16 @@ export const GalleryTile = memo(function GalleryTile({
   const [played, setPlayed] = useState(0);
   const [reached, setReached] = useState(false);
   const reach = useCallback(() => setReached(true), []);
+  const tile = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (reached) return;
-    const id = whenIdle(() => startTransition(() => setReached(true)));
+    // A tile passing by in a fling is not worth its actions: it asks again once the feed rests.
+    let id = 0;
+    const build = () => {
+      if (isInScrollingFeed(tile.current)) id = whenIdle(build);
+      else startTransition(() => setReached(true));
+    };
+    id = whenIdle(build);
     return () => cancelIdle(id);
   }, [reached]);
   const generating = item.status === "generating";
@@ -269,6 +277,7 @@ export const GalleryTile = memo(function GalleryTile({
 
   return (
     <div
+      ref={tile}
       data-slot="gallery-tile"
       data-selected={selected || undefined}
       className="group/tile relative w-full overflow-hidden rounded-md bg-muted"

@@ -4,6 +4,7 @@ import { useInfiniteQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { authClient, useSession } from "../../lib/auth-client";
 import { getDesktopApi, type GalleryFilters } from "../../lib/desktop-api";
+import { shareFeedPages } from "./feed-pages-sharing";
 import {
   apiGalleryItem,
   galleryKeys,
@@ -80,6 +81,7 @@ export function useApiGallery(
     getPreviousPageParam: (first): GalleryPosition | undefined =>
       first.previousCursor ? { after: first.previousCursor } : undefined,
     ...(keptPages ? { maxPages: keptPages } : {}),
+    structuralSharing: shareFeedPages,
     enabled: Boolean(userId && organizationId) && hasFilter(filters),
     staleTime: TWENTY_MINUTES,
     refetchInterval: THIRTY_MINUTES,
