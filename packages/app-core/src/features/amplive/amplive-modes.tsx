@@ -23,7 +23,7 @@ import {
 } from "lucide-react";
 import { useRef, type ReactNode, type RefObject } from "react";
 import type { MediaTag } from "../../lib/desktop-api";
-import { isAmplivedGalleryItem, type GalleryItem } from "../gallery/gallery-items";
+import type { GalleryItemsSource } from "../gallery/gallery-items-source";
 import { formatVideoAmpliveResolution } from "../prompter/estimates/credit-estimates";
 import { DesktopGalleryImageSheet } from "../prompter/references/gallery-image-sheet";
 import { formatDesktopAmpliveScaleLabel } from "../prompter/settings/generation-settings";
@@ -34,7 +34,7 @@ import type { AmpliveIcon, AmpliveMode } from "./amplive-state";
 import { useAmpliveForm, type AmpliveFormState } from "./use-amplive-form";
 
 export interface AmpliveModesProps {
-  galleryItems?: readonly GalleryItem[];
+  gallery?: GalleryItemsSource;
   tagCatalog?: readonly MediaTag[];
   attachApiRef?: RefObject<GalleryAttachHandle | null>;
   onGenerate?: () => void;
@@ -55,7 +55,7 @@ const MEDIA_OPTIONS = [
 ];
 
 export function AmpliveModes({
-  galleryItems = [],
+  gallery,
   tagCatalog = [],
   attachApiRef,
   onGenerate,
@@ -175,7 +175,7 @@ export function AmpliveModes({
         media={media}
         source={picker.source}
         onSourceChange={form.setPickerSource}
-        items={galleryItems.filter((item) => !isAmplivedGalleryItem(item))}
+        localItems={gallery}
         tags={tagCatalog}
         selectedIds={selection?.galleryId ? [selection.galleryId] : []}
         maxInputs={1}

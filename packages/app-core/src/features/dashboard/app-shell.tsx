@@ -8,7 +8,6 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -24,9 +23,8 @@ import { AmpliveModes } from "../amplive/amplive-modes";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
 import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { NewsletterPrompt } from "../auth/newsletter-prompt";
-import { DesktopGallery } from "../gallery/desktop-gallery";
-import { cursorAbove, type GalleryItem } from "../gallery/gallery-items";
-import { FEED_KEPT_PAGES, useApiGallery } from "../gallery/use-api-gallery";
+import type { GalleryItem } from "../gallery/gallery-items";
+import { createGalleryItemsSource } from "../gallery/gallery-items-source";
 import { scrollParent } from "../gallery/load-more-sentinel";
 import { useGalleryCursor } from "../gallery/use-gallery-cursor";
 import { AudioPrompter } from "../prompter/audio/audio-prompter";
@@ -36,7 +34,7 @@ import { SettingsPage } from "../settings/settings-page";
 import { SidebarTags } from "../tags/sidebar-tags";
 import { AppSidebar } from "./app-sidebar";
 import { CommandMenu } from "./command-menu";
-import { GalleryArea } from "./gallery-area";
+import { GalleryScreen } from "./gallery-screen";
 import { AgentButton, ShellHeader, SidebarBrandHeader } from "./shell-chrome";
 import {
   SIDE_PROMPTER_LABELS,
@@ -46,7 +44,6 @@ import {
 } from "./shell-view";
 import { SidebarUserMenu } from "./sidebar-user-menu";
 import { useGalleryWrites } from "./use-gallery-writes";
-import { useOpenItem } from "./use-open-item";
 import { usePemoShortcut } from "./use-pemo-shortcut";
 import { useSectionHandOff } from "./use-section-hand-off";
 import { useLibraryUpload } from "./use-library-upload";
@@ -129,24 +126,11 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const galleryShown = view.view === "gallery" || view.view === "assets";
   const viewKey = galleryShown && activeId != null ? `${activeId}:${view.basePath}` : null;
   const cursor = useGalleryCursor(viewKey, Boolean(view.openItemId));
-  const feed = useApiGallery(
-    view.library || view.activeTagId ? undefined : view.activeSection,
-    undefined,
-    view.activeTagId ?? undefined,
-    view.library ? "upload" : undefined,
-    cursor.start,
-    FEED_KEPT_PAGES,
-  );
-  const galleryItems = useMemo<GalleryItem[]>(() => feed.data ?? [], [feed.data]);
-  const visibleItems = useMemo(
-    () =>
-      view.activeTagId && !view.library
-        ? galleryItems.filter((item) => item.tags.some((tag) => tag.id === view.activeTagId))
-        : galleryItems,
-    [galleryItems, view.activeTagId, view.library],
-  );
+  // The gallery screen publishes its loaded items here; the shell and the panels around the
+  // gallery read them when they need them, so the feed's paging draws none of them again.
+  const [gallery] = useState(createGalleryItemsSource);
   const writes = useGalleryWrites({
-    galleryItems,
+    gallery,
     activeTagId: view.activeTagId,
     onActiveTagDeleted: () => void navigate({ to: "/gallery/image", replace: true }),
   });
@@ -169,12 +153,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const routeKey = JSON.stringify(route);
   useEffect(() => setSelecting(false), [routeKey]);
 
-  // A feed that fails at a position falls back to the newest items.
   const { reset: resetCursor } = cursor;
-  const failedAtStart = Boolean(feed.error) && cursor.start !== undefined;
-  useEffect(() => {
-    if (failedAtStart) resetCursor();
-  }, [failedAtStart, resetCursor]);
 
   const gallerySection = useRef<HTMLElement>(null);
   const scrollGalleryToTop = useCallback(() => {
@@ -198,7 +177,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   const prompter = ampliveShown ? (
     <AmpliveModes
       key={`amplive:${activeId ?? "no-workspace"}`}
-      galleryItems={galleryItems}
+      gallery={gallery}
       tagCatalog={writes.catalog}
       attachApiRef={attachApi}
       onGenerate={showFirstGalleryPage}
@@ -206,7 +185,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
   ) : prompterSection === "audio" ? (
     <AudioPrompter
       key={`audio:${activeId ?? "no-workspace"}`}
-      galleryItems={galleryItems}
+      gallery={gallery}
       tagCatalog={writes.catalog}
       attachApiRef={attachApi}
       onGenerate={showFirstGalleryPage}
@@ -215,7 +194,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
     <FloatingPrompter
       key={`${prompterSection}:${activeId ?? "no-workspace"}`}
       section={prompterSection}
-      galleryItems={galleryItems}
+      gallery={gallery}
       tagCatalog={writes.catalog}
       attachApiRef={attachApi}
       onGenerate={showFirstGalleryPage}
@@ -246,13 +225,6 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
 
   const tagName = writes.catalog.find((tag) => tag.id === view.activeTagId)?.name;
   const title = view.library ? "Library" : (tagName ?? gallerySectionLabel(view.activeSection));
-
-  const openItem = useOpenItem({
-    openItemId: view.openItemId,
-    items: galleryItems,
-    basePath: view.basePath,
-    lastCursor: cursor.lastCursor,
-  });
 
   const tagsSlot = (
     <SidebarTags
@@ -314,61 +286,48 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
       break;
     default:
       content = (
-        <GalleryArea
-          prompter={prompterSection === "image" && !ampliveShown ? prompter : null}
-          sidePrompter={sidePrompterShown ? prompter : null}
-          sidePrompterLabel={
-            ampliveShown ? "Amplive" : prompterSection ? SIDE_PROMPTER_LABELS[prompterSection] : ""
-          }
-          title={title}
-          library={view.library}
-          items={visibleItems}
-          selecting={selecting}
-          onSelectingChange={setSelecting}
-          feedError={feed.error?.message ?? null}
-          onRetry={() => void feed.refetch()}
-          upload={upload}
-          sectionRef={gallerySection}
-          scrollKey={`${viewKey}\u0000${cursor.start ?? ""}`}
-          onScrollToTop={scrollGalleryToTop}
-        >
-          <DesktopGallery
-            items={visibleItems}
-            tagCatalog={writes.catalog}
-            showKind={Boolean(view.activeTagId)}
-            selectionActive={selecting && visibleItems.length > 0}
-            onSelectionActiveChange={setSelecting}
-            onDelete={(id, item) => void writes.onDelete(id, item)}
-            onTagsChange={(id, tagIds) => void writes.onTagsChange(id, tagIds)}
-            onBulkTagChange={(ids, tagId, add) => void writes.onBulkTagChange(ids, tagId, add)}
-            onAttachToPrompter={attachToPrompter}
-            onAmplive={sendToAmplive}
-            onAnimate={animate}
-            loading={feed.isLoading}
-            hasMore={feed.hasNextPage}
-            loadingMore={feed.isFetchingNextPage}
-            onLoadMore={() => void feed.fetchNextPage()}
-            hasNewer={feed.hasPreviousPage}
-            loadingNewer={feed.isFetchingPreviousPage}
-            onLoadNewer={() => void feed.fetchPreviousPage()}
-            start={cursor.start ? { cursor: cursor.start, itemId: feed.startItemId } : undefined}
-            onShowLatest={showFirstGalleryPage}
-            onTopItemChange={(item) =>
-              cursor.follow(cursorAbove(galleryItems, item, feed.hasPreviousPage))
-            }
-            openItemId={view.openItemId}
-            linkedItem={openItem.linkedItem}
-            onViewerItemChange={openItem.onViewerItemChange}
-            {...(view.library
+        <GalleryScreen
+          view={view}
+          cursor={cursor}
+          gallery={gallery}
+          area={{
+            prompter: prompterSection === "image" && !ampliveShown ? prompter : null,
+            sidePrompter: sidePrompterShown ? prompter : null,
+            sidePrompterLabel: ampliveShown
+              ? "Amplive"
+              : prompterSection
+                ? SIDE_PROMPTER_LABELS[prompterSection]
+                : "",
+            title,
+            library: view.library,
+            selecting,
+            onSelectingChange: setSelecting,
+            upload,
+            sectionRef: gallerySection,
+            scrollKey: `${viewKey}\u0000${cursor.start ?? ""}`,
+            onScrollToTop: scrollGalleryToTop,
+          }}
+          tiles={{
+            tagCatalog: writes.catalog,
+            showKind: Boolean(view.activeTagId),
+            onSelectionActiveChange: setSelecting,
+            onDelete: (id, item) => void writes.onDelete(id, item),
+            onTagsChange: (id, tagIds) => void writes.onTagsChange(id, tagIds),
+            onBulkTagChange: (ids, tagId, add) => void writes.onBulkTagChange(ids, tagId, add),
+            onAttachToPrompter: attachToPrompter,
+            onAmplive: sendToAmplive,
+            onAnimate: animate,
+            onShowLatest: showFirstGalleryPage,
+            ...(view.library
               ? {
                   emptyTitle: "No assets yet",
                   emptyDescription: "Drop images here, use Upload, or take a photo in World.",
                 }
               : sidePrompterShown
                 ? { emptyDescription: SIDE_PROMPTER_EMPTY }
-                : {})}
-          />
-        </GalleryArea>
+                : {}),
+          }}
+        />
       );
   }
 
@@ -411,7 +370,7 @@ function DashboardFrame({ route }: { route: AppRouteView }) {
             open={pemoOpen}
             onOpenChange={setPemoOpen}
             attachApiRef={pemoAttachRef}
-            galleryItems={galleryItems}
+            gallery={gallery}
             tagCatalog={writes.catalog}
           />
         </Suspense>

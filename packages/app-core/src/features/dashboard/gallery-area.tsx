@@ -7,7 +7,7 @@ import { useRoomVariable } from "../../lib/use-room-variable";
 import type { GalleryItem } from "../gallery/gallery-items";
 import { LibraryDropOverlay, LibraryUploadButton, type LibraryUpload } from "./use-library-upload";
 
-interface GalleryAreaProps {
+export interface GalleryAreaProps {
   prompter: ReactNode;
   sidePrompter: ReactNode;
   sidePrompterLabel: string;

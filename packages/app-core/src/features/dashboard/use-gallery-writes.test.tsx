@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaTag } from "../../lib/desktop-api";
 import { galleryKeys, type GalleryItem } from "../gallery/gallery-items";
+import { createGalleryItemsSource } from "../gallery/gallery-items-source";
 import { tagsKey, useGalleryWrites } from "./use-gallery-writes";
 
 vi.mock("../../lib/auth-client", () => ({
@@ -58,6 +59,8 @@ const bridge = {
 
 function setup(items: GalleryItem[]) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const gallery = createGalleryItemsSource();
+  gallery.publish(items);
   const feedKey = [...galleryKeys.workspace("u1", "7"), "feed", "image", null, null, null, null];
   queryClient.setQueryData(feedKey, {
     pages: [{ items, nextCursor: null, previousCursor: null }],
@@ -68,7 +71,7 @@ function setup(items: GalleryItem[]) {
   );
   const hook = renderHook(
     () =>
-      useGalleryWrites({ galleryItems: items, activeTagId: null, onActiveTagDeleted: () => {} }),
+      useGalleryWrites({ gallery, activeTagId: null, onActiveTagDeleted: () => {} }),
     { wrapper },
   );
   const cachedItems = () =>

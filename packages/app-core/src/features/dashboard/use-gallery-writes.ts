@@ -6,6 +6,7 @@ import { useEffect, useRef } from "react";
 import { authClient, useSession } from "../../lib/auth-client";
 import { getDesktopApi, type MediaTag } from "../../lib/desktop-api";
 import { galleryKeys, updateCachedGalleryItems, type GalleryItem } from "../gallery/gallery-items";
+import type { GalleryItemsSource } from "../gallery/gallery-items-source";
 import {
   TagOrderSaver,
   WriteChains,
@@ -26,8 +27,8 @@ function tagsFor(ids: readonly string[], catalog: readonly MediaTag[]): MediaTag
 }
 
 interface GalleryWritesOptions {
-  /** The loaded items of the current view. */
-  galleryItems: readonly GalleryItem[];
+  /** The loaded items of the current view, read as each write starts. */
+  gallery: GalleryItemsSource;
   /** The tag of the current view, if it is a tag view. */
   activeTagId: string | null;
   /** Leaves a tag view whose tag was deleted. */
@@ -78,7 +79,8 @@ export function useGalleryWrites(options: GalleryWritesOptions) {
     galleryKeys.workspace(current.current.userId, current.current.organizationId);
 
   async function onTagsChange(itemId: string, tagIds: string[]) {
-    const { galleryItems, organizationId: org, catalog: tags } = current.current;
+    const { gallery: loaded, organizationId: org, catalog: tags } = current.current;
+    const galleryItems = loaded.current();
     const item = galleryItems.find((candidate) => candidate.id === itemId && candidate.apiAssetId);
     if (!item?.apiAssetId || !org) return;
     const assetId = item.apiAssetId;
@@ -101,7 +103,8 @@ export function useGalleryWrites(options: GalleryWritesOptions) {
   }
 
   async function onBulkTagChange(itemIds: string[], tagId: string, checked: boolean) {
-    const { galleryItems, organizationId: org, catalog: tags } = current.current;
+    const { gallery: loaded, organizationId: org, catalog: tags } = current.current;
+    const galleryItems = loaded.current();
     if (!org) return;
     const assetIds = [
       ...new Set(
@@ -140,7 +143,8 @@ export function useGalleryWrites(options: GalleryWritesOptions) {
   }
 
   async function onDelete(itemId: string, given?: GalleryItem) {
-    const { galleryItems, organizationId: org } = current.current;
+    const { gallery: loaded, organizationId: org } = current.current;
+    const galleryItems = loaded.current();
     const item =
       given ?? galleryItems.find((candidate) => candidate.id === itemId && candidate.apiAssetId);
     if (!item?.apiAssetId) return;

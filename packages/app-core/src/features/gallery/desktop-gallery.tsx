@@ -12,7 +12,16 @@ import {
   toast,
 } from "@corvane/ui";
 import { ArrowUpIcon, DownloadIcon, ImageIcon, Trash2Icon } from "lucide-react";
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { MediaTag } from "../../lib/desktop-api";
 import { MediaBulkTagButton } from "../tags/media-bulk-tag-button";
 import { DeleteGalleryItemDialog } from "./delete-gallery-item-dialog";
@@ -181,14 +190,16 @@ export function DesktopGallery({
     [onSelectionActiveChange],
   );
 
-  const open = useCallback(
-    (item: GalleryItem) => {
-      if (!viewable.includes(item)) return;
-      setViewerItemId(item.id);
-      setViewerOpen(true);
-    },
-    [viewable],
-  );
+  // Read when a tile is pressed: the tiles keep one handler while the feed pages on.
+  const viewableNow = useRef(viewable);
+  useLayoutEffect(() => {
+    viewableNow.current = viewable;
+  });
+  const open = useCallback((item: GalleryItem) => {
+    if (!viewableNow.current.includes(item)) return;
+    setViewerItemId(item.id);
+    setViewerOpen(true);
+  }, []);
 
   const confirmDelete = () => {
     if (bulkDeletePending) {

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { GalleryItem } from "./gallery-items";
 import {
   feedEntries,
+  firstDrawnEntry,
   heldPosition,
   galleryDayKey,
   galleryDayLabel,
@@ -115,6 +116,24 @@ describe("feedEntries", () => {
       44,
       272,
     ]);
+  });
+
+  // Today: heading 0–44, a row drawn 44–291 with its gap to 295, the day's last row drawn
+  // 295–555 with the day's end space to 567; then the day before's heading and row.
+  it.each([
+    ["inside a heading", 0, 0, 20, 0],
+    ["inside a row", 1, 44, 100, 1],
+    ["on a row's drawn bottom", 1, 44, 291, 2],
+    ["in the gap under a row", 1, 44, 293, 2],
+    ["in a day's end space", 2, 295, 560, 3],
+    ["in the last entry's end space", 4, 611, 880, 4],
+  ])("takes the first entry drawn in view with its top edge %s", (_case, first, top, edge, drawn) => {
+    const days = [
+      ...Array.from({ length: 5 }, () => item("1:1")),
+      item("1:1", local("2026-12-27T09:00:00")),
+    ];
+    const entries = feedEntries(days, 1000, now);
+    expect(firstDrawnEntry(entries, first, top, edge)).toBe(drawn);
   });
 
   it("groups by local day across daylight-saving changes and a week of days", () => {

@@ -250,6 +250,11 @@ export class FeedEntries implements Iterable<FeedEntry> {
     return entrySize(this.heights[index]!, next === this.length || this.starts[next]! < 0);
   }
 
+  /** The part of an entry's size that it draws: a row without the space below it. */
+  drawnSizeAt(index: number): number {
+    return this.starts[index]! < 0 ? HEADER_HEIGHT : this.heights[index]!;
+  }
+
   keyAt(index: number): string {
     const start = this.starts[index]!;
     return start < 0 ? this.headerAt(index).key : `row:${this.items[start]!.id}`;
@@ -418,6 +423,21 @@ export function feedEntries(
     length += 1;
   }
   return new FeedEntries(items, now, starts, heights, length);
+}
+
+/**
+ * The first entry that draws anything in a view whose top edge lies at `viewTop`, given the
+ * entry `first` whose size holds that edge and where it starts: `first` itself, or the entry
+ * after it when the edge lies in the empty space below its row (the gap, or the end of a day).
+ */
+export function firstDrawnEntry(
+  entries: FeedEntries,
+  first: number,
+  firstTop: number,
+  viewTop: number,
+): number {
+  const drawnBottom = firstTop + entries.drawnSizeAt(first);
+  return drawnBottom <= viewTop && first + 1 < entries.length ? first + 1 : first;
 }
 
 /** Summed sizes above the first row holding the item, or null when no row holds it. */

@@ -1,7 +1,13 @@
 // The gallery's scrolling body: day headings and justified rows, virtualised with exact sizes,
 // paging both ways through a sentinel at each end, opening at a start item and holding the rows
 // on screen still through every change of what lies above them.
-import { observeElementOffset, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  defaultRangeExtractor,
+  observeElementOffset,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import {
   memo,
   useCallback,
@@ -20,6 +26,7 @@ import {
   TILE_GAP,
   TOP_SLACK,
   feedEntries,
+  firstDrawnEntry,
   heldPosition,
   rowTop,
   topItemAt,
@@ -27,6 +34,7 @@ import {
   type FeedRow,
 } from "./feed-layout";
 import type { GalleryItem } from "./gallery-items";
+import { hoverPause } from "./hover-pause";
 import { LoadMoreSentinel, scrollParent } from "./load-more-sentinel";
 import { useLocalDay } from "./use-local-day";
 
@@ -194,16 +202,37 @@ export function GalleryFeed(props: GalleryFeedProps) {
     (index: number) => `${entries.keyAt(index)}@${Math.round(entries.sizeAt(index))}`,
     [entries],
   );
+  // The virtualiser counts an entry in view while any of its size is, the space below its row
+  // too; one showing only that space counts as overscan, so the overscan above is that of the
+  // entries drawn in view, not one more.
+  const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const measured = instance.current;
+      const first = measured?.measurementsCache[range.startIndex];
+      if (!first || measured.scrollOffset === null) return defaultRangeExtractor(range);
+      const startIndex = firstDrawnEntry(
+        entries,
+        range.startIndex,
+        first.start,
+        measured.scrollOffset,
+      );
+      return defaultRangeExtractor({ ...range, startIndex: Math.min(startIndex, range.endIndex) });
+    },
+    [entries],
+  );
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
     overscan: OVERSCAN_ROWS,
+    rangeExtractor,
     scrollMargin: offset,
     observeElementOffset: observeOffsetPerFrame,
     useFlushSync: false,
   });
+  instance.current = virtualizer;
 
   // The page keeps the view still by itself: the browser's own anchoring would fight it.
   useLayoutEffect(() => {
@@ -248,11 +277,17 @@ export function GalleryFeed(props: GalleryFeedProps) {
 
   // Where the view rests, kept on every scroll event for the next change of the entries.
   const seen = useRef<SeenView | null>(null);
+  // The person's scrolling (not the feed's own moves, which keep the pointer's tile in place)
+  // pauses the tiles' hover.
   useEffect(() => {
-    if (!scroller) return;
+    if (!scroller || !list) return;
+    const pause = hoverPause(list);
     const onScroll = () => {
       if (seen.current) seen.current.scrollTop = scroller.scrollTop;
-      if (ownScroll.current !== scroller.scrollTop) restingAtStart.current = false;
+      if (ownScroll.current !== scroller.scrollTop) {
+        restingAtStart.current = false;
+        pause.scrolled();
+      }
       ownScroll.current = null;
       settleLater();
     };
@@ -260,8 +295,9 @@ export function GalleryFeed(props: GalleryFeedProps) {
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       clearTimeout(settleTimer.current);
+      pause.stop();
     };
-  }, [scroller, settleLater]);
+  }, [scroller, list, settleLater]);
 
   // Before the screen is painted after each change of the entries or of the list's offset:
   // open at the start item once per start cursor, else keep the top row where it stood. At the
@@ -293,7 +329,11 @@ export function GalleryFeed(props: GalleryFeedProps) {
   // paint. The range is taken at that place already, so the rows mounted are the rows painted
   // rather than those that stood at the old place in the new entries. It follows the effect's
   // choice; where the effect opens at a start item instead, the next frame takes the range.
+  // The view is held from where it stands now, not from the last scroll event: a script that
+  // scrolls each frame (a fling) has moved it since, and the event for that comes with the
+  // next frame, after a page that arrives in between.
   const before = seen.current;
+  if (before && before.entries !== entries && scroller) before.scrollTop = scroller.scrollTop;
   const opening = Boolean(start?.itemId && start.cursor !== positionedFor.current);
   if (before && before.entries !== entries && !opening) {
     const held = heldFrom(before, entries, hasNewer);

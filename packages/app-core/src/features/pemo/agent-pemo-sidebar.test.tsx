@@ -49,7 +49,7 @@ function renderPanel() {
   const client = new QueryClient();
   const page = () => (
     <QueryClientProvider client={client}>
-      <AgentPemoPanel onClose={() => {}} galleryItems={[]} tagCatalog={[]} />
+      <AgentPemoPanel onClose={() => {}} tagCatalog={[]} />
     </QueryClientProvider>
   );
   const view = render(page());

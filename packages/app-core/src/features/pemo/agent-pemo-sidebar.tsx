@@ -28,7 +28,7 @@ import { BotIcon, HistoryIcon, PlusIcon, Trash2Icon, XIcon } from "lucide-react"
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { authClient } from "../../lib/auth-client";
 import type { MediaTag } from "../../lib/desktop-api";
-import type { GalleryItem } from "../gallery/gallery-items";
+import type { GalleryItemsSource } from "../gallery/gallery-items-source";
 import { readActiveThread, rememberActiveThread } from "./active-thread";
 import { pemoJson, pemoThreadsKey, usePemoThreads, type PemoThread } from "./pemo-api";
 import type { GalleryAttachHandle } from "../prompter/references/gallery-attach-handle";
@@ -40,7 +40,7 @@ export interface AgentPemoSidebarProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   attachApiRef?: RefObject<GalleryAttachHandle | null>;
-  galleryItems?: readonly GalleryItem[];
+  gallery?: GalleryItemsSource;
   tagCatalog?: readonly MediaTag[];
 }
 
@@ -50,7 +50,7 @@ export default function AgentPemoSidebar({
   open,
   onOpenChange,
   attachApiRef,
-  galleryItems = NO_ITEMS,
+  gallery,
   tagCatalog = NO_ITEMS,
 }: AgentPemoSidebarProps) {
   useEffect(() => {
@@ -75,7 +75,7 @@ export default function AgentPemoSidebar({
         <AgentPemoPanel
           onClose={() => onOpenChange(false)}
           attachApiRef={attachApiRef}
-          galleryItems={galleryItems}
+          gallery={gallery}
           tagCatalog={tagCatalog}
         />
       </div>
@@ -91,12 +91,12 @@ interface PendingStart {
 export function AgentPemoPanel({
   onClose,
   attachApiRef,
-  galleryItems,
+  gallery,
   tagCatalog,
 }: {
   onClose: () => void;
   attachApiRef?: RefObject<GalleryAttachHandle | null>;
-  galleryItems: readonly GalleryItem[];
+  gallery?: GalleryItemsSource;
   tagCatalog: readonly MediaTag[];
 }) {
   const queryClient = useQueryClient();
@@ -294,7 +294,7 @@ export function AgentPemoPanel({
             onStarted={() => setPendingStart(undefined)}
             onCreateThread={createThread}
             attachApiRef={attachApiRef}
-            galleryItems={galleryItems}
+            gallery={gallery}
             tagCatalog={tagCatalog}
           />
         ) : (

@@ -49,7 +49,6 @@ function renderConversation(props: Partial<PemoConversationProps> = {}) {
         start={undefined}
         onStarted={onStarted}
         onCreateThread={onCreateThread}
-        galleryItems={[]}
         tagCatalog={[]}
         {...props}
         {...extra}

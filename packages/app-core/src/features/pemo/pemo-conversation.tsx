@@ -17,6 +17,7 @@ import {
 import type { MediaTag } from "../../lib/desktop-api";
 import { useOutOfCredits } from "../billing/out-of-credits";
 import { galleryItemSrc, type GalleryItem } from "../gallery/gallery-items";
+import type { GalleryItemsSource } from "../gallery/gallery-items-source";
 import { ComposerImageMentionField } from "../prompter/mentions/composer-image-mention-field";
 import type { GalleryAttachHandle } from "../prompter/references/gallery-attach-handle";
 import { galleryItemToFile } from "../prompter/references/gallery-item-file";
@@ -63,7 +64,7 @@ export interface PemoConversationProps {
   onStarted: () => void;
   onCreateThread: (request: PemoStartRequest) => Promise<void>;
   attachApiRef?: RefObject<GalleryAttachHandle | null>;
-  galleryItems: readonly GalleryItem[];
+  gallery?: GalleryItemsSource;
   tagCatalog: readonly MediaTag[];
 }
 
@@ -77,7 +78,7 @@ export function PemoConversation({
   onStarted,
   onCreateThread,
   attachApiRef,
-  galleryItems,
+  gallery,
   tagCatalog,
 }: PemoConversationProps) {
   const queryClient = useQueryClient();
@@ -441,7 +442,7 @@ export function PemoConversation({
         onOpenChange={(open) => setSheet((current) => ({ ...current, open }))}
         source={sheet.source}
         onSourceChange={(source) => setSheet((current) => ({ ...current, source }))}
-        items={galleryItems}
+        localItems={gallery}
         tags={tagCatalog}
         selectedIds={attachments.flatMap((item) => (item.galleryId ? [item.galleryId] : []))}
         maxInputs={MAX_PEMO_ATTACHMENTS}

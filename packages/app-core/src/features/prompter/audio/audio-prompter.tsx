@@ -34,6 +34,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent, type RefObjec
 import { authClient } from "../../../lib/auth-client";
 import { submitShortcutLabel } from "../../../lib/platform-hints";
 import type { GalleryItem } from "../../gallery/gallery-items";
+import type { GalleryItemsSource } from "../../gallery/gallery-items-source";
 import { ModelNameLabel } from "../../models/model-name-label";
 import { useApiModels } from "../../models/use-api-models";
 import { estimateApiAudioCredits } from "../estimates/credit-estimates";
@@ -78,16 +79,14 @@ const ownsPreview = (image: InspirationImage | null) =>
   Boolean(image?.file && image.previewUrl.startsWith("blob:"));
 
 export interface AudioPrompterProps {
-  galleryItems?: readonly GalleryItem[];
+  gallery?: GalleryItemsSource;
   tagCatalog?: readonly MediaTag[];
   attachApiRef?: RefObject<GalleryAttachHandle | null>;
   onGenerate?: () => void;
 }
 
-const NO_ITEMS: readonly GalleryItem[] = [];
-
 export function AudioPrompter({
-  galleryItems = NO_ITEMS,
+  gallery,
   tagCatalog,
   attachApiRef,
   onGenerate,
@@ -395,7 +394,7 @@ export function AudioPrompter({
         onSourceChange={setSheetSource}
         title="Images"
         description="Choose an image for the music to follow."
-        items={galleryItems}
+        localItems={gallery}
         tags={tagCatalog}
         selectedIds={image?.galleryId ? [image.galleryId] : []}
         maxInputs={1}

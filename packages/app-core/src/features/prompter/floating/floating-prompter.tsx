@@ -2,7 +2,7 @@
 // 3D and vector forms of the side panel. One component, one state, four ways of drawing it.
 import type { MediaTag } from "../../../lib/desktop-api";
 import { Suspense, lazy, type RefObject } from "react";
-import type { GalleryItem } from "../../gallery/gallery-items";
+import type { GalleryItemsSource } from "../../gallery/gallery-items-source";
 import type { PrompterSection } from "../references/composer-references";
 import type { GalleryAttachHandle } from "../references/gallery-attach-handle";
 import { DesktopGalleryImageSheet } from "../references/gallery-image-sheet";
@@ -17,7 +17,7 @@ const DrawingCanvasDialog = lazy(() => import("../../image-editor/drawing-canvas
 
 export interface FloatingPrompterProps {
   section: PrompterSection;
-  galleryItems?: readonly GalleryItem[];
+  gallery?: GalleryItemsSource;
   tagCatalog?: readonly MediaTag[];
   attachApiRef?: RefObject<GalleryAttachHandle | null>;
   onGenerate?: () => void;
@@ -25,7 +25,7 @@ export interface FloatingPrompterProps {
 
 export function FloatingPrompter({
   section,
-  galleryItems = NO_ITEMS,
+  gallery,
   tagCatalog = NO_TAGS,
   attachApiRef,
   onGenerate,
@@ -37,7 +37,7 @@ export function FloatingPrompter({
       {section === "video" ? <VideoForm state={state} /> : null}
       {section === "3d" ? <ThreeDForm state={state} /> : null}
       {section === "svg" ? <VectorForm state={state} /> : null}
-      <DesktopGalleryImageSheet {...state.sheet} items={galleryItems} tags={tagCatalog} />
+      <DesktopGalleryImageSheet {...state.sheet} localItems={gallery} tags={tagCatalog} />
       {state.drawingOpen ? (
         <Suspense fallback={null}>
           <DrawingCanvasDialog
@@ -54,5 +54,4 @@ export function FloatingPrompter({
   );
 }
 
-const NO_ITEMS: readonly GalleryItem[] = [];
 const NO_TAGS: readonly MediaTag[] = [];

@@ -1,9 +1,10 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaTag } from "../../../lib/desktop-api";
 import type { GalleryItem } from "../../gallery/gallery-items";
+import { createGalleryItemsSource } from "../../gallery/gallery-items-source";
 import {
   DesktopGalleryImageSheet,
   type DesktopGalleryImageSheetProps,
@@ -64,7 +65,6 @@ function Caller(props: Partial<DesktopGalleryImageSheetProps>) {
         onOpenChange={setOpen}
         source={source}
         onSourceChange={setSource}
-        items={[]}
         tags={[red]}
         selectedIds={[]}
         maxInputs={4}
@@ -148,7 +148,10 @@ describe("DesktopGalleryImageSheet", () => {
     expect(feeds.answer.refetch).toHaveBeenCalled();
 
     const drawn = { ...still("drawn"), apiAssetId: undefined };
-    rerender(<Caller items={[drawn]} />);
+    const loaded = createGalleryItemsSource();
+    rerender(<Caller localItems={loaded} />);
+    expect(within(sheet).getByText("Couldn’t load images")).toBeInTheDocument();
+    act(() => loaded.publish([drawn]));
     expect(within(sheet).getByRole("list", { name: "Images" })).toBeInTheDocument();
     expect(within(sheet).queryByText("Couldn’t load images")).toBeNull();
   });
@@ -164,7 +167,6 @@ describe("DesktopGalleryImageSheet", () => {
         source={source}
         media={media}
         onOpenChange={() => {}}
-        items={[]}
         selectedIds={[]}
         maxInputs={2}
         canAdd

@@ -37,6 +37,10 @@ import {
 import { useState, type ReactNode } from "react";
 import type { MediaTag } from "../../../lib/desktop-api";
 import { galleryItemSrc, type GalleryItem } from "../../gallery/gallery-items";
+import {
+  useGalleryItemsWhile,
+  type GalleryItemsSource,
+} from "../../gallery/gallery-items-source";
 import { LoadMoreSentinel } from "../../gallery/load-more-sentinel";
 import { useApiGallery } from "../../gallery/use-api-gallery";
 import { TagSwatch } from "../../tags/tag-swatch";
@@ -58,7 +62,8 @@ export interface DesktopGalleryImageSheetProps {
   onOpenChange: (open: boolean) => void;
   source?: GallerySheetSource;
   onSourceChange?: (source: GallerySheetSource) => void;
-  items: readonly GalleryItem[];
+  /** The caller's loaded gallery, whose items the service does not hold are listed too. */
+  localItems?: GalleryItemsSource;
   tags?: readonly MediaTag[];
   selectedIds: readonly string[];
   maxInputs: number;
@@ -78,7 +83,7 @@ export function DesktopGalleryImageSheet({
   onOpenChange,
   source = "gallery",
   onSourceChange,
-  items,
+  localItems,
   tags = [],
   selectedIds,
   maxInputs,
@@ -111,9 +116,10 @@ export function DesktopGalleryImageSheet({
     filters.uploads.source,
   );
   const feed = source === "assets" ? uploads : generated;
+  const loaded = useGalleryItemsWhile(localItems, open);
   const listed = sheetListedItems({
     fetched: feed.data ?? [],
-    localItems: items,
+    localItems: loaded,
     source,
     media,
     tagId: tagFilter ?? undefined,
