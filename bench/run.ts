@@ -69,10 +69,10 @@ console.log(
   `  the same two in one page, served by one host, median of ${ONE_PAGE_TURNS} turns of 5 calls:`,
 );
 console.log(
-  `    bridge round trip                                    ${format(onePage.bridge.invoke)}  (${ratio(onePage.bridge.invoke, onePage.bare.invoke)} the bare binding beside it, ${format(onePage.bare.invoke)}; ${ratio(onePage.bridge.invoke, onePage.bare.numberedInvoke)} the one whose replies differ, ${format(onePage.bare.numberedInvoke)})`,
+  `    bridge round trip                                    ${formatFine(onePage.bridge.invoke)}  (${ratio(onePage.bridge.invoke, onePage.bare.invoke)} the bare binding beside it, ${formatFine(onePage.bare.invoke)}; ${ratio(onePage.bridge.invoke, onePage.bare.numberedInvoke)} the one whose replies differ, ${formatFine(onePage.bare.numberedInvoke)})`,
 );
 console.log(
-  `    synchronous call                                     ${format(onePage.bridge.sync)}  (${ratio(onePage.bridge.sync, onePage.bare.sync)} the bare routed request beside it, ${format(onePage.bare.sync)})`,
+  `    synchronous call                                     ${formatFine(onePage.bridge.sync)}  (${ratio(onePage.bridge.sync, onePage.bare.sync)} the bare routed request beside it, ${formatFine(onePage.bare.sync)})`,
 );
 
 console.log("prompter store saved on every step of a 100-step slider drag");
