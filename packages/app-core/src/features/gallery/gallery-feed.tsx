@@ -283,7 +283,7 @@ export function GalleryFeed(props: GalleryFeedProps) {
   // Where the view rests, kept on every scroll event for the next change of the entries.
   const seen = useRef<SeenView | null>(null);
   // The person's scrolling (not the feed's own moves, which keep the pointer's tile in place)
-  // marks the feed as scrolling: no hover, no tile actions built on the way past.
+  // marks the feed as scrolling: tiles build no actions on the way past.
   useEffect(() => {
     if (!scroller || !list) return;
     const mark = scrollingMark(list);
@@ -368,7 +368,7 @@ export function GalleryFeed(props: GalleryFeedProps) {
       <div
         ref={setList}
         data-slot="gallery-feed"
-        className="relative w-full data-scrolling:pointer-events-none"
+        className="relative w-full"
         style={{ height: virtualizer.getTotalSize() }}
       >
         {shown.map((virtual) => {

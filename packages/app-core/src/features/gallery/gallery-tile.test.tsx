@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GalleryItem } from "./gallery-items";
 import { GalleryTile } from "./gallery-tile";
+import { SCROLLING_ATTRIBUTE } from "./scrolling-mark";
 
 const still = {
   id: "a",
@@ -49,6 +50,38 @@ describe("GalleryTile actions", () => {
     reach(tile);
     fireEvent.pointerLeave(tile);
     expect(screen.getByRole("button", { name: "More actions for a fox" })).toBeTruthy();
+  });
+
+  it("wait while the feed scrolls: a tile passing under the pointer or idle builds none", () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    vi.stubGlobal("cancelIdleCallback", () => undefined);
+    const feed = document.body.appendChild(document.createElement("div"));
+    feed.setAttribute(SCROLLING_ATTRIBUTE, "");
+    const { container } = render(
+      <GalleryTile
+        item={still}
+        ratio={1}
+        tagCatalog={[]}
+        showKind={false}
+        selecting={false}
+        selected={false}
+        onToggleSelect={vi.fn()}
+        onRequestDelete={vi.fn()}
+        onTagsChange={vi.fn()}
+        onOpen={vi.fn()}
+      />,
+      { container: feed },
+    );
+    const tile = container.querySelector('[data-slot="gallery-tile"]')!;
+    fireEvent.pointerEnter(tile);
+    act(() => idle.shift()?.());
+    expect(screen.queryByRole("button", { name: "More actions for a fox" })).toBeNull();
+
+    feed.removeAttribute(SCROLLING_ATTRIBUTE);
+    act(() => idle.shift()?.());
+    expect(screen.getByRole("button", { name: "More actions for a fox" })).toBeTruthy();
+    feed.remove();
   });
 
   it("are built once the page is idle", async () => {

@@ -211,7 +211,10 @@ export const GalleryTile = memo(function GalleryTile({
   const [natural, setNatural] = useState<Natural>(null);
   const [played, setPlayed] = useState(0);
   const [reached, setReached] = useState(false);
-  const reach = useCallback(() => setReached(true), []);
+  // Content scrolling under a resting pointer enters tiles too; those wait for the feed to rest.
+  const reach = useCallback((event: { currentTarget: Element }) => {
+    if (!isInScrollingFeed(event.currentTarget)) setReached(true);
+  }, []);
   const tile = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (reached) return;

@@ -1,7 +1,7 @@
 // While the person scrolls the feed, its list carries `data-scrolling`, taken off once scroll
-// events pause. The list takes no pointer while marked: tiles passing under a resting pointer
-// would each be hit-tested, receive pointer boundary events and build their action overlay on
-// the way past. Tiles also wait for the mark to go before building their actions when idle.
+// events pause. Tiles passing by meanwhile (under a resting pointer too) build no action
+// overlay; they build it once the feed rests. The pointer itself is never taken away: a click
+// right after a scroll lands where it is aimed.
 
 /** Quiet time after the last scroll event before the feed counts as resting again. */
 export const SCROLL_REST_MS = 150;
