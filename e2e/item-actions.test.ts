@@ -262,6 +262,7 @@ describe("gallery item actions", () => {
       const buttons = await actions.getByRole("button").all();
       const overlay = await Promise.all(buttons.map((button) => button.getAttribute("aria-label")));
       await tile.getByRole("button", { name: `More actions for ${prompt}` }).click();
+      await page.getByRole("menu").getByRole("menuitem").first().waitFor();
       const menu = await page.getByRole("menu").getByRole("menuitem").allTextContents();
       return { overlay, menu };
     };

@@ -211,8 +211,10 @@ export const GalleryTile = memo(function GalleryTile({
   const [natural, setNatural] = useState<Natural>(null);
   const [played, setPlayed] = useState(0);
   const [reached, setReached] = useState(false);
-  // Content scrolling under a resting pointer enters tiles too; those wait for the feed to rest.
-  const reach = useCallback((event: { currentTarget: Element }) => {
+  const reach = useCallback(() => setReached(true), []);
+  // Content scrolling under a resting pointer enters tiles too: those wait for the feed to rest.
+  // A pointer that moves onto a tile builds its actions at once.
+  const entered = useCallback((event: { currentTarget: Element }) => {
     if (!isInScrollingFeed(event.currentTarget)) setReached(true);
   }, []);
   const tile = useRef<HTMLDivElement>(null);
@@ -285,7 +287,8 @@ export const GalleryTile = memo(function GalleryTile({
       data-selected={selected || undefined}
       className="group/tile relative w-full overflow-hidden rounded-md bg-muted"
       style={{ aspectRatio: ratio }}
-      onPointerEnter={reached ? undefined : reach}
+      onPointerEnter={reached ? undefined : entered}
+      onPointerMove={reached ? undefined : reach}
       onFocus={reached ? undefined : reach}
     >
       {body}
