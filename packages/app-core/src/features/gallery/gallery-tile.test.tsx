@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, type RenderOptions, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GalleryItem } from "./gallery-items";
 import { GalleryTile } from "./gallery-tile";
@@ -19,7 +19,7 @@ const still = {
   feedCursor: "a",
 } as unknown as GalleryItem;
 
-const renderTile = () =>
+const renderTile = (options?: RenderOptions) =>
   render(
     <GalleryTile
       item={still}
@@ -33,6 +33,7 @@ const renderTile = () =>
       onTagsChange={vi.fn()}
       onOpen={vi.fn()}
     />,
+    options,
   );
 
 afterEach(() => vi.unstubAllGlobals());
@@ -58,21 +59,7 @@ describe("GalleryTile actions", () => {
     vi.stubGlobal("cancelIdleCallback", () => undefined);
     const feed = document.body.appendChild(document.createElement("div"));
     feed.setAttribute(SCROLLING_ATTRIBUTE, "");
-    const { container } = render(
-      <GalleryTile
-        item={still}
-        ratio={1}
-        tagCatalog={[]}
-        showKind={false}
-        selecting={false}
-        selected={false}
-        onToggleSelect={vi.fn()}
-        onRequestDelete={vi.fn()}
-        onTagsChange={vi.fn()}
-        onOpen={vi.fn()}
-      />,
-      { container: feed },
-    );
+    const { container } = renderTile({ container: feed });
     const tile = container.querySelector('[data-slot="gallery-tile"]')!;
     fireEvent.pointerEnter(tile);
     act(() => idle.shift()?.());
