@@ -4,8 +4,8 @@
 // (the sidebar, the prompters, the agent panel read the items from the source on demand).
 import { useEffect, useLayoutEffect, useMemo } from "react";
 import { DesktopGallery, type DesktopGalleryProps } from "../gallery/desktop-gallery";
-import { cursorAbove, type GalleryItem } from "../gallery/gallery-items";
-import type { GalleryItemsPublisher } from "../gallery/gallery-items-source";
+import { cursorAbove } from "../gallery/gallery-items";
+import { NO_GALLERY_ITEMS, type GalleryItemsPublisher } from "../gallery/gallery-items-source";
 import { FEED_KEPT_PAGES, useApiGallery } from "../gallery/use-api-gallery";
 import type { useGalleryCursor } from "../gallery/use-gallery-cursor";
 import { GalleryArea, type GalleryAreaProps } from "./gallery-area";
@@ -38,8 +38,6 @@ interface GalleryScreenProps {
   tiles: GalleryTilesProps;
 }
 
-const NO_ITEMS: readonly GalleryItem[] = [];
-
 export function GalleryScreen({ view, cursor, gallery, area, tiles }: GalleryScreenProps) {
   const feed = useApiGallery(
     view.library || view.activeTagId ? undefined : view.activeSection,
@@ -49,7 +47,7 @@ export function GalleryScreen({ view, cursor, gallery, area, tiles }: GalleryScr
     cursor.start,
     FEED_KEPT_PAGES,
   );
-  const galleryItems = feed.data ?? NO_ITEMS;
+  const galleryItems = feed.data ?? NO_GALLERY_ITEMS;
   const visibleItems = useMemo(
     () =>
       view.activeTagId && !view.library
@@ -59,7 +57,7 @@ export function GalleryScreen({ view, cursor, gallery, area, tiles }: GalleryScr
   );
 
   useLayoutEffect(() => gallery.publish(galleryItems), [gallery, galleryItems]);
-  useLayoutEffect(() => () => gallery.publish(NO_ITEMS), [gallery]);
+  useLayoutEffect(() => () => gallery.publish(NO_GALLERY_ITEMS), [gallery]);
 
   // A feed that fails at a position falls back to the newest items.
   const { reset: resetCursor } = cursor;

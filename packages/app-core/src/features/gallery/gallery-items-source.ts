@@ -14,10 +14,11 @@ export interface GalleryItemsPublisher extends GalleryItemsSource {
   publish(items: readonly GalleryItem[]): void;
 }
 
-const NO_ITEMS: readonly GalleryItem[] = [];
+/** No items: what a source holds before the feed publishes, and after it is gone. */
+export const NO_GALLERY_ITEMS: readonly GalleryItem[] = [];
 
 export function createGalleryItemsSource(): GalleryItemsPublisher {
-  let items = NO_ITEMS;
+  let items = NO_GALLERY_ITEMS;
   const listeners = new Set<() => void>();
   return {
     current: () => items,
@@ -34,7 +35,7 @@ export function createGalleryItemsSource(): GalleryItemsPublisher {
 }
 
 const subscribeToNothing = () => () => {};
-const noItems = () => NO_ITEMS;
+const noItems = () => NO_GALLERY_ITEMS;
 
 /**
  * The source's items while `active` (a picker that is open), kept current; while inactive no

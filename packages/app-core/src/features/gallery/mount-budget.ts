@@ -2,11 +2,10 @@
 // of a frame's work; a page arriving next to the view would mount the whole overscan on its side
 // at once, on top of the frame's own rows. The overscan fills a few entries a frame instead, the
 // entries in view always at once.
+import type { Key } from "@tanstack/react-virtual";
 
 /** Entries of overscan a render mounts newly; the rest follow in the next frames. */
 export const NEW_OVERSCAN_PER_RENDER = 2;
-
-type Key = string | number | bigint;
 
 /** The entries in view, as indices: from the first drawn in view through the last. */
 export interface ViewEntries {
