@@ -24,6 +24,12 @@ vi.mock("./pemo-attachments", async (importOriginal) => ({
   uploadImage: uploads.uploadImage,
 }));
 vi.mock("../avatars/avatars-api", () => ({ useAvatarMentions: () => [] }));
+// The real session store asks the service for the session, and unmounts a second after its last
+// reader: after the file's last test that can fall when the window is already torn down.
+vi.mock("../../lib/auth-client", () => ({
+  useSession: () => ({ data: { user: { id: "u1" } } }),
+  authClient: { useActiveOrganization: () => ({ data: { id: 7 } }) },
+}));
 // The message list has tests of its own; here it only shows the conversation's error.
 vi.mock("./pemo-thread-view", () => ({
   PemoThreadView: ({ error }: { error?: string }) => (error ? <p role="alert">{error}</p> : null),
