@@ -23,7 +23,7 @@ const ITEMS = 10_000;
  * asked for by a scroll listener added after the page's own, so it runs after the page's frame
  * work), and at the start of the next frame, before the page's frame callbacks.
  */
-const FLING = `new Promise((resolve) => {
+export const FLING = `new Promise((resolve) => {
   const area = document.querySelector('[aria-label="Media gallery"]');
   const view = area.getBoundingClientRect();
   let last = performance.now();
@@ -115,7 +115,7 @@ const ON_SCREEN = `(() => {
   return ids;
 })()`;
 
-async function loadPages(page: Page, pages: () => number, wanted: number) {
+export async function loadPages(page: Page, pages: () => number, wanted: number) {
   for (let step = 0; step < 600 && pages() < wanted; step += 1) {
     await page.evaluate(
       `(() => { const a = document.querySelector('[aria-label="Media gallery"]'); a.scrollTop = a.scrollHeight; })()`,
