@@ -1,7 +1,8 @@
 // The gallery in the real window: its memory with 1,000 items beside the empty gallery; over
 // 10,000 items, the requests one realtime generation event sends after 1, 5 and 20 pages were
 // scrolled through (beside the pages on screen), and a scripted 10 s fling (long frames, and DOM
-// entries beside the rows in view). The feed keeps the pages near the view and pages on.
+// entries beside the rows in view), fast and at a speed where pictures load. The feed keeps the
+// pages near the view and pages on.
 import { seedGallery } from "../local-service/src/media/seed-gallery";
 import {
   memberFetch,
@@ -71,6 +72,12 @@ export const FLING = `new Promise((resolve) => {
   };
   requestAnimationFrame(frame);
 })`;
+
+/**
+ * The same fling at 3,000 px/s (50 px a frame): slow enough that tiles load their pictures on
+ * the way, so the images' own cost shows; the fast fling above passes tiles no one can see.
+ */
+const PICTURE_FLING = FLING.replace("direction * 400", "direction * 50");
 
 /** The same frame count on the same page at rest: how long frames are here anyway. */
 const AT_REST = `new Promise((resolve) => {
@@ -185,13 +192,10 @@ export async function measureGalleryWindow() {
 
     await loadPages(page, pagesLoaded, 60);
     const atRest = (await page.evaluate(AT_REST)) as { frames: number; longFrames: number };
-    const fling = (await page.evaluate(FLING)) as {
-      frames: number;
-      longFrames: number;
-      extraEntries: number;
-      extraPainted: number;
-    };
-    return { fling, atRest, perEvent, memory: { empty, firstPage, thousand } };
+    type Fling = { frames: number; longFrames: number; extraEntries: number; extraPainted: number };
+    const fling = (await page.evaluate(FLING)) as Fling;
+    const pictureFling = (await page.evaluate(PICTURE_FLING)) as Fling;
+    return { fling, pictureFling, atRest, perEvent, memory: { empty, firstPage, thousand } };
   } finally {
     await host.stop();
     await service.close();

@@ -151,6 +151,9 @@ for (const { scrolled, onScreen, requests } of window.perEvent) {
 console.log(
   `  10 s fling over 10,000 items  ${window.fling.longFrames} of ${window.fling.frames} frames over 50 ms, at most ${window.fling.extraPainted} entries beyond those in view as painted, ${window.fling.extraEntries} at the next frame's start  (at rest: ${window.atRest.longFrames} of ${window.atRest.frames})`,
 );
+console.log(
+  `  the same at 3,000 px/s, pictures loading  ${window.pictureFling.longFrames} of ${window.pictureFling.frames} frames over 50 ms, at most ${window.pictureFling.extraPainted} entries beyond those in view as painted, ${window.pictureFling.extraEntries} at the next frame's start`,
+);
 const memory = (figures: Record<string, number>) =>
   Object.entries(figures)
     .map(([name, count]) => `${name} ${count}`)

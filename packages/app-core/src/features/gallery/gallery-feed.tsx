@@ -35,6 +35,7 @@ import {
   type FeedEntries,
   type FeedRow,
 } from "./feed-layout";
+import { FeedMotionContext, feedMotion } from "./feed-motion";
 import type { GalleryItem } from "./gallery-items";
 import { LoadMoreSentinel, scrollParent } from "./load-more-sentinel";
 import { withinMountBudget, type ViewEntries } from "./mount-budget";
@@ -282,13 +283,15 @@ export function GalleryFeed(props: GalleryFeedProps) {
 
   // Where the view rests, kept on every scroll event for the next change of the entries.
   const seen = useRef<SeenView | null>(null);
+  const [motion] = useState(feedMotion);
   // The person's scrolling (not the feed's own moves, which keep the pointer's tile in place)
   // marks the feed as scrolling: tiles build no actions on the way past.
   useEffect(() => {
     if (!scroller || !list) return;
     const mark = scrollingMark(list);
-    const onScroll = () => {
+    const onScroll = (event: Event) => {
       if (seen.current) seen.current.scrollTop = scroller.scrollTop;
+      motion.scrolled(scroller.scrollTop, event.timeStamp);
       if (ownScroll.current !== scroller.scrollTop) {
         restingAtStart.current = false;
         mark.scrolled();
@@ -301,8 +304,9 @@ export function GalleryFeed(props: GalleryFeedProps) {
       scroller.removeEventListener("scroll", onScroll);
       clearTimeout(settleTimer.current);
       mark.stop();
+      motion.stop();
     };
-  }, [scroller, list, settleLater]);
+  }, [scroller, list, settleLater, motion]);
 
   // Before the screen is painted after each change of the entries or of the list's offset:
   // open at the start item once per start cursor, else keep the top row where it stood. At the
@@ -371,15 +375,17 @@ export function GalleryFeed(props: GalleryFeedProps) {
         className="relative w-full"
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {shown.map((virtual) => {
-          const entry = entries.at(virtual.index);
-          const top = virtual.start - offset;
-          return entry.kind === "header" ? (
-            <HeaderView key={virtual.key} label={entry.label} top={top} />
-          ) : (
-            <RowView key={virtual.key} row={entry.row} top={top} renderTile={renderTile} />
-          );
-        })}
+        <FeedMotionContext value={motion}>
+          {shown.map((virtual) => {
+            const entry = entries.at(virtual.index);
+            const top = virtual.start - offset;
+            return entry.kind === "header" ? (
+              <HeaderView key={virtual.key} label={entry.label} top={top} />
+            ) : (
+              <RowView key={virtual.key} row={entry.row} top={top} renderTile={renderTile} />
+            );
+          })}
+        </FeedMotionContext>
       </div>
       <LoadMoreSentinel enabled={hasMore} loading={loadingMore} onLoad={() => onLoadMore?.()} />
     </div>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, type RenderOptions, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FeedMotionContext, MOTION_REST_MS, feedMotion } from "./feed-motion";
 import type { GalleryItem } from "./gallery-items";
 import { GalleryTile } from "./gallery-tile";
 import { SCROLLING_ATTRIBUTE } from "./scrolling-mark";
@@ -75,5 +76,27 @@ describe("GalleryTile actions", () => {
     renderTile();
     expect(screen.queryByRole("group", { name: "Image actions" })).toBeNull();
     expect(await screen.findByRole("button", { name: "More actions for a fox" })).toBeTruthy();
+  });
+});
+
+describe("GalleryTile media", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("loads no picture while its feed flings fast, and loads it once the feed slows", () => {
+    vi.useFakeTimers();
+    const motion = feedMotion();
+    for (let frame = 0; frame < 10; frame += 1) motion.scrolled(frame * 1000, frame * 16);
+    const { container } = renderTile({
+      wrapper: ({ children }) => <FeedMotionContext value={motion}>{children}</FeedMotionContext>,
+    });
+    expect(container.querySelector("img")).toBeNull();
+    expect(screen.getByRole("button", { name: "Preview a fox" })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(MOTION_REST_MS));
+    expect(container.querySelector("img")?.getAttribute("src")).toBe(still.mediaUrl);
+  });
+
+  it("loads its picture at once outside a fling", () => {
+    const { container } = renderTile();
+    expect(container.querySelector("img")?.getAttribute("src")).toBe(still.mediaUrl);
   });
 });

@@ -12,6 +12,7 @@ import { MediaTagDots } from "../tags/media-tag-dots";
 import { AudioTile, AudioTilePlayButton } from "./audio-tile";
 import { GalleryItemActions } from "./gallery-item-actions";
 import { galleryItemSrc, isAmplivedGalleryItem, type GalleryItem } from "./gallery-items";
+import { useLoadsMedia } from "./feed-motion";
 import { isInScrollingFeed } from "./scrolling-mark";
 
 export interface GalleryTileProps {
@@ -69,9 +70,12 @@ export function GalleryResolutionBadge({ width, height }: { width?: number; heig
 
 export function ModelTile({ item }: { item: GalleryItem }) {
   const still = item.thumbnailUrl ?? item.referenceImages?.[0]?.mediaUrl ?? undefined;
+  const loads = useLoadsMedia();
   return (
     <div className="flex size-full items-center justify-center bg-muted">
-      {still ? (
+      {!still ? (
+        <BoxIcon aria-hidden="true" className="size-8 text-muted-foreground" />
+      ) : loads ? (
         <img
           src={still}
           alt=""
@@ -80,9 +84,7 @@ export function ModelTile({ item }: { item: GalleryItem }) {
           draggable={false}
           className={cn("size-full object-contain", HOVER_GROWTH)}
         />
-      ) : (
-        <BoxIcon aria-hidden="true" className="size-8 text-muted-foreground" />
-      )}
+      ) : null}
     </div>
   );
 }
@@ -106,6 +108,7 @@ function TileMedia({
   onNaturalSize: (size: Natural) => void;
 }) {
   const mime = item.mediaType ?? "";
+  const loads = useLoadsMedia();
   // The kept size is the file's own: a thumbnail's size says nothing about the item. Only the
   // Amplive badge shows it, and a tile that keeps none listens for no load at all.
   const keepsSize = !item.thumbnailUrl && isAmplivedGalleryItem(item);
@@ -127,6 +130,7 @@ function TileMedia({
   );
 
   if (mime.startsWith("video/") && !item.thumbnailUrl) {
+    if (!loads) return null;
     return (
       <video
         ref={videoRef}
@@ -151,6 +155,7 @@ function TileMedia({
   if (item.kind === "audio" || mime.startsWith("audio/")) {
     return <AudioTile item={item} playedFraction={playedFraction} />;
   }
+  if (!loads) return null;
   return (
     <img
       ref={imageRef}

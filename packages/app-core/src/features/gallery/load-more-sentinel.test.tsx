@@ -43,33 +43,34 @@ describe("LoadMoreSentinel", () => {
     expect(onLoad).not.toHaveBeenCalled();
   });
 
-  it("loads once per finished load while it stays in range, and not for a new callback", () => {
+  it("asks on a fresh report in range: at first and after each finished load, never from an older one", () => {
     const onLoad = vi.fn();
-    const view = (props: { enabled?: boolean; loading?: boolean; onLoad?: () => void }) => (
-      <LoadMoreSentinel
-        onLoad={props.onLoad ?? onLoad}
-        enabled={props.enabled ?? true}
-        loading={props.loading ?? false}
-      />
+    const view = (props: { loading?: boolean; onLoad?: () => void }) => (
+      <LoadMoreSentinel onLoad={props.onLoad ?? onLoad} enabled loading={props.loading ?? false} />
     );
     const { rerender } = render(view({}));
     expect(FakeObserver.live()[0]!.options.rootMargin).toBe("1200px 0px 1200px 0px");
     expect(onLoad).not.toHaveBeenCalled();
     FakeObserver.seen(true);
     expect(onLoad).toHaveBeenCalledTimes(1);
+    // The rows that load brought moved the view away: the report from before it asks nothing.
     rerender(view({ loading: true }));
     rerender(view({}));
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    FakeObserver.seen(false);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    // Still in range once a load has finished: it asks again.
+    rerender(view({ loading: true }));
+    rerender(view({}));
+    FakeObserver.seen(true);
     expect(onLoad).toHaveBeenCalledTimes(2);
+    // A new callback alone asks nothing; the next report calls the newest one.
     const later = vi.fn();
     rerender(view({ onLoad: later }));
-    expect(later).not.toHaveBeenCalled();
-    rerender(view({ loading: true, onLoad: later }));
-    rerender(view({ onLoad: later }));
+    expect(FakeObserver.live()).toHaveLength(1);
+    FakeObserver.seen(true);
     expect(later).toHaveBeenCalledTimes(1);
-    FakeObserver.seen(false);
-    rerender(view({ loading: true, onLoad: later }));
-    rerender(view({ onLoad: later }));
-    expect(later).toHaveBeenCalledTimes(1);
+    expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
   it("observes against its scrolling ancestor and lets go when it goes away", () => {

@@ -33,32 +33,26 @@ export function LoadMoreSentinel({
   className,
 }: LoadMoreSentinelProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [inView, setInView] = useState(false);
   const latestOnLoad = useRef(onLoad);
   useEffect(() => {
     latestOnLoad.current = onLoad;
   });
 
+  // Each finished load watches afresh: an observer's first report measures the layout as it
+  // stands once the load's rows are laid out and the view is held. A report from before the
+  // load would still say "in range" of a view that the new rows moved away, and ask for pages
+  // nobody is near.
   useEffect(() => {
-    if (!element) return;
+    if (!element || !enabled || loading) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        const last = entries.at(-1);
-        if (last) setInView(last.isIntersecting);
+        if (entries.at(-1)?.isIntersecting) latestOnLoad.current();
       },
       { root: scrollParent(element), rootMargin: `${distance}px 0px ${distance}px 0px` },
     );
     observer.observe(element);
-    return () => {
-      observer.disconnect();
-      setInView(false);
-    };
-  }, [element, distance]);
-
-  // A new callback alone asks for nothing; a finished load still in range asks again.
-  useEffect(() => {
-    if (inView && enabled && !loading) latestOnLoad.current();
-  }, [inView, enabled, loading]);
+    return () => observer.disconnect();
+  }, [element, distance, enabled, loading]);
 
   if (!enabled && !loading) return null;
   return (
