@@ -3,8 +3,8 @@
 //     [ENTRY ...]
 // Each ENTRY is a built host (dist/main/index.js by default; another checkout's build as a peer).
 // Each fling prints its frames over 50 ms and the pauses of its major garbage collections.
-// `--held` flings each build once more with the service holding every page's answer: the same
-// rows mount and unmount, but no page arrives. Beside them, in bare Chromium, a plain virtualised
+// `--held` flings each build first with the service holding every page's answer: the same rows
+// mount and unmount, but no page arrives. Beside them, in bare Chromium, a plain virtualised
 // list of the app's rows (their markup and styles copied from the app) with about the app's rate
 // of script garbage, mounting each entering row anew, then moving the leaving rows to the
 // entering ones instead; with a still, then with the app's pictures: the DOM work alone.
@@ -134,7 +134,7 @@ interface SamplingNode {
 }
 
 /** Samples what `run` allocates (also what the collector has freed since) and prints the
- * functions that allocate most, with the nearest of the app's own callers. */
+ * functions that allocate most, each with its three nearest callers. */
 async function sampled<T>(page: Page, on: boolean, run: () => Promise<T>) {
   if (!on) return run();
   const session = await page.context().newCDPSession(page);
