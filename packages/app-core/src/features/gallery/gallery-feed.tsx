@@ -2,11 +2,9 @@
 // paging both ways through a sentinel at each end, opening at a start item and holding the rows
 // on screen still through every change of what lies above them.
 import {
-  defaultRangeExtractor,
   observeElementOffset,
   useVirtualizer,
   type Key,
-  type Range,
   type Virtualizer,
 } from "@tanstack/react-virtual";
 import {
@@ -38,7 +36,7 @@ import {
 import { FeedMotionContext, feedMotion } from "./feed-motion";
 import type { GalleryItem } from "./gallery-items";
 import { LoadMoreSentinel, scrollParent } from "./load-more-sentinel";
-import { withinMountBudget, type ViewEntries } from "./mount-budget";
+import { withinMountBudget } from "./mount-budget";
 import { scrollingMark } from "./scrolling-mark";
 import { useLocalDay } from "./use-local-day";
 
@@ -77,29 +75,53 @@ type RenderTile = GalleryFeedProps["renderTile"];
  * The scroller's offset for the virtualiser, read once per frame while scrolling: in the
  * frame's animation callbacks, after the scroll events and any scrolling script of that frame,
  * and rendered there, so the entries painted are the range of the offset painted. The scroll
- * event itself renders nothing.
+ * event itself renders nothing. `afterFrame` runs once the frame's range is rendered.
  */
-const observeOffsetPerFrame: typeof observeElementOffset = (instance, report) => {
-  let frame = 0;
-  const stop = observeElementOffset(instance, (offset, scrolling) => {
-    if (!scrolling) {
-      cancelAnimationFrame(frame);
-      frame = 0;
-      report(offset, false);
-      return;
-    }
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      const element = instance.scrollElement as HTMLElement | null;
-      if (element) flushSync(() => report(element.scrollTop, true));
+function observeOffsetPerFrame(afterFrame: () => void): typeof observeElementOffset {
+  return (instance, report) => {
+    let frame = 0;
+    const stop = observeElementOffset(instance, (offset, scrolling) => {
+      if (!scrolling) {
+        cancelAnimationFrame(frame);
+        frame = 0;
+        report(offset, false);
+        return;
+      }
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const element = instance.scrollElement as HTMLElement | null;
+        if (!element) return;
+        flushSync(() => report(element.scrollTop, true));
+        afterFrame();
+      });
     });
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    stop?.();
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
   };
-};
+}
+
+type FeedVirtualizer = Virtualizer<HTMLElement, Element>;
+
+/**
+ * The first entry of a range that draws something in view: the virtualiser counts an entry in
+ * view while any of its size is, the space below its row too.
+ */
+function drawnStart(
+  measured: FeedVirtualizer,
+  entries: FeedEntries,
+  range: { startIndex: number; endIndex: number },
+): number {
+  const first = measured.measurementsCache[range.startIndex];
+  return first && measured.scrollOffset !== null
+    ? Math.min(
+        firstDrawnEntry(entries, range.startIndex, first.start, measured.scrollOffset),
+        range.endIndex,
+      )
+    : range.startIndex;
+}
 
 /** A row of tiles; drawn again only when the row, its place or the tiles' drawing change. */
 const RowView = memo(function RowView({
@@ -206,26 +228,14 @@ export function GalleryFeed(props: GalleryFeedProps) {
     (index: number) => `${entries.keyAt(index)}@${Math.round(entries.sizeAt(index))}`,
     [entries],
   );
-  // The virtualiser counts an entry in view while any of its size is, the space below its row
-  // too; one showing only that space counts as overscan, so the overscan above is that of the
-  // entries drawn in view, not one more.
-  const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
-  const inView = useRef<ViewEntries | null>(null);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const measured = instance.current;
-      const first = measured?.measurementsCache[range.startIndex];
-      const startIndex =
-        first && measured.scrollOffset !== null
-          ? Math.min(
-              firstDrawnEntry(entries, range.startIndex, first.start, measured.scrollOffset),
-              range.endIndex,
-            )
-          : range.startIndex;
-      inView.current = { first: startIndex, last: range.endIndex };
-      return defaultRangeExtractor({ ...range, startIndex });
-    },
-    [entries],
+  // The first entry drawn in view can change while the virtualiser's range does not (while the
+  // space below the top row passes the view's top edge), and the virtualiser draws again only
+  // for a new range: each frame looks, and draws again when it did.
+  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
+  const drawnFrom = useRef<number | null>(null);
+  const checkDrawnStart = useRef(() => {});
+  const [observeElementOffsetPerFrame] = useState(() =>
+    observeOffsetPerFrame(() => checkDrawnStart.current()),
   );
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -233,12 +243,17 @@ export function GalleryFeed(props: GalleryFeedProps) {
     estimateSize,
     getItemKey,
     overscan: OVERSCAN_ROWS,
-    rangeExtractor,
     scrollMargin: offset,
-    observeElementOffset: observeOffsetPerFrame,
+    observeElementOffset: observeElementOffsetPerFrame,
     useFlushSync: false,
   });
-  instance.current = virtualizer;
+  useLayoutEffect(() => {
+    checkDrawnStart.current = () => {
+      const range = virtualizer.range;
+      if (!range || drawnFrom.current === null) return;
+      if (drawnStart(virtualizer, entries, range) !== drawnFrom.current) flushSync(drawAgain);
+    };
+  }, [virtualizer, entries]);
 
   // The page keeps the view still by itself: the browser's own anchoring would fight it.
   useLayoutEffect(() => {
@@ -349,13 +364,21 @@ export function GalleryFeed(props: GalleryFeedProps) {
     if (held !== null) virtualizer.scrollOffset = offset + held;
   }
 
-  // The overscan fills a few entries a render; while it is short, the next frame draws again.
-  const wanted = virtualizer.getVirtualItems();
+  // An entry showing only the space below its row counts as overscan, so the overscan above is
+  // that of the entries drawn in view, not one more. The overscan fills a few entries a
+  // render; while it is short, the next frame draws again.
+  const around = virtualizer.getVirtualItems();
+  const range = virtualizer.range;
+  const inView = range && { first: drawnStart(virtualizer, entries, range), last: range.endIndex };
+  const wanted =
+    inView && around.length > 0
+      ? around.slice(Math.max(inView.first - OVERSCAN_ROWS - around[0]!.index, 0))
+      : around;
   const drawn = useRef<ReadonlySet<Key>>(new Set());
-  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
-  const shown = inView.current ? withinMountBudget(wanted, inView.current, drawn.current) : wanted;
+  const shown = inView ? withinMountBudget(wanted, inView, drawn.current) : wanted;
   useLayoutEffect(() => {
     drawn.current = new Set(shown.map((virtual) => virtual.key));
+    drawnFrom.current = inView?.first ?? null;
     if (shown.length === wanted.length) return;
     const frame = requestAnimationFrame(() => flushSync(drawAgain));
     return () => cancelAnimationFrame(frame);
