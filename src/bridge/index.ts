@@ -185,9 +185,7 @@ const SavedURL = URL;
 const hrefOf = getterOf(URL.prototype, "href") as (url: URL) => string;
 const toLowerCase = uncurry(String.prototype.toLowerCase);
 const later = queueMicrotask;
-const bind = uncurry(
-  Function.prototype.bind as (self: unknown, ...args: unknown[]) => () => void,
-);
+const bind = uncurry(Function.prototype.bind as (self: unknown, ...args: unknown[]) => () => void);
 const pageWindow = globalThis;
 const pageLocation = location;
 
