@@ -336,9 +336,9 @@ describe("the bridge's edges in the page's world", () => {
 
   it("gives a blob: document in the window no bridge", async () => {
     const { page } = await testbed.openWindow();
-    await page.evaluate(() => {
-      location.href = URL.createObjectURL(new Blob(["<p>x</p>"], { type: "text/html" }));
-    });
+    await page.evaluate(
+      `location.href = URL.createObjectURL(new Blob(["<p>x</p>"], { type: "text/html" }))`,
+    );
     await page.waitForURL(/^blob:/);
     await page.getByText("x", { exact: true }).waitFor();
     expect(await page.evaluate(() => "corvaneDesktop" in globalThis)).toBe(false);
