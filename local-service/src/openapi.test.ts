@@ -197,3 +197,37 @@ describe(`generated requests (seed ${SEED})`, () => {
     },
   );
 });
+
+// Wherever the service reads a body, one over its limit is refused; every operation must list
+// what it answers then (413 where the limit is what refuses it).
+describe("a body of 1 MiB and one byte", () => {
+  let member: SignedInMember;
+  beforeAll(async () => {
+    member = await signUpAndCreateWorkspace(service, "oversized@example.com");
+  });
+  const withBody = operations.filter(
+    (operation) => operation.method !== "GET" && !LAST.includes(operation.id),
+  );
+  it.each(withBody.map((operation) => [operation.id, operation] as const))(
+    "%s answers it as the document lists",
+    async (_, operation) => {
+      const content = (operation.operation.requestBody as { content?: object } | undefined)
+        ?.content;
+      const answer = await fetch(
+        `${service.url}/v1${operation.path.replace(/\{\w+\}/g, "0000000000000000")}`,
+        {
+          method: operation.method,
+          headers: {
+            Origin: service.url,
+            Cookie: member.cookie,
+            "X-Organization-Id": member.organizationId,
+            "Content-Type": Object.keys(content ?? { "application/json": true })[0]!,
+          },
+          body: new Uint8Array(1024 * 1024 + 1).fill(0x20),
+        },
+      );
+      await answer.body?.cancel();
+      expect(Object.keys(operation.operation.responses as object)).toContain(String(answer.status));
+    },
+  );
+});
