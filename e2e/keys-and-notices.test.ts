@@ -76,7 +76,11 @@ describe("keys and notices", () => {
     const notice = page.locator('[data-slot="validity-notice"]');
     await expect
       .poll(() => notice.textContent())
-      .toBe(await prompt.evaluate((field) => (field as HTMLTextAreaElement).validationMessage));
+      .toBe(
+        await page.evaluate(
+          `document.querySelector('[aria-label="Describe your video"]').validationMessage`,
+        ),
+      );
     await expect.poll(() => focusedName(page)).toBe("Describe your video");
     await page.keyboard.type("A");
     await notice.waitFor({ state: "detached" });

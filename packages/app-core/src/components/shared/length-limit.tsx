@@ -1,4 +1,4 @@
-// A name field's count of the characters it holds against its limit ("12/40"), at the field's
+// A name field's count of the characters it holds against its limit ("12 / 40"), at the field's
 // end: the field stops taking characters at the limit, and says so before that happens.
 import { InputGroupAddon } from "@corvane/ui";
 
@@ -6,7 +6,7 @@ export function LengthLimit({ id, length, max }: { id: string; length: number; m
   return (
     <InputGroupAddon align="inline-end" className="tabular-nums">
       <span aria-hidden="true">
-        {length}/{max}
+        {length} / {max}
       </span>
       {/* Named once, as the field's description; the running count is for the eye. */}
       <span id={id} className="sr-only">

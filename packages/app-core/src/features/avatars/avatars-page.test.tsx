@@ -192,7 +192,7 @@ describe("avatars page", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Rename fox" }));
     const field = screen.getByRole("textbox", { name: "Avatar name" });
     expect(field).toHaveAccessibleDescription("At most 40 characters");
-    expect(screen.getByText("3/40")).toBeInTheDocument();
+    expect(screen.getByText("3 / 40")).toBeInTheDocument();
   });
 
   it("hands focus back to the name field after a failed rename, so Enter sends it again", async () => {

@@ -133,7 +133,7 @@ describe("PhotoAvatarDialog", () => {
     ).toBeInTheDocument();
     expect(screen.getByText("…")).toBeInTheDocument();
     expect(field).toHaveAccessibleDescription("At most 40 characters");
-    expect(screen.getByText("3/40")).toBeInTheDocument();
+    expect(screen.getByText("3 / 40")).toBeInTheDocument();
   });
 
   it("uploads photo after photo, then creates the avatar and resets", async () => {

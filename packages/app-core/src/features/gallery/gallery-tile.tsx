@@ -39,7 +39,7 @@ const HOVER_GROWTH =
  * a little in from the edge, so it reads apart from the selection ring. Pictures take no theme:
  * white between black lines shows on light and dark pictures alike. */
 const TILE_FOCUS =
-  "after:pointer-events-none after:absolute after:inset-1 after:rounded-[4px] focus-visible:after:shadow-[0_0_0_2px_white,0_0_0_4px_rgb(0_0_0/0.85),inset_0_0_0_1.5px_rgb(0_0_0/0.85)]";
+  "after:pointer-events-none after:absolute after:inset-1 after:rounded-[4px] focus-visible:after:shadow-[0_0_0_2.5px_white,0_0_0_4px_rgb(0_0_0/0.85),inset_0_0_0_2px_rgb(0_0_0/0.85)]";
 
 const nameOf = (item: GalleryItem) => item.prompt || item.fileName || "image";
 

@@ -59,9 +59,9 @@ describe("AddTagDialog", () => {
     render(<AddTagDialog open onOpenChange={() => {}} onCreate={vi.fn()} />);
     const name = screen.getByRole("textbox", { name: "Tag name" });
     expect(name).toHaveAccessibleDescription("At most 40 characters");
-    expect(screen.getByText("0/40")).toBeInTheDocument();
+    expect(screen.getByText("0 / 40")).toBeInTheDocument();
     fireEvent.change(name, { target: { value: "Golden hour" } });
-    expect(screen.getByText("11/40")).toBeInTheDocument();
+    expect(screen.getByText("11 / 40")).toBeInTheDocument();
   });
 
   it("shows why a creation failed and stays open", async () => {
