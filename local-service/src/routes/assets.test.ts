@@ -94,6 +94,22 @@ describe("uploads", () => {
     },
   );
 
+  // Characters as the document counts them: an emoji is one, though two UTF-16 units.
+  it.each([
+    ["255 letters", "a".repeat(251) + ".png", 201],
+    ["255 emoji", "🦊".repeat(255), 201],
+    ["256 letters", "a".repeat(252) + ".png", 400],
+    ["256 emoji", "🦊".repeat(256), 400],
+  ])("take a name of %s only up to 255 characters", async (_case, name, status) => {
+    const created = await createUpload(png(), { name });
+    expect(created.status).toBe(status);
+    if (status === 400) {
+      expect(created.body.error).toBe(
+        "Invalid request. name: Name the file with 1 to 255 characters.",
+      );
+    }
+  });
+
   it("answer known content at once with its asset, and only the library copy counts as in it", async () => {
     const bytes = png();
     const assetId = await upload(bytes);

@@ -16,6 +16,8 @@ import { parseJsonBody, parseQuery, hasNoHiddenCharacters } from "../validation"
 
 export const MAX_UPLOAD_BYTES = 104_857_600;
 const MAX_UPLOAD_NAME = 255;
+// Counted in characters (code points), as the document counts them.
+const UPLOAD_NAME_RULE = `Name the file with 1 to ${MAX_UPLOAD_NAME} characters.`;
 const MAX_BULK_ASSETS = 500;
 const MAX_BULK_TAGS = 50;
 const MAX_ASSET_TAGS = 50;
@@ -32,9 +34,8 @@ const newUpload = z
   .object({
     name: z
       .string()
-      .refine((name) => name.trim() !== "" && name.length <= MAX_UPLOAD_NAME, {
-        message: `Name the file with 1 to ${MAX_UPLOAD_NAME} characters.`,
-      })
+      .max(MAX_UPLOAD_NAME, UPLOAD_NAME_RULE)
+      .refine((name) => name.trim() !== "", UPLOAD_NAME_RULE)
       .refine(hasNoHiddenCharacters, "File names may not hold control or direction characters."),
     mediaType: z.enum(["image", "video", "audio", "3d"]),
     mimeType: z.enum(UPLOAD_MIME_TYPES as [string, ...string[]]),
