@@ -23,8 +23,19 @@ export async function switchWebGlContext(canvas: Locator, lost: boolean) {
   }, lost);
 }
 
-/** How much the canvas's picture varies: 0 for a blank one. */
+/**
+ * How much the middle of the canvas varies: 0 for a blank one. Only the middle counts, where
+ * the controls laid over the canvas do not reach.
+ */
 export async function canvasVariation(canvas: Locator): Promise<number> {
-  const { channels } = await sharp(await canvas.screenshot()).stats();
+  const box = await canvas.boundingBox();
+  if (!box) return 0;
+  const clip = {
+    x: box.x + box.width * 0.3,
+    y: box.y + box.height * 0.3,
+    width: box.width * 0.4,
+    height: box.height * 0.4,
+  };
+  const { channels } = await sharp(await canvas.page().screenshot({ clip })).stats();
   return Math.max(...channels.map((channel) => channel.stdev));
 }
