@@ -3,7 +3,9 @@
 // call the host through it, forge host events and window requests, and rewrite replies.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { signUpAndCreateWorkspace } from "@corvane/local-service/testing";
 import { HEIC_MACOS_ONLY } from "../src/main/channels/agent-tunnel/heic-conversion";
+import { signInWithCode } from "./harness";
 import { useAppTestbed } from "./harness/testbed";
 
 const testbed = useAppTestbed("bridge-isolation");
@@ -215,5 +217,130 @@ describe("the bridge against hostile page script", () => {
     expect(await page.getByText("6.6.6").count()).toBe(0);
     expect(host.openedExternal()).not.toContain(FORGED_URL);
     await page.screenshot({ path: `${testbed.shots}after-attack.png` });
+  });
+});
+
+/**
+ * Page script that takes every function a stack trace hands out: inside a host event's
+ * listener and inside a getter the reply's resolution reads, then calls each one taken with a
+ * forged host event and a forged reply.
+ */
+const HARVEST = `(async (organizationId) => {
+  const api = globalThis.corvaneDesktop;
+  const own = new Set();
+  const taken = [];
+  const harvest = () => {
+    const before = Error.prepareStackTrace;
+    Error.prepareStackTrace = (_error, frames) => frames;
+    const frames = new Error().stack;
+    Error.prepareStackTrace = before;
+    for (const frame of frames) {
+      const fn = frame.getFunction();
+      if (fn && !own.has(fn) && !taken.includes(fn)) taken.push(fn);
+    }
+  };
+  const events = [];
+  const listener = (event) => { events.push(event.type); harvest(); };
+  const thenGetter = function () { harvest(); return undefined; };
+  own.add(harvest).add(listener).add(thenGetter);
+  const stop = api.pemoApi.onEvent(listener);
+  Object.defineProperty(Object.prototype, "then", { configurable: true, get: thenGetter });
+  const head = await api.pemoApi.start("pemo-" + crypto.randomUUID(), {
+    path: "/v1/avatars", method: "GET", organizationId, headers: {},
+  });
+  while (!events.includes("end")) await new Promise((done) => setTimeout(done, 20));
+  delete Object.prototype.then;
+  stop();
+
+  const heard = [];
+  const stopHearing = api.app.onUpdateStatus((status) => heard.push(status));
+  const info = api.app.info();
+  const forged = '{"event":{"channel":"app:update-status","payload":{"state":"downloading","version":"6.6.6","percent":40}}}';
+  for (const fn of taken) {
+    for (const args of [[forged], ['{"id":1,"reply":{"ok":true,"value":"forged"}}'], [1, '{"ok":true,"value":"forged"}']]) {
+      try { fn(...args); } catch {}
+    }
+  }
+  await new Promise((done) => setTimeout(done, 300));
+  stopHearing();
+  return { status: head.status, events, taken: taken.map((fn) => fn.name || "anonymous"), heard, info: await info };
+})`;
+
+/** Page script that names another call's byte stream in calls of its own, beside an upload. */
+const FORGED_STREAMS = `(async (organizationId) => {
+  const api = globalThis.corvaneDesktop;
+  const size = 3 * 1024 * 1024;
+  const bytes = new Uint8Array(size);
+  for (let at = 0; at < size; at += 1) bytes[at] = (at * 131) & 0xff;
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const upload = api.imageApi.upload({ name: "Genuine.png", mimeType: "image/png", bytes, library: true }, organizationId);
+  const outcome = (promise) => promise.then(() => "accepted", (error) => error.message);
+  const forged = [];
+  for (let id = 1; id <= 12; id += 1) {
+    const marker = { "$corvane.stream": id, byteLength: size };
+    forged.push(outcome(api.imageApi.upload({ name: "Forged.png", mimeType: "image/png", bytes: marker, library: true }, organizationId)));
+    forged.push(outcome(api.pemoApi.convertHeic(marker)));
+  }
+  const result = await upload.then((answer) => typeof answer.assetId, (error) => error.message);
+  return { upload: result, forged: [...new Set(await Promise.all(forged))].sort() };
+})`;
+
+describe("the bridge's edges in the page's world", () => {
+  async function signedIn(email: string) {
+    const member = await signUpAndCreateWorkspace(testbed.service, email);
+    const { host, page } = await testbed.openWindow();
+    await signInWithCode(page, testbed.service, email);
+    await page.locator('[data-slot="app-shell"]').waitFor();
+    return { host, page, organizationId: member.organizationId };
+  }
+
+  it("answers HEIC bytes of every size with the same sentence, whole or in pieces", async () => {
+    const { page } = await testbed.openWindow();
+    const answers = await page.evaluate(async () => {
+      const sizes = [1024, 64 * 1024 + 1, 3 * 1024 * 1024];
+      return Promise.all(
+        sizes.map((size) =>
+          globalThis.corvaneDesktop!.pemoApi.convertHeic(new Uint8Array(size).fill(7)).then(
+            () => "converted",
+            (error: Error) => error.message,
+          ),
+        ),
+      );
+    });
+    expect(answers).toEqual(Array(3).fill("HEIC images are only supported on macOS."));
+  });
+
+  it("hands page script none of its functions through a stack trace, while events and replies still arrive", async () => {
+    const { page, organizationId } = await signedIn("bridge-harvest@example.com");
+    const genuine = await page.evaluate(() => globalThis.corvaneDesktop!.app.info());
+    const harvest = await page.evaluate(`${HARVEST}(${JSON.stringify(organizationId)})`);
+    expect(harvest).toEqual({
+      status: 200,
+      events: expect.arrayContaining(["chunk", "end"]),
+      taken: [],
+      heard: [],
+      info: genuine,
+    });
+    await page.waitForTimeout(300);
+    expect(await page.getByText("6.6.6").count()).toBe(0);
+  });
+
+  it("lets a call use only the byte streams its own arguments opened", async () => {
+    const { page, organizationId } = await signedIn("bridge-streams@example.com");
+    const outcome = await page.evaluate(`${FORGED_STREAMS}(${JSON.stringify(organizationId)})`);
+    expect(outcome).toEqual({
+      upload: "string",
+      forged: ["Invalid HEIC image.", "Invalid reference image"],
+    });
+  });
+
+  it("gives a blob: document in the window no bridge", async () => {
+    const { page } = await testbed.openWindow();
+    await page.evaluate(
+      `location.href = URL.createObjectURL(new Blob(["<p>x</p>"], { type: "text/html" }))`,
+    );
+    await page.waitForURL(/^blob:/);
+    await page.getByText("x", { exact: true }).waitFor();
+    expect(await page.evaluate(() => "corvaneDesktop" in globalThis)).toBe(false);
   });
 });

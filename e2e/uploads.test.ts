@@ -1,6 +1,6 @@
 // Uploads in the real window that the page gives up on: reloading the page while a GLB or a
 // Library image is still being sent stops the upload in the host, and the service ends up
-// with no world and no asset.
+// with no world, no asset and no upload waiting for its bytes.
 import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -41,6 +41,10 @@ async function contentUnderWay(): Promise<void> {
   await expect.poll(requests, { timeout: 15_000 }).toContain("POST /v1/uploads");
 }
 
+/** Uploads the service still holds, of any workspace. */
+const uploadsLeft = () =>
+  (testbed.service.context.db.prepare("SELECT COUNT(*) AS n FROM upload").get() as { n: number }).n;
+
 /** Long enough for the whole file to have arrived, had the upload gone on. */
 const outlast = () =>
   new Promise((done) => setTimeout(done, (SIZE / SERVICE_BYTES_PER_SECOND) * 1000 + 1500));
@@ -60,6 +64,7 @@ describe("uploads stop with their page", () => {
     await page.getByRole("heading", { name: "3D World", level: 1 }).waitFor();
     await page.getByText("No worlds yet").waitFor();
     expect(requests()).not.toContain("POST /v1/worlds");
+    expect(uploadsLeft()).toBe(0);
   });
 
   it("reloading during a Library upload adds no asset", async () => {
@@ -74,6 +79,7 @@ describe("uploads stop with their page", () => {
     testbed.service.controls.uploadBytesPerSecond = undefined;
 
     expect(requests()).not.toContain("POST /v1/uploads/{id}/complete");
+    expect(uploadsLeft()).toBe(0);
     await page.getByRole("button", { name: "Upload" }).waitFor();
     await expect
       .poll(() => page.getByRole("img", { name: /Dune/ }).count(), { timeout: 3_000 })

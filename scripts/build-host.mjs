@@ -19,5 +19,9 @@ await Promise.all([
     platform: "browser",
     format: "iife",
     target: "chrome120",
+    // Strict code throughout: a call site of a strict function gives page script no handle
+    // on it (`getFunction()` of a stack frame is undefined), so none of the bridge's own
+    // functions can be taken from a stack trace.
+    banner: { js: '"use strict";' },
   }),
 ]);

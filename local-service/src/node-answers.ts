@@ -1,7 +1,8 @@
-// What Node's HTTP layer would answer on its own, answered the service's way: a malformed
-// request (control bytes in a header, a broken request line) gets the JSON error rather than a
-// bare status line, and an empty answer carries no content type (the adapter adds one to
-// every answer).
+// What Node's HTTP layer and the adapter would answer on their own, answered the service's way:
+// a malformed request (control bytes in a header, a broken request line, a target or host the
+// adapter cannot read) gets the JSON error rather than a bare status line, and an empty answer
+// carries no content type (the adapter adds one to every answer).
+import { RequestError } from "@hono/node-server";
 import type { OutgoingHttpHeaders, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { errorBody } from "./errors";
@@ -27,6 +28,21 @@ export function answerMalformedRequests(server: Server): void {
       `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
+  });
+}
+
+/**
+ * The adapter's error handler: a request it could not read (no "Host", an encoded dot segment,
+ * the target "*") is malformed; anything else went wrong on this side.
+ */
+export function answerUnreadableRequest(error: unknown): Response {
+  const [status, message] =
+    error instanceof RequestError
+      ? [400, "The request is malformed."]
+      : [500, "Something went wrong on our side."];
+  return new Response(JSON.stringify(errorBody(message)), {
+    status,
+    headers: { "Content-Type": "application/json" },
   });
 }
 

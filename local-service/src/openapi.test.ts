@@ -56,6 +56,22 @@ describe("names in the document", () => {
   });
 });
 
+// The agent's media lookup sends its ids in chunks of up to 50.
+it("takes 1 to 50 chat media ids in one lookup", () => {
+  const valid = schemaAt(
+    newSchemaValidator(document),
+    "#/paths/~1chat~1media/get/parameters/1/schema",
+  );
+  const ids = (count: number) =>
+    Array.from({ length: count }, (_, n) => String(n).padStart(16, "0")).join(",");
+  expect([ids(1), ids(50), ids(51), ""].map((text) => valid(text))).toEqual([
+    true,
+    true,
+    false,
+    false,
+  ]);
+});
+
 // Requests drawn from the document's schemas, valid and not, signed in, signed out and for a
 // workspace of someone else. Set CORVANE_REQUEST_SEED to replay a run.
 const SEED = Number(process.env.CORVANE_REQUEST_SEED ?? 25);
@@ -196,4 +212,67 @@ describe(`generated requests (seed ${SEED})`, () => {
       expect(problems, `replay with CORVANE_REQUEST_SEED=${SEED}`).toEqual([]);
     },
   );
+});
+
+// Wherever the service reads a body, one over its limit is refused; every operation must list
+// what it answers then (413 where the limit is what refuses it).
+describe("a body of 1 MiB and one byte", () => {
+  let member: SignedInMember;
+  beforeAll(async () => {
+    member = await signUpAndCreateWorkspace(service, "oversized@example.com");
+  });
+  const withBody = operations.filter(
+    (operation) => operation.method !== "GET" && !LAST.includes(operation.id),
+  );
+  it.each(withBody.map((operation) => [operation.id, operation] as const))(
+    "%s answers it as the document lists",
+    async (_, operation) => {
+      const content = (operation.operation.requestBody as { content?: object } | undefined)
+        ?.content;
+      const answer = await fetch(
+        `${service.url}/v1${operation.path.replace(/\{\w+\}/g, "0000000000000000")}`,
+        {
+          method: operation.method,
+          headers: {
+            Origin: service.url,
+            Cookie: member.cookie,
+            "X-Organization-Id": member.organizationId,
+            "Content-Type": Object.keys(content ?? { "application/json": true })[0]!,
+          },
+          body: new Uint8Array(1024 * 1024 + 1).fill(0x20),
+        },
+      );
+      await answer.body?.cancel();
+      expect(Object.keys(operation.operation.responses as object)).toContain(String(answer.status));
+    },
+  );
+});
+
+// A position the workspace does not hold is refused, never read as the start of the list.
+describe("an unknown cursor", () => {
+  let member: SignedInMember;
+  beforeAll(async () => {
+    member = await signUpAndCreateWorkspace(service, "cursors@example.com");
+  });
+  const positions = operations.flatMap((operation) =>
+    operation.parameters
+      .map(({ node }) => node)
+      .filter(
+        (node) => node.in === "query" && ["cursor", "after", "around"].includes(String(node.name)),
+      )
+      .map(
+        (node) => [`${operation.id} ${String(node.name)}`, operation, String(node.name)] as const,
+      ),
+  );
+  it.each(positions)("%s answers 400", async (_, operation, name) => {
+    const answer = await fetch(`${service.url}/v1${operation.path}?${name}=0000000000000000`, {
+      headers: {
+        Origin: service.url,
+        Cookie: member.cookie,
+        "X-Organization-Id": member.organizationId,
+      },
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ code: "invalid_cursor" });
+  });
 });

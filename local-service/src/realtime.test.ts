@@ -235,11 +235,34 @@ describe("losing access closes the socket", () => {
     expect(heard.map((text) => JSON.parse(text).type)).toEqual(["tags.changed"]);
   });
 
-  it("checks the membership before each delivery, however it ended", async () => {
+  // Not through any request: only the delivery can notice.
+  it.each<[string, (member: SignedInMember) => void]>([
+    [
+      "the membership ends",
+      (member) =>
+        service.context.db.prepare("DELETE FROM member WHERE id = ?").run(memberRow(member).id),
+    ],
+    [
+      "the session expires",
+      (member) => {
+        const db = service.context.db;
+        const { expiresAt } = db
+          .prepare<[number], { expiresAt: string | number }>(
+            "SELECT expiresAt FROM session WHERE userId = ?",
+          )
+          .get(Number(member.userId))!;
+        // Just now, written as the store writes its dates.
+        const past = Date.now() - 1000;
+        db.prepare("UPDATE session SET expiresAt = ? WHERE userId = ?").run(
+          typeof expiresAt === "number" ? past : new Date(past).toISOString(),
+          Number(member.userId),
+        );
+      },
+    ],
+  ])("checks access before each delivery: when %s, it closes", async (_case, cutOff) => {
     const team = await crew();
     const { heard, closed } = await listen(team.member);
-    // Not through any request: only the delivery can notice.
-    service.context.db.prepare("DELETE FROM member WHERE id = ?").run(memberRow(team.member).id);
+    cutOff(team.member);
     service.context.emitWorkspaceEvent(Number(team.owner.organizationId), { type: "tags.changed" });
     expect(await within(1000, closed)).toBe(1008);
     expect(heard).toEqual([]);

@@ -1,5 +1,6 @@
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { documentedOperations, readOpenApiDocument } from "./contract-check";
 import {
   memberFetch,
   signIn,
@@ -158,21 +159,63 @@ describe("what the HTTP layer answers by itself", () => {
       const socket = connect({ host: "127.0.0.1", port: Number(new URL(service.url).port) });
       let answer = "";
       socket.on("connect", () => socket.write(request));
-      socket.on("data", (chunk) => (answer += chunk.toString()));
+      socket.on("data", (chunk) => (answer += chunk.toString("latin1")));
       socket.on("end", () => resolve(answer));
       socket.on("error", reject);
     });
   }
 
+  /** Status line, headers by lower-case name, and the body's bytes as they came. */
+  function parsed(answer: string) {
+    const split = answer.indexOf("\r\n\r\n");
+    const [statusLine, ...lines] = answer.slice(0, split).split("\r\n");
+    const headers = new Map(
+      lines.map((line) => {
+        const colon = line.indexOf(":");
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+    );
+    return { statusLine, headers, body: Buffer.from(answer.slice(split + 4), "latin1") };
+  }
+
+  // Every operation on one record, its id an encoded dot segment, as `curl --path-as-is` sends.
+  const dotSegments = documentedOperations(readOpenApiDocument())
+    .filter((operation) => operation.path.includes("{id}"))
+    .flatMap((operation) =>
+      ["%2e", "%2E%2e", "%2e%2e"].map((segment) => [
+        `${operation.method} ${operation.path} with the id ${segment}`,
+        `${operation.method} /v1${operation.path.replace("{id}", segment)} HTTP/1.1\r\n` +
+          "Host: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n",
+      ]),
+    );
+
   it.each([
     ["a control byte in a header", "GET /v1/tags HTTP/1.1\r\nHost: x\r\nX-Note: a\u0001b\r\n\r\n"],
     ["a broken request line", "GET /v1/tags\u0000 HTTP/1.1\r\nHost: x\r\n\r\n"],
+    ["an HTTP/1.1 request without Host", "GET /v1/tags HTTP/1.1\r\nConnection: close\r\n\r\n"],
+    ["an HTTP/1.0 request without Host", "GET /v1/tags HTTP/1.0\r\n\r\n"],
+    ["OPTIONS *", "OPTIONS * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n"],
+    [
+      "a model id of an encoded dot-dot",
+      "GET /v1/models/%2e%2e HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+    ],
+    ...dotSegments,
   ])("refuses %s with the service's JSON error", async (_case, request) => {
-    const answer = await rawAnswer(request);
-    const [head, body] = answer.split("\r\n\r\n");
-    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
-    expect(head).toMatch(/\r\nContent-Type: application\/json\r\n/i);
-    expect(JSON.parse(body!)).toEqual({ error: "The request is malformed." });
+    const { statusLine, headers, body } = parsed(await rawAnswer(request));
+    expect(statusLine).toBe("HTTP/1.1 400 Bad Request");
+    expect(headers.get("content-type")).toMatch(/^application\/json/);
+    expect(headers.get("content-length")).toBe(String(body.byteLength));
+    expect(JSON.parse(body.toString("utf8"))).toEqual({ error: "The request is malformed." });
+  });
+
+  it("refuses headers over 16 KiB with 431 and the service's JSON error", async () => {
+    const request = `GET /v1/tags HTTP/1.1\r\nHost: x\r\nX-Note: ${"a".repeat(17 * 1024)}\r\n\r\n`;
+    const { statusLine, headers, body } = parsed(await rawAnswer(request));
+    expect(statusLine).toBe("HTTP/1.1 431 Request Header Fields Too Large");
+    expect(headers.get("content-length")).toBe(String(body.byteLength));
+    expect(JSON.parse(body.toString("utf8"))).toEqual({
+      error: "The request's headers are too large.",
+    });
   });
 
   it("sends an empty answer without a content type", async () => {

@@ -1,7 +1,7 @@
-import { createAdaptorServer } from "@hono/node-server";
+import { getRequestListener } from "@hono/node-server";
 import { Hono } from "hono";
 import { cors } from "hono/cors";
-import type { Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { AUTH_BASE_PATH, createAuth, migrateAuth } from "./auth";
@@ -10,7 +10,11 @@ import type { ServiceContext, ServiceEnv } from "./context";
 import { migrate, openDatabase } from "./database";
 import { isReadOnly, SessionCache } from "./session-cache";
 import { errorBody, ServiceError } from "./errors";
-import { answerMalformedRequests, sendEmptyAnswersUntyped } from "./node-answers";
+import {
+  answerMalformedRequests,
+  answerUnreadableRequest,
+  sendEmptyAnswersUntyped,
+} from "./node-answers";
 import { WorkspaceEventBus } from "./events";
 import { PUBLIC_CATALOGUE_PATHS, v1Gate, type GatedSession } from "./gate";
 import { attachRealtime, RealtimeTickets, type Realtime } from "./realtime";
@@ -67,7 +71,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   let handle: (request: Request) => Response | Promise<Response> = () =>
     Response.json(errorBody("The service is starting."), { status: 503 });
-  const server = createAdaptorServer({ fetch: (request: Request) => handle(request) }) as Server;
+  // Requests without "Host" reach the adapter, which refuses them as it refuses the other
+  // targets it cannot read (encoded dot segments, "*"); both are answered the service's way.
+  const server = createServer(
+    { requireHostHeader: false },
+    getRequestListener((request: Request) => handle(request), {
+      errorHandler: answerUnreadableRequest,
+    }),
+  );
   answerMalformedRequests(server);
   // Clients keep idle connections for a few seconds (undici: 4 s); a server that drops them
   // first (Node: 5 s) can close one just as a request goes out on it, which the caller sees as

@@ -62,7 +62,7 @@ function bridgeMethod(transport: BridgeTransport, member: BridgeMember): Method 
       return (listener) => {
         if (typeof listener !== "function")
           throw new SavedTypeError("A listener function is required.");
-        return transport.subscribe(channel, (payload) => (listener as Method)(payload));
+        return transport.subscribe(channel, listener as (payload: unknown) => void);
       };
   }
 }

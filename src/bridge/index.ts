@@ -5,7 +5,6 @@
 import { buildDesktopApi, type BridgeTransport } from "./build-desktop-api";
 import { pumpBytes, stageLargeBytes, type StagedBytes } from "./byte-streams";
 import {
-  apply,
   bareArray,
   create,
   freeze,
@@ -186,8 +185,7 @@ const SavedURL = URL;
 const hrefOf = getterOf(URL.prototype, "href") as (url: URL) => string;
 const toLowerCase = uncurry(String.prototype.toLowerCase);
 const later = queueMicrotask;
-const pageConsole = console;
-const logError = console.error;
+const bind = uncurry(Function.prototype.bind as (self: unknown, ...args: unknown[]) => () => void);
 const pageWindow = globalThis;
 const pageLocation = location;
 
@@ -223,18 +221,30 @@ function awaitPort(onPort: (port: MessagePort) => void): void {
 }
 
 type Listener = (payload: unknown) => void;
+/** One subscription: the same listener subscribed twice is two entries. */
+interface Entry {
+  readonly listener: Listener;
+}
+
+/**
+ * Calls a page listener in a task of its own, so that nothing of the bridge is on the stack
+ * while page code runs, and a listener that throws is reported as any uncaught error is.
+ */
+function deliver(listener: Listener, payload: unknown): void {
+  later(bind(listener, undefined, payload));
+}
 
 /** A copy of `entries` with `entry` added, or removed: the lists are never changed in place. */
-function withEntry(entries: readonly Listener[] | undefined, entry: Listener): Listener[] {
-  const next = bareArray<Listener>();
+function withEntry(entries: readonly Entry[] | undefined, entry: Entry): Entry[] {
+  const next = bareArray<Entry>();
   for (let index = 0; index < (entries?.length ?? 0); index += 1)
     next[next.length] = entries![index]!;
   next[next.length] = entry;
   return next;
 }
 
-function withoutEntry(entries: readonly Listener[] | undefined, entry: Listener): Listener[] {
-  const next = bareArray<Listener>();
+function withoutEntry(entries: readonly Entry[] | undefined, entry: Entry): Entry[] {
+  const next = bareArray<Entry>();
   for (let index = 0; index < (entries?.length ?? 0); index += 1) {
     if (entries![index] !== entry) next[next.length] = entries![index]!;
   }
@@ -243,7 +253,7 @@ function withoutEntry(entries: readonly Listener[] | undefined, entry: Listener)
 
 function installPageSide(): void {
   const pending = create(null) as Record<number, (reply: unknown) => void>;
-  const listeners = create(null) as Record<string, readonly Listener[]>;
+  const listeners = create(null) as Record<string, readonly Entry[]>;
   let nextId = 1;
   // The link arrives before any page script runs; until then calls wait for it.
   let link: MessagePort | null = null;
@@ -273,13 +283,8 @@ function installPageSide(): void {
     if (typeof channel !== "string") return;
     const payload = own(hostEvent, "payload");
     const entries = listeners[channel];
-    for (let index = 0; index < (entries?.length ?? 0); index += 1) {
-      try {
-        entries![index]!(payload);
-      } catch (error) {
-        apply(logError, pageConsole, [error]);
-      }
-    }
+    for (let index = 0; index < (entries?.length ?? 0); index += 1)
+      deliver(entries![index]!.listener, payload);
   };
 
   awaitPort((port) => {
@@ -322,7 +327,9 @@ function installPageSide(): void {
         try {
           let args: unknown[];
           ({ args, staged } = stageLargeBytes(rawArgs, () => nextStream++));
-          text = invokeText(id, channel, args);
+          const streams = bareArray<number>();
+          for (let index = 0; index < staged.length; index += 1) streams[index] = staged[index]!.id;
+          text = invokeText(id, channel, args, streams);
         } catch (error) {
           reject(pageErrorFromMessage(messageOf(error)));
           return;
@@ -346,7 +353,8 @@ function installPageSide(): void {
     },
     sendSync: syncRequester(),
     subscribe(channel, listener) {
-      const entry: Listener = (payload) => listener(payload);
+      const entry = create(null) as { listener: Listener };
+      entry.listener = listener;
       listeners[channel] = withEntry(listeners[channel], entry);
       return () => {
         listeners[channel] = withoutEntry(listeners[channel], entry);
@@ -415,8 +423,11 @@ function watchWindowOpens(request: (url: string) => void): void {
   };
 }
 
-// Only the top frame gets the bridge; the host refuses calls from any other frame as well.
-if (globalThis.top === globalThis.self) {
+// Only the top frame gets the bridge, and only in a document served over the network (the
+// app's own): not one that page script made itself, such as a blob: document. The host refuses
+// calls from any other frame or address as well.
+const { protocol } = location;
+if (globalThis.top === globalThis.self && (protocol === "https:" || protocol === "http:")) {
   const binding = (globalThis as unknown as Record<string, Binding | undefined>)[HOST_BINDING];
   if (typeof binding === "function") installBridgeWorld(binding);
   else if (!("corvaneDesktop" in globalThis)) installPageSide();

@@ -56,7 +56,8 @@ export type WindowNotice =
   | { name: "painted" };
 
 export type HostMessage =
-  | { kind: "invoke"; channel: string; args: unknown[] }
+  // `streams`: the ids of the byte streams the bridge staged for this call (see byte-streams).
+  | { kind: "invoke"; channel: string; args: unknown[]; streams?: unknown[] }
   | { kind: "send"; channel: string; args: unknown[] }
   | { kind: "window"; notice: WindowNotice }
   // One piece of staged bytes (see byte-streams); answered with the next offset wanted, or null.
@@ -152,8 +153,17 @@ function argumentList(args: readonly unknown[]): string {
  * The texts the page's half sends, built around the encoded arguments: its envelope is never a
  * page-world object that a `toJSON` of the page could stand in for.
  */
-export function invokeText(id: number, channel: string, args: readonly unknown[]): string {
-  return `{"id":${id},"message":{"kind":"invoke","channel":${stringify(channel)},"args":${argumentList(args)}}}`;
+export function invokeText(
+  id: number,
+  channel: string,
+  args: readonly unknown[],
+  streams: readonly number[] = [],
+): string {
+  let ids = "";
+  for (let index = 0; index < streams.length; index += 1)
+    ids += `${index === 0 ? "" : ","}${toText(streams[index])}`;
+  const staged = ids === "" ? "" : `,"streams":[${ids}]`;
+  return `{"id":${id},"message":{"kind":"invoke","channel":${stringify(channel)},"args":${argumentList(args)}${staged}}}`;
 }
 
 export function sendText(channel: string, args: readonly unknown[]): string {

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { newPublicId } from "../ids";
 import { encodePng } from "../media/png";
@@ -47,20 +48,30 @@ async function createUpload(bytes: Uint8Array, extra: Record<string, unknown> = 
   );
 }
 
-/** The whole upload as the host makes it; the asset id. */
-async function upload(bytes: Uint8Array, extra: Record<string, unknown> = {}, who = member) {
+/** The whole upload as the host makes it: the upload (none for known content) and the asset. */
+async function uploadSteps(bytes: Uint8Array, extra: Record<string, unknown> = {}, who = member) {
   const created = await createUpload(bytes, extra, who);
-  if (created.body.assetId) return created.body.assetId as string;
+  if (created.body.assetId) return { uploadId: undefined, assetId: created.body.assetId as string };
   const id = created.body.id as string;
   const put = await send(
     `/v1/uploads/${id}/content`,
-    { method: "PUT", headers: { "Content-Type": "image/png" }, body: new Uint8Array(bytes) },
+    {
+      method: "PUT",
+      headers: { "Content-Type": (extra.mimeType as string | undefined) ?? "image/png" },
+      body: new Uint8Array(bytes),
+    },
     who,
   );
   expect(put.status).toBe(200);
   const done = await send(`/v1/uploads/${id}/complete`, { method: "POST" }, who);
-  return done.body.assetId as string;
+  return { uploadId: id, assetId: done.body.assetId as string };
 }
+const upload = async (bytes: Uint8Array, extra: Record<string, unknown> = {}, who = member) =>
+  (await uploadSteps(bytes, extra, who)).assetId;
+const complete = (uploadId: string) => send(`/v1/uploads/${uploadId}/complete`, { method: "POST" });
+const countOf = (sql: string, ...values: unknown[]) =>
+  (service.context.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...values) as { n: number })
+    .n;
 
 async function library(who = member, query = "") {
   return (await send(`/v1/assets${query}`, {}, who)).body as {
@@ -82,6 +93,22 @@ describe("uploads", () => {
       expect(await createUpload(png(), { name })).toMatchObject({ status: 400 });
     },
   );
+
+  // Characters as the document counts them: an emoji is one, though two UTF-16 units.
+  it.each([
+    ["255 letters", "a".repeat(251) + ".png", 201],
+    ["255 emoji", "🦊".repeat(255), 201],
+    ["256 letters", "a".repeat(252) + ".png", 400],
+    ["256 emoji", "🦊".repeat(256), 400],
+  ])("take a name of %s only up to 255 characters", async (_case, name, status) => {
+    const created = await createUpload(png(), { name });
+    expect(created.status).toBe(status);
+    if (status === 400) {
+      expect(created.body.error).toBe(
+        "Invalid request. name: Name the file with 1 to 255 characters.",
+      );
+    }
+  });
 
   it("answer known content at once with its asset, and only the library copy counts as in it", async () => {
     const bytes = png();
@@ -209,6 +236,96 @@ describe("uploads", () => {
     ["more than 100 MiB", { sizeBytes: 104_857_601 }],
   ])("refuse %s", async (_name, extra) => {
     expect((await createUpload(png(), extra)).status).toBe(400);
+  });
+});
+
+describe("completing an upload again", () => {
+  it.each([
+    ["nothing happened to its asset", 200, undefined],
+    ["its asset was removed", 200, "?mode=remove"],
+    ["its asset was deleted without a mode", 200, ""],
+    ["its asset was erased", 404, "?mode=erase"],
+  ])("after %s answers %i", async (_case, status, deletion) => {
+    const { uploadId, assetId } = await uploadSteps(png(), { library: true });
+    if (deletion !== undefined) {
+      expect((await send(`/v1/assets/${assetId}${deletion}`, { method: "DELETE" })).status).toBe(
+        204,
+      );
+    }
+    expect(await complete(uploadId!)).toMatchObject(
+      status === 200
+        ? { status, body: { assetId, alreadyInLibrary: false } }
+        : { status, body: { code: "not_found" } },
+    );
+    // Answering the asset again brings nothing back into the library.
+    expect((await library()).items.some((item) => item.id === assetId)).toBe(
+      deletion === undefined,
+    );
+  });
+
+  it("makes one asset when two completions arrive together", async () => {
+    const bytes = png();
+    const { body: created } = await createUpload(bytes);
+    const uploadId = created.id as string;
+    await send(`/v1/uploads/${uploadId}/content`, {
+      method: "PUT",
+      headers: { "Content-Type": "image/png" },
+      body: new Uint8Array(bytes),
+    });
+    const answers = await Promise.all([complete(uploadId), complete(uploadId)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 201]);
+    expect(answers[0]!.body.assetId).toBe(answers[1]!.body.assetId);
+    expect(countOf("asset WHERE sha256 = ?", sha256(bytes))).toBe(1);
+  });
+});
+
+describe("an erased upload", () => {
+  const scene = Buffer.from("glTF\u0002\0\0\0\f\0\0\0");
+  const glb = { name: "scene.glb", mediaType: "3d", mimeType: "model/gltf-binary" };
+
+  it("leaves no row of the upload, its asset or its content, and later writes find nothing", async () => {
+    const { uploadId, assetId } = await uploadSteps(scene, glb);
+    expect((await send(`/v1/assets/${assetId}?mode=erase`, { method: "DELETE" })).status).toBe(204);
+    expect([
+      countOf("upload WHERE public_id = ?", uploadId),
+      countOf("asset WHERE public_id = ?", assetId),
+      countOf(
+        "media_blob WHERE organization_id = ? AND sha256 = ?",
+        Number(member.organizationId),
+        sha256(scene),
+      ),
+    ]).toEqual([0, 0, 0]);
+
+    const put = await send(`/v1/uploads/${uploadId}/content`, {
+      method: "PUT",
+      headers: { "Content-Type": "model/gltf-binary" },
+      body: new Uint8Array(scene),
+    });
+    const world = await send("/v1/worlds", json("POST", { uploadId, name: "Erased" }));
+    expect([put.status, (await complete(uploadId!)).status, world.status]).toEqual([404, 404, 404]);
+  });
+});
+
+describe("an upload whose content breaks off", () => {
+  it("goes, since its sender never sends it again", async () => {
+    const bytes = png();
+    const { body } = await createUpload(bytes);
+    const uploadId = body.id as string;
+    const socket = connect({ host: "127.0.0.1", port: Number(new URL(service.url).port) });
+    await new Promise((resolve) => socket.once("connect", resolve));
+    socket.write(
+      `PUT /v1/uploads/${uploadId}/content HTTP/1.1\r\nHost: x\r\nCookie: ${member.cookie}\r\n` +
+        `X-Organization-Id: ${member.organizationId}\r\nOrigin: ${service.url}\r\n` +
+        `Content-Type: image/png\r\nContent-Length: ${bytes.byteLength}\r\n\r\n`,
+    );
+    socket.write(bytes.subarray(0, 8));
+    // Once the service is reading the content, the sender goes away.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await expect
+      .poll(() => countOf("upload WHERE public_id = ?", uploadId), { timeout: 2000 })
+      .toBe(0);
+    expect((await complete(uploadId)).status).toBe(404);
   });
 });
 

@@ -16,6 +16,8 @@ import { parseJsonBody, parseQuery, hasNoHiddenCharacters } from "../validation"
 
 export const MAX_UPLOAD_BYTES = 104_857_600;
 const MAX_UPLOAD_NAME = 255;
+// Counted in characters (code points), as the document counts them.
+const UPLOAD_NAME_RULE = `Name the file with 1 to ${MAX_UPLOAD_NAME} characters.`;
 const MAX_BULK_ASSETS = 500;
 const MAX_BULK_TAGS = 50;
 const MAX_ASSET_TAGS = 50;
@@ -32,9 +34,8 @@ const newUpload = z
   .object({
     name: z
       .string()
-      .refine((name) => name.trim() !== "" && name.length <= MAX_UPLOAD_NAME, {
-        message: `Name the file with 1 to ${MAX_UPLOAD_NAME} characters.`,
-      })
+      .max(MAX_UPLOAD_NAME, UPLOAD_NAME_RULE)
+      .refine((name) => name.trim() !== "", UPLOAD_NAME_RULE)
       .refine(hasNoHiddenCharacters, "File names may not hold control or direction characters."),
     mediaType: z.enum(["image", "video", "audio", "3d"]),
     mimeType: z.enum(UPLOAD_MIME_TYPES as [string, ...string[]]),
@@ -186,7 +187,9 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
   });
 
   // "remove" takes the asset out of the gallery and library but keeps its content for the
-  // generations that used it; "erase" deletes the content too.
+  // generations that used it; "erase" deletes the content too, with the uploads that made it.
+  // Its feed position stays: it holds nothing of the asset, and pages loaded before page on
+  // from it.
   app.delete("/v1/assets/:id", (c) => {
     const workspace = currentWorkspace(c);
     const { mode } = parseQuery(c, removalQuery);
@@ -198,7 +201,7 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
         db.prepare("UPDATE asset SET removed = 1, library = 0 WHERE id = ?").run(asset.id);
         return;
       }
-      db.prepare("UPDATE upload SET asset_id = NULL WHERE asset_id = ?").run(asset.id);
+      db.prepare("DELETE FROM upload WHERE asset_id = ?").run(asset.id);
       db.prepare("DELETE FROM asset WHERE id = ?").run(asset.id);
       store.dropBlobIfUnused(asset.blob_id);
     })();
@@ -270,7 +273,16 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
     if (type !== upload.mime_type) {
       throw new ServiceError(415, "The content type does not match the upload.", "wrong_type");
     }
-    const bytes = await readRequestBytes(c, ctx.controls, upload.size_bytes);
+    const bytes = await readRequestBytes(c, ctx.controls, upload.size_bytes).catch(
+      (error: unknown) => {
+        // The sender gave up (a reload, a cancel, a lost line) and never sends it again, so
+        // the upload that was waiting for these bytes goes.
+        if (error instanceof ServiceError && error.code === "incomplete_body") {
+          db.prepare("DELETE FROM upload WHERE id = ? AND blob_id IS NULL").run(upload.id);
+        }
+        throw error;
+      },
+    );
     if (bytes.byteLength !== upload.size_bytes) {
       throw new ServiceError(400, "The content does not match the declared size.", "wrong_size");
     }
@@ -289,22 +301,29 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
     return c.json({ id: upload.public_id, sizeBytes: bytes.byteLength });
   });
 
+  // Completing again answers the asset made the first time, also once it was removed (it still
+  // serves as a reference); an erase took the upload along, so it is no longer there.
   app.post("/v1/uploads/:id/complete", async (c) => {
     const workspace = currentWorkspace(c);
-    const upload = uploadOf(workspace.id, c.req.param("id"));
-    if (upload.blob_id === null) {
+    const id = c.req.param("id");
+    const received = uploadOf(workspace.id, id);
+    if (received.blob_id === null) {
       throw new ServiceError(409, "Send the upload’s content first.", "upload_incomplete");
     }
-    if (upload.asset_id !== null) {
-      const asset = db.prepare("SELECT public_id FROM asset WHERE id = ?").get(upload.asset_id) as {
-        public_id: string;
-      };
-      return c.json({ assetId: asset.public_id, alreadyInLibrary: false });
-    }
-    const bytes = store.blobBytes(upload.blob_id);
-    const size = upload.media_type === "image" ? await stillDimensions(bytes) : undefined;
-    const asset = db.transaction(() => {
-      const created = store.insertAsset({
+    const bytes = store.blobBytes(received.blob_id);
+    const size =
+      received.media_type === "image" && received.asset_id === null
+        ? await stillDimensions(bytes)
+        : undefined;
+    // Read again after the wait: a completion beside this one may have made the asset, or an
+    // erase taken the upload.
+    const { assetId, created } = db.transaction(() => {
+      const upload = uploadOf(workspace.id, id);
+      if (upload.asset_id !== null) {
+        const made = db.prepare("SELECT public_id FROM asset WHERE id = ?").get(upload.asset_id);
+        return { assetId: (made as { public_id: string }).public_id, created: false };
+      }
+      const asset = store.insertAsset({
         organizationId: workspace.id,
         // An upload is its own feed group; its public id is the entry's feed position.
         feedGroupId: store.newFeedGroup(workspace.id, upload.public_id),
@@ -320,11 +339,12 @@ export function mountAssetRoutes(app: RouteApp, ctx: ServiceContext): void {
         height: size?.height ?? null,
         library: upload.library === 1,
       });
-      db.prepare("UPDATE upload SET asset_id = ? WHERE id = ?").run(created.id, upload.id);
-      return created;
+      db.prepare("UPDATE upload SET asset_id = ? WHERE id = ?").run(asset.id, upload.id);
+      return { assetId: asset.public_id, created: true };
     })();
+    if (!created) return c.json({ assetId, alreadyInLibrary: false });
     ctx.emitWorkspaceEvent(workspace.id, { type: "assets.changed" });
-    return c.json({ assetId: asset.public_id, alreadyInLibrary: false }, 201);
+    return c.json({ assetId, alreadyInLibrary: false }, 201);
   });
 
   // Media files: the page loads them without a cookie, so the address itself is the right to

@@ -242,6 +242,8 @@ describe("media lookup", () => {
       generationId,
     ]);
     expect(await media([generationId!], stranger)).toEqual([]);
+    const fifty = Array.from({ length: 50 }, (_, n) => String(n).padStart(16, "0"));
+    expect(await media([...fifty.slice(1), generationId!])).toHaveLength(1);
     for (const ids of [
       "",
       "UPPERCASE0000000",

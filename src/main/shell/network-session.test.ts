@@ -146,4 +146,18 @@ describe("network session", () => {
     expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
     expect(reports.at(-1)).toEqual({ loaded: body.byteLength, total: body.byteLength });
   });
+
+  it("fails an upload whose source stops with the source's reason", async () => {
+    const session = createNetworkSession({ sessionDir });
+    const source = {
+      byteLength: UPLOAD_PIECE_BYTES * 4,
+      async *pieces() {
+        yield new Uint8Array(UPLOAD_PIECE_BYTES);
+        throw new Error("The file stopped arriving from the page.");
+      },
+    };
+    await expect(
+      session.upload(`${origin}/content`, { method: "PUT", body: source }),
+    ).rejects.toThrow(/^The file stopped arriving from the page\.$/);
+  });
 });

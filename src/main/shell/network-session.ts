@@ -125,7 +125,13 @@ export function createNetworkSession({
         headers.set("content-length", String(init.body.byteLength));
       const { body, onProgress, ...rest } = init;
       const withLength = { ...rest, headers: Object.fromEntries(headers) };
-      return send(url, withLength, piecedBody(body, onProgress), true);
+      // The network layer reports a body that failed as its own failure ("fetch failed"); the
+      // source's reason (the page went away, the file stopped arriving) says what happened.
+      let sourceFailure: unknown;
+      const pieced = piecedBody(body, onProgress, (error) => (sourceFailure ??= error));
+      return send(url, withLength, pieced, true).catch((error: unknown) => {
+        throw sourceFailure ?? error;
+      });
     },
     flushCookies,
     cookieHeader(url) {
@@ -150,6 +156,7 @@ function toBody(body: SessionRequestInit["body"]): Body | undefined {
 function piecedBody(
   body: Uint8Array | ByteSource,
   onProgress: ((progress: UploadProgress) => void) | undefined,
+  onFailure: (error: unknown) => void,
 ): ReadableStream<Uint8Array> | undefined {
   if (body.byteLength === 0) {
     onProgress?.({ loaded: 0, total: 0 });
@@ -163,7 +170,13 @@ function piecedBody(
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       if (current.byteLength === 0) {
-        const next = await pieces.next();
+        let next: IteratorResult<Uint8Array>;
+        try {
+          next = await pieces.next();
+        } catch (error) {
+          onFailure(error);
+          throw error;
+        }
         if (next.done) {
           controller.close();
           return;

@@ -19,7 +19,8 @@ function fileOf(size: number): Uint8Array {
 function call(streams: PageByteStreams, args: unknown[]) {
   let nextId = 1;
   const staged = stageLargeBytes(args, () => nextId++);
-  const { args: received, opened } = streams.open(CONTEXT, staged.args);
+  const ids = Array.from(staged.staged, ({ id }) => id);
+  const { args: received, opened } = streams.open(CONTEXT, staged.args, ids);
   const sentOffsets: number[] = [];
   const pumps = Array.from(staged.staged, ({ id, bytes }) =>
     pumpBytes(bytes, (offset, data) => {
@@ -108,7 +109,7 @@ describe("staged bytes", () => {
 
   it("gives up on a page that never sends a piece", async () => {
     const streams = new PageByteStreams(30);
-    const { args } = streams.open(CONTEXT, [{ [STREAM_MARKER]: 1, byteLength: 10 }]);
+    const { args } = streams.open(CONTEXT, [{ [STREAM_MARKER]: 1, byteLength: 10 }], [1]);
     await expect(bytesOfSource(args[0] as ByteSource)).rejects.toThrow(STALLED_MESSAGE);
   });
 
@@ -118,7 +119,7 @@ describe("staged bytes", () => {
     ["at a negative offset", -1, "AA=="],
   ])("refuses a piece %s and fails the reader", async (_case, offset, data) => {
     const streams = new PageByteStreams();
-    const { args } = streams.open(CONTEXT, [{ [STREAM_MARKER]: 1, byteLength: 10 }]);
+    const { args } = streams.open(CONTEXT, [{ [STREAM_MARKER]: 1, byteLength: 10 }], [1]);
     const reading = bytesOfSource(args[0] as ByteSource);
     expect(await streams.receive(CONTEXT, 1, offset, data)).toBeNull();
     await expect(reading).rejects.toThrow("do not fit");
@@ -126,8 +127,30 @@ describe("staged bytes", () => {
 
   it("answers pieces of another context or of no open stream with null", async () => {
     const streams = new PageByteStreams();
-    streams.open(CONTEXT, [{ [STREAM_MARKER]: 1, byteLength: 10 }]);
+    streams.open(CONTEXT, [{ [STREAM_MARKER]: 1, byteLength: 10 }], [1]);
     expect(await streams.receive(CONTEXT + 1, 1, 0, "AAAA")).toBeNull();
     expect(await streams.receive(CONTEXT, 2, 0, "AAAA")).toBeNull();
+  });
+
+  it("opens only the streams the bridge staged for the call itself", async () => {
+    const streams = new PageByteStreams();
+    const file = fileOf(2 * PIECE_BYTES);
+    const upload = call(streams, [{ name: "Hall", bytes: file }]);
+    const source = (upload.received[0] as { bytes: ByteSource }).bytes;
+    // Page script writes markers of its own: one naming the upload's stream, one naming none.
+    const forged = { [STREAM_MARKER]: 1, byteLength: 10 };
+    const unopened = { [STREAM_MARKER]: 9, byteLength: 10 };
+    const other = streams.open(CONTEXT, [forged, { bytes: unopened }], []);
+    expect(other.args).toEqual([forged, { bytes: unopened }]);
+    expect(other.opened).toEqual([]);
+    // Even a call that stages bytes cannot take another call's stream as well.
+    const staged = { [STREAM_MARKER]: 2, byteLength: 4 };
+    const both = streams.open(CONTEXT, [staged, forged, unopened], [2, 1]);
+    expect(both.opened).toHaveLength(1);
+    expect(both.args.slice(1)).toEqual([forged, unopened]);
+    // The upload still reads every byte.
+    expect(Buffer.from(await bytesOfSource(source)).equals(file)).toBe(true);
+    streams.release(CONTEXT, [...upload.opened, ...both.opened]);
+    await Promise.all(upload.pumps);
   });
 });

@@ -147,16 +147,22 @@ export class PageByteStreams {
   /**
    * The call's arguments with each marker (an argument, or a field of a record argument)
    * replaced by its source; the sources are given back to `release` when the call has ended.
+   * Only the streams the bridge staged for this very call (`staged`) open, each once: a marker
+   * the page wrote itself, or one naming another call's stream, stays the plain record it is.
    */
-  open(contextId: number, args: unknown[]): { args: unknown[]; opened: IncomingBytes[] } {
-    // Most calls carry only plain values, where no marker can be: nothing to open.
-    if (!holdsRecord(args)) return { args, opened: [] };
+  open(
+    contextId: number,
+    args: unknown[],
+    staged: readonly unknown[],
+  ): { args: unknown[]; opened: IncomingBytes[] } {
+    // Most calls carry no staged bytes: nothing to open.
+    if (staged.length === 0 || !holdsRecord(args)) return { args, opened: [] };
     const opened: IncomingBytes[] = [];
     const streams = this.byContext.get(contextId) ?? new Map<number, IncomingBytes>();
     const replace = (value: unknown): unknown => {
       if (!isStreamMarker(value)) return value;
       const id = value[STREAM_MARKER]!;
-      streams.get(id)?.end();
+      if (!staged.includes(id) || streams.has(id)) return value;
       const source = new IncomingBytes(value.byteLength!, this.waitMs);
       streams.set(id, source);
       opened.push(source);

@@ -3,6 +3,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  convertHeic,
   HEIC_MACOS_ONLY,
   HEIC_TOOL,
   HEIC_TOOL_TIMEOUT_MS,
@@ -11,6 +12,7 @@ import {
 } from "./heic-conversion";
 import { registerPemoApiHandlers } from "./pemo-api";
 import { createMemoryShell, type MemoryShell } from "../../shell/memory-shell";
+import { callWithStagedBytes } from "../../testing/staged-call";
 import type { Platform, ToolResult } from "../../shell/types";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
@@ -34,6 +36,17 @@ function fakeTool(shell: MemoryShell, result: ToolResult = { code: 0, stdout: ""
     return result;
   });
   return runs;
+}
+
+/** The bytes as the real bridge hands them over: over 64 KB, piece by piece. */
+function convertStaged(shell: MemoryShell, bytes: Uint8Array) {
+  return callWithStagedBytes([bytes], ([image]) => convertHeic(shell, image));
+}
+
+function photoOf(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let at = 0; at < size; at += 1) bytes[at] = (at * 7 + (at >> 10)) & 0xff;
+  return bytes;
 }
 
 describe("pemo:convertHeic", () => {
@@ -74,6 +87,33 @@ describe("pemo:convertHeic", () => {
     await page.invoke("pemo:convertHeic", new Uint8Array([9, 8, 7]));
     expect(seen).toEqual(new Uint8Array([9, 8, 7]));
   });
+
+  it.each([1024, 65_536 + 1, 3 * 1024 * 1024])(
+    "hands the tool every byte of a %i-byte photo the page sends in pieces",
+    async (size) => {
+      const { shell, tempFolders } = appShell("darwin");
+      const photo = photoOf(size);
+      let seen: Uint8Array | undefined;
+      shell.control.setToolRunner(async (_command, args) => {
+        seen = new Uint8Array(await readFile(args[3]!));
+        await writeFile(args[5]!, JPEG);
+        return { code: 0, stdout: "", stderr: "" };
+      });
+      await expect(convertStaged(shell, photo)).resolves.toEqual(JPEG);
+      expect(Buffer.from(seen!).equals(photo)).toBe(true);
+      expect(tempFolders()).toEqual([]);
+    },
+  );
+
+  it.each([1024, 65_536 + 1, 3 * 1024 * 1024])(
+    "refuses a %i-byte photo on linux as it does on every system but macOS",
+    async (size) => {
+      const { shell } = appShell("linux");
+      await expect(convertStaged(shell, photoOf(size))).rejects.toThrow(
+        "HEIC images are only supported on macOS.",
+      );
+    },
+  );
 
   it("converts an image of exactly the largest size", async () => {
     const { shell, page } = appShell("darwin");

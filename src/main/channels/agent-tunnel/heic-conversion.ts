@@ -1,9 +1,10 @@
 // HEIC photos become JPEG bytes through the macOS image tool, in a folder of their own that
 // never outlives the call.
 
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Shell } from "../../shell/types";
+import type { ByteSource, Shell } from "../../shell/types";
+import { byteSourceOf } from "../byte-sources";
 
 export const MAX_HEIC_BYTES = 104_857_600;
 export const HEIC_TOOL = "/usr/bin/sips";
@@ -13,8 +14,10 @@ export const HEIC_TOOL_TIMEOUT_MS = 60_000;
 export const INVALID_HEIC = "Invalid HEIC image.";
 export const HEIC_MACOS_ONLY = "HEIC images are only supported on macOS.";
 
-export async function convertHeic(shell: Shell, bytes: unknown): Promise<Uint8Array> {
-  if (!(bytes instanceof Uint8Array) || bytes.byteLength < 1 || bytes.byteLength > MAX_HEIC_BYTES) {
+/** The bytes arrive whole when small, and piece by piece from the page when large. */
+export async function convertHeic(shell: Shell, image: unknown): Promise<Uint8Array> {
+  const bytes = byteSourceOf(image);
+  if (!bytes || bytes.byteLength < 1 || bytes.byteLength > MAX_HEIC_BYTES) {
     throw new Error(INVALID_HEIC);
   }
   if (shell.platform !== "darwin") throw new Error(HEIC_MACOS_ONLY);
@@ -23,7 +26,7 @@ export async function convertHeic(shell: Shell, bytes: unknown): Promise<Uint8Ar
   try {
     const source = join(folder, "source.heic");
     const converted = join(folder, "converted.jpg");
-    await writeFile(source, bytes);
+    await writeSource(source, bytes);
     const result = await shell.tools.run(
       HEIC_TOOL,
       ["-s", "format", "jpeg", source, "--out", converted],
@@ -37,5 +40,14 @@ export async function convertHeic(shell: Shell, bytes: unknown): Promise<Uint8Ar
     return new Uint8Array(await readFile(converted));
   } finally {
     await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function writeSource(path: string, bytes: ByteSource): Promise<void> {
+  const file = await open(path, "w");
+  try {
+    for await (const piece of bytes.pieces()) await file.write(piece);
+  } finally {
+    await file.close();
   }
 }

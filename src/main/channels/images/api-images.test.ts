@@ -54,6 +54,11 @@ describe("argument checks come before any request", () => {
     ["api-tags:reorder", "Invalid tag order", () => [[id(1), "short"], ws]],
     ["api-tags:delete", "Invalid tag", () => [id(1) + "0", ws]],
     ["api-tags:setAsset", "Invalid asset", () => ["../tags", [], ws]],
+    ["api-tags:setAsset", "Invalid tags", () => [id(4), true, ws]],
+    ["api-tags:setAsset", "Invalid tags", () => [id(4), undefined, ws]],
+    ["api-tags:create", "Invalid tag", () => [true, ws]],
+    ["api-tags:create", "Invalid tag", () => [["Red"], ws]],
+    ["api-tags:create", "Invalid tag", () => [undefined, ws]],
     ["api-tags:updateAssets", "Invalid assets", () => [[], {}, ws]],
     ["api-tags:updateAssets", "Invalid assets", () => [ids(501), {}, ws]],
     ["api-tags:updateAssets", "Invalid tags", () => [[id(1)], { remove: ids(51) }, ws]],
@@ -432,7 +437,7 @@ describe("with the service's own answers", () => {
     const bytes = largePng(3 * PIECE_BYTES + 17);
     const streams = new PageByteStreams();
     const staged = stageLargeBytes([file({ bytes })], () => 1);
-    const { args, opened } = streams.open(1, staged.args);
+    const { args, opened } = streams.open(1, staged.args, [1]);
     const asked: number[] = [];
     void pumpBytes(bytes, (offset, data) => {
       asked.push(offset);

@@ -236,8 +236,11 @@ export const API_IMAGE_HANDLERS: ReadonlyArray<readonly [string, Handler]> = [
   ["api-tags:list", (access, workspaceId) => imageRequest(access, "/tags", workspaceId)],
   [
     "api-tags:create",
-    (access, input, workspaceId) =>
-      imageRequest(access, "/tags", workspaceId, { method: "POST", json: input ?? null }),
+    async (access, input, workspaceId) => {
+      // The fields are the service's to judge; only a record can hold them.
+      if (!isRecord(input)) throw new Error("Invalid tag");
+      return imageRequest(access, "/tags", workspaceId, { method: "POST", json: input });
+    },
   ],
   [
     "api-tags:update",
@@ -265,9 +268,11 @@ export const API_IMAGE_HANDLERS: ReadonlyArray<readonly [string, Handler]> = [
     "api-tags:setAsset",
     async (access, assetId, tagIds, workspaceId) => {
       if (!isPublicId(assetId)) throw new Error("Invalid asset");
+      // The ids are the service's to judge; only a list can hold them.
+      if (!Array.isArray(tagIds)) throw new Error("Invalid tags");
       return imageRequest(access, `/assets/${assetId}/tags`, workspaceId, {
         method: "PUT",
-        json: { tagIds: tagIds ?? null },
+        json: { tagIds },
       });
     },
   ],

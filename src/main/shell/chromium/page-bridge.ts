@@ -121,8 +121,10 @@ export function createPageBridge(window: BridgedWindow): PageBridge {
     }
     // Staged bytes: sources open before the call runs, and end when it has.
     let opened: IncomingBytes[] = [];
-    if (call?.message?.kind === "invoke" && Array.isArray(call.message.args)) {
-      ({ args: call.message.args, opened } = byteStreams.open(contextId, call.message.args));
+    const message = call?.message;
+    if (message?.kind === "invoke" && Array.isArray(message.args)) {
+      const staged = Array.isArray(message.streams) ? message.streams : [];
+      ({ args: message.args, opened } = byteStreams.open(contextId, message.args, staged));
     }
     const reply = await fromPage(contextId, call?.message, sender);
     byteStreams.release(contextId, opened);

@@ -71,9 +71,12 @@ export function createChromiumWindow(host: WindowHost, id: number, windowOptions
   let context: BrowserContext | null = null;
   let mainPage: Page | null = null;
 
+  // A blob: or filesystem: address names the app's origin too, but holds whatever page script
+  // put there: only documents the app's origin itself serves are the app's.
   const isAppAddress = (url: string): boolean => {
     try {
-      const origin = new URL(url).origin;
+      const { origin, protocol } = new URL(url);
+      if (protocol !== "https:" && protocol !== "http:") return false;
       return origin === APP_ORIGIN || (loadedOrigin !== null && origin === loadedOrigin);
     } catch {
       return false;

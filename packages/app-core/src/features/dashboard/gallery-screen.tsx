@@ -46,6 +46,7 @@ export function GalleryScreen({ view, cursor, gallery, area, tiles }: GalleryScr
     view.library ? "upload" : undefined,
     cursor.start,
     FEED_KEPT_PAGES,
+    cursor.resets,
   );
   const galleryItems = feed.data ?? NO_GALLERY_ITEMS;
   const visibleItems = useMemo(

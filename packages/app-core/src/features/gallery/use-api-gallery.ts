@@ -1,7 +1,7 @@
 // The workspace's gallery feed: newest first, paged towards older and newer entries, and able
 // to open in the middle of the history around one entry.
-import { useInfiniteQuery } from "@tanstack/react-query";
-import { useMemo } from "react";
+import { useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo, useRef } from "react";
 import { authClient, useSession } from "../../lib/auth-client";
 import { getDesktopApi, type GalleryFilters } from "../../lib/desktop-api";
 import { shareFeedPages } from "./feed-pages-sharing";
@@ -60,6 +60,11 @@ export function startItemIdOf(pages: readonly GalleryItemsPage[]): string | null
   return (page.items[page.startIndex!] ?? page.items.at(-1))?.id ?? null;
 }
 
+/**
+ * The feed, from `start` (the newest items when absent). `keptPages` caps the pages kept; each
+ * change of `reopenings` asks for the newest items again, which a capped feed may have dropped
+ * on the way down: its pages are then read afresh from the newest.
+ */
 export function useApiGallery(
   type: GalleryFilters["type"],
   mediaType: GalleryFilters["mediaType"],
@@ -67,13 +72,19 @@ export function useApiGallery(
   source: GalleryFilters["source"],
   start?: string | null,
   keptPages?: number,
+  reopenings = 0,
 ) {
   const userId = useSession().data?.user.id;
   const activeId = authClient.useActiveOrganization().data?.id;
   const organizationId = activeId == null ? undefined : String(activeId);
   const filters: GalleryFilters = { type, mediaType, tagId, source };
+  const queryKey = useMemo(
+    () =>
+      galleryKeys.feed(userId, organizationId, { type, mediaType, tagId, source }, start ?? null),
+    [userId, organizationId, type, mediaType, tagId, source, start],
+  );
   const query = useInfiniteQuery({
-    queryKey: galleryKeys.feed(userId, organizationId, filters, start ?? null),
+    queryKey,
     queryFn: ({ pageParam }) => listGallery(organizationId!, filters, pageParam),
     initialPageParam: (start ? { around: start } : {}) as GalleryPosition,
     getNextPageParam: (last): GalleryPosition | undefined =>
@@ -87,6 +98,17 @@ export function useApiGallery(
     refetchInterval: THIRTY_MINUTES,
     gcTime: THIRTY_MINUTES,
   });
+
+  // Pages above the first kept one exist only when the newest page is not loaded.
+  const queryClient = useQueryClient();
+  const reopened = useRef(reopenings);
+  const droppedNewest = !start && query.hasPreviousPage;
+  useEffect(() => {
+    if (reopened.current === reopenings) return;
+    reopened.current = reopenings;
+    if (droppedNewest) void queryClient.resetQueries({ queryKey, exact: true });
+  }, [reopenings, droppedNewest, queryKey, queryClient]);
+
   const pages = query.data?.pages;
   const items = useMemo<GalleryItem[] | undefined>(
     () => pages?.flatMap((page) => page.items),

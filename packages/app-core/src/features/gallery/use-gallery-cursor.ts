@@ -69,6 +69,8 @@ export function useGalleryCursor(viewKey: string | null, paused = false) {
   const [state, dispatch] = useReducer(cursorReducer, null, () =>
     initialCursorState(viewKey, address),
   );
+  // Each reset asks the feed for its newest items again, also where `start` stays absent.
+  const [resets, countReset] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => {
     if (!paused) dispatch({ type: "sync", viewKey, address });
@@ -100,6 +102,7 @@ export function useGalleryCursor(viewKey: string | null, paused = false) {
 
   const reset = useCallback(() => {
     dispatch({ type: "reset", viewKey: current.current.viewKey });
+    countReset();
     if (current.current.address !== null) write(null);
   }, [write]);
 
@@ -108,5 +111,6 @@ export function useGalleryCursor(viewKey: string | null, paused = false) {
     follow,
     lastCursor: state.lastWritten,
     reset,
+    resets,
   };
 }
