@@ -1,4 +1,4 @@
-import { Toaster, TooltipProvider } from "@corvane/ui";
+import { Toaster, TooltipProvider, ValidityNotice } from "@corvane/ui";
 import { RouterProvider } from "@tanstack/react-router";
 import { useState } from "react";
 import { QueryProvider } from "./components/query-provider";
@@ -19,6 +19,7 @@ export function App() {
           <RouterProvider router={router} />
           <PurchaseCelebration />
           <Toaster position="bottom-right" offset={{ bottom: "4.5rem", right: "1rem" }} />
+          <ValidityNotice />
           {RootOverlay && <RootOverlay />}
         </TooltipProvider>
       </QueryProvider>
