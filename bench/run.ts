@@ -16,9 +16,9 @@ import {
   measureAppStart,
   measureBridgeBesideBare,
   measureBridgeInOnePage,
-  measureNpmStart,
   measureStart,
 } from "./runtime";
+import { measureNpmStart } from "./npm-start";
 import { measureViewer } from "./viewer";
 import { measureUploadMemory, printUploadMemory } from "./uploads";
 import { measureWorlds, type UploadTiming } from "./worlds";
@@ -67,9 +67,12 @@ await part("launch", "chromium runtime, headless", async () => {
 });
 
 await part("npm-start", "npm start", async () => {
-  const { npmStart, hostAlone } = await measureNpmStart();
+  const { npmStart, script, hostAlone } = await measureNpmStart();
   console.log(
-    `  npm start, built, to the window                        ${format(npmStart)}  (${ratio(npmStart, hostAlone)} the host alone, ${format(hostAlone)})`,
+    `  its script, nothing to build, to the window, median    ${format(script)}  (${ratio(script, hostAlone)} the built host alone on a running service, ${format(hostAlone)})`,
+  );
+  console.log(
+    `  npm start, npm's own start included                    ${format(npmStart)}  (${ratio(npmStart, hostAlone)} the host alone)`,
   );
 });
 

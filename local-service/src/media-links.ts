@@ -3,6 +3,8 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 /** How long a media address stays good; the page refetches records well within it. */
 export const MEDIA_LINK_TTL_MS = 6 * 3_600_000;
 const HOUR_MS = 3_600_000;
+/** Addresses kept once signed; beyond this many the keeper starts afresh. */
+const KEPT_ADDRESSES = 20_000;
 
 /**
  * Signed, expiring addresses of media files, so that the page can load them without its
@@ -10,6 +12,9 @@ const HOUR_MS = 3_600_000;
  */
 export class MediaLinks {
   private readonly key = randomBytes(32);
+  /** Addresses signed for the current expiry, by origin and path: a page signs them again. */
+  private readonly signed = new Map<string, string>();
+  private signedExpires = "";
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -18,8 +23,18 @@ export class MediaLinks {
     // Rounded up to the hour, so a record read again soon carries the same address and the
     // page's caches keep the file.
     const expires = String(Math.ceil((this.now() + MEDIA_LINK_TTL_MS) / HOUR_MS) * HOUR_MS);
-    const query = new URLSearchParams({ expires, signature: this.sign(path, expires) });
-    return `${origin}/media/${path}?${query}`;
+    if (expires !== this.signedExpires || this.signed.size >= KEPT_ADDRESSES) {
+      this.signed.clear();
+      this.signedExpires = expires;
+    }
+    const key = `${origin} ${path}`;
+    let address = this.signed.get(key);
+    if (address === undefined) {
+      const query = new URLSearchParams({ expires, signature: this.sign(path, expires) });
+      address = `${origin}/media/${path}?${query}`;
+      this.signed.set(key, address);
+    }
+    return address;
   }
 
   verify(path: string, expires: string | undefined, signature: string | undefined): boolean {

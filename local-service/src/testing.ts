@@ -81,7 +81,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
 }
 
 /** Signs in through the e-mail code flow, as the app does (a new address gets an account). */
-export async function signIn(service: TestService, email: string): Promise<SignedInUser> {
+/** What signing in needs of a service: its address and its mailbox (and its workspaces). */
+export type SignInService = Pick<TestService, "url" | "signInCode" | "context">;
+
+export async function signIn(service: SignInService, email: string): Promise<SignedInUser> {
   await authPost(service, "/auth/email-otp/send-verification-otp", { email, type: "sign-in" });
   const otp = service.signInCode(email);
   if (!otp) throw new Error(`No sign-in code was mailed to ${email}.`);
@@ -96,7 +99,7 @@ export async function signIn(service: TestService, email: string): Promise<Signe
 
 /** Signs in and creates a workspace (made active), as a new user's first steps in the app. */
 export async function signUpAndCreateWorkspace(
-  service: TestService,
+  service: SignInService,
   email: string,
   name = "Workspace",
 ): Promise<SignedInMember> {
@@ -129,7 +132,7 @@ export function memberFetch(
 }
 
 async function authPost(
-  service: Service,
+  service: Pick<Service, "url">,
   path: string,
   body: unknown,
   cookie?: string,

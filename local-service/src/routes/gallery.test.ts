@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { newPublicId } from "../ids";
-import { groupsThatFit } from "../media/feed-pages";
+import { groupsThatFit, pageOfReads } from "../media/feed-pages";
 import { encodePng } from "../media/png";
 import { MediaStore } from "../media/store";
 import { memberFetch } from "../testing";
@@ -176,5 +176,64 @@ describe("groupsThatFit", () => {
         limit,
       ),
     ).toBe(taken);
+  });
+});
+
+describe("pageOfReads", () => {
+  it.each([
+    [
+      "a cut read keeps only the groups before its last",
+      [{ seqs: [9, 9, 8, 7, 7, 7], cut: true }],
+      5,
+      true,
+      { groups: [9, 8], more: true },
+    ],
+    [
+      "whole reads merge, sizes of a group in both added",
+      [
+        { seqs: [9, 8, 8], cut: false },
+        { seqs: [10, 8], cut: false },
+      ],
+      5,
+      true,
+      { groups: [10, 9, 8], more: false },
+    ],
+    [
+      "groups that do not fit are more",
+      [{ seqs: [9, 8, 8, 7], cut: false }],
+      2,
+      true,
+      { groups: [9], more: true },
+    ],
+    [
+      "the nearer edge of two cut reads bounds both",
+      [
+        { seqs: [9, 9, 8, 8], cut: true },
+        { seqs: [10, 10, 10, 10], cut: true },
+      ],
+      3,
+      true,
+      { firstGroupCut: 10 },
+    ],
+    [
+      "a first group cut short is read whole",
+      [{ seqs: [9, 9, 9, 9, 9, 9], cut: true }],
+      5,
+      true,
+      { firstGroupCut: 9 },
+    ],
+    [
+      "oldest first, towards newer entries",
+      [{ seqs: [3, 4, 4, 5], cut: true }],
+      3,
+      false,
+      { groups: [3, 4], more: true },
+    ],
+    ["nothing read", [{ seqs: [], cut: false }], 5, true, { groups: [], more: false }],
+  ])("%s", (_, reads, limit, newestFirst, expected) => {
+    const page = pageOfReads(reads, limit, newestFirst);
+    expect(
+      "groups" in page ? { groups: page.groups.map((group) => group.seq), more: page.more } : page,
+    ).toEqual(expected);
   });
 });

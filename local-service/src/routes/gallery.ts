@@ -1,12 +1,13 @@
 // The gallery: the workspace's generations still running and its finished assets (generated,
 // or added to the library), newest first, paged by feed position in both directions or
 // around one position; the entries per day of a time zone; and finished assets by id.
+import type { Statement } from "better-sqlite3";
 import { z } from "zod";
 import { currentWorkspace, type ServiceContext, type RouteApp } from "../context";
 import { ServiceError } from "../errors";
 import { MODEL_CATALOGUE } from "../model-catalogue";
 import { assetUrl } from "../media/asset-links";
-import { groupsThatFit, NEWER_SHARE, type FeedGroup } from "../media/feed-pages";
+import { NEWER_SHARE, pageOfReads } from "../media/feed-pages";
 import { ensureMediaTables } from "../media/schema";
 import type { AssetRow } from "../media/store";
 import { parseQuery } from "../validation";
@@ -39,9 +40,23 @@ const feedQuery = z
 const daysQuery = z.object({ ...filters, timeZone: z.string().min(1).max(64) });
 
 type Filters = { type?: string; mediaType?: string; tagId?: string; source?: string };
+/** What a statement binds: the workspace, the filters that are set, and a feed position. */
+type Bound = Filters & { org: number; seq?: number };
 
 /** A finished asset of a page, read with its generation and feed position in one go. */
-interface AssetEntryRow extends AssetRow {
+type AssetEntryRow = Pick<
+  AssetRow,
+  | "id"
+  | "public_id"
+  | "feed_group_id"
+  | "output_index"
+  | "category"
+  | "mime_type"
+  | "name"
+  | "width"
+  | "height"
+  | "created_at"
+> & {
   cursor: string;
   g_public_id: string | null;
   g_prompt: string | null;
@@ -54,6 +69,51 @@ interface AssetEntryRow extends AssetRow {
   g_aspect_ratio: string | null;
   g_started_at: string | null;
   g_finished_at: string | null;
+};
+
+/** The columns of `AssetEntryRow` in the order of `ENTRY_COLUMNS`. */
+const ENTRY_KEYS = [
+  "id",
+  "public_id",
+  "feed_group_id",
+  "output_index",
+  "category",
+  "mime_type",
+  "name",
+  "width",
+  "height",
+  "created_at",
+  "cursor",
+  "g_public_id",
+  "g_prompt",
+  "g_model_id",
+  "g_model_name",
+  "g_credit_cost",
+  "g_output_count",
+  "g_settings",
+  "g_input_asset_ids",
+  "g_aspect_ratio",
+  "g_started_at",
+  "g_finished_at",
+] as const satisfies ReadonlyArray<keyof AssetEntryRow>;
+// What an entry shows of an asset and its generation, and only that: every column read costs.
+const ENTRY_COLUMNS = `a.id, a.public_id, a.feed_group_id, a.output_index, a.category,
+  a.mime_type, a.name, a.width, a.height, a.created_at, f.public_id, g.public_id, g.prompt, g.model_id,
+  g.model_name, g.credit_cost, g.output_count, g.settings, g.input_asset_ids, g.aspect_ratio,
+  g.started_at, g.finished_at
+  FROM asset a JOIN feed_group f ON f.id = a.feed_group_id
+  LEFT JOIN generation g ON g.id = a.generation_id`;
+
+/**
+ * The entry rows of a statement over `ENTRY_COLUMNS`, read as lists and named here: the
+ * driver builds objects of this many columns several times slower.
+ */
+function entryRows(statement: Statement, bound: object): AssetEntryRow[] {
+  return (statement.raw(true).all(bound) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {};
+    ENTRY_KEYS.forEach((key, index) => (row[key] = values[index]));
+    return row as AssetEntryRow;
+  });
 }
 
 /** The generation fields an entry shows, whether read alone or joined to its asset. */
@@ -72,30 +132,34 @@ interface GenerationFields {
 }
 
 // Assets the gallery shows: not removed, and generated or in the library. `@org` is the
-// workspace; the filters follow by name.
+// workspace. The filters that are set follow by name: each combination of them is a statement
+// of its own, so the planner sees which columns are fixed and walks an index that fits.
 const VISIBLE_ASSET = `a.organization_id = @org AND a.removed = 0
   AND (a.source = 'generated' OR a.library = 1)`;
-const ASSET_FILTERS = `(@type IS NULL OR a.category = @type)
-  AND (@mediaType IS NULL OR a.media_type = @mediaType)
-  AND (@source IS NULL OR a.source = @source)
-  AND (@tagId IS NULL OR EXISTS (
-    SELECT 1 FROM asset_tag at JOIN media_tag t ON t.id = at.tag_id
-    WHERE at.asset_id = a.id AND t.public_id = @tagId))`;
-// Generations under way, one entry each; they carry no tags and are never uploads.
-const RUNNING_GENERATION = `g.organization_id = @org AND g.status IN ('queued', 'running')
-  AND (@type IS NULL OR g.category = @type)
-  AND (@mediaType IS NULL OR g.media_type = @mediaType)
-  AND (@source IS NULL OR @source = 'generated') AND @tagId IS NULL`;
+const TAGGED = `EXISTS (SELECT 1 FROM asset_tag at JOIN media_tag t ON t.id = at.tag_id
+  WHERE at.asset_id = a.id AND t.public_id = @tagId)`;
 
-/** Both lists newest (or oldest) first, sizes of a group seen in both added up. */
-function mergeGroups(a: FeedGroup[], b: FeedGroup[], newestFirst: boolean, limit: number) {
-  if (b.length === 0) return a;
-  const sizes = new Map<number, number>();
-  for (const group of [...a, ...b]) sizes.set(group.seq, (sizes.get(group.seq) ?? 0) + group.size);
-  return [...sizes]
-    .map(([seq, size]) => ({ seq, size }))
-    .sort((x, y) => (newestFirst ? y.seq - x.seq : x.seq - y.seq))
-    .slice(0, limit);
+function assetConditions(filter: Filters): string {
+  return [
+    VISIBLE_ASSET,
+    ...(filter.type ? ["a.category = @type"] : []),
+    ...(filter.mediaType ? ["a.media_type = @mediaType"] : []),
+    ...(filter.source ? ["a.source = @source"] : []),
+    ...(filter.tagId ? [TAGGED] : []),
+  ].join(" AND ");
+}
+
+/**
+ * Generations under way, one entry each; they carry no tags and are never uploads, so a view
+ * filtered by tag or by uploads has none.
+ */
+function runningConditions(filter: Filters): string | undefined {
+  if (filter.tagId || filter.source === "upload") return undefined;
+  return [
+    "g.organization_id = @org AND g.status IN ('queued', 'running')",
+    ...(filter.type ? ["g.category = @type"] : []),
+    ...(filter.mediaType ? ["g.media_type = @mediaType"] : []),
+  ].join(" AND ");
 }
 
 export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
@@ -103,49 +167,17 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
   const { db } = ctx;
   const presetNames = new Map(MODEL_CATALOGUE.imagePresets.map((p) => [p.id, p.name]));
 
-  // Pages are read straight down the feed index of the asset table: the cost of a page does
-  // not grow with the workspace.
-  const assetGroupsBelow = db.prepare(
-    `SELECT a.feed_group_id AS seq, COUNT(*) AS size FROM asset a
-     WHERE ${VISIBLE_ASSET} AND ${ASSET_FILTERS} AND a.feed_group_id < @seq
-     GROUP BY a.feed_group_id ORDER BY a.feed_group_id DESC LIMIT @limit`,
-  );
-  const assetGroupsFrom = db.prepare(
-    `SELECT a.feed_group_id AS seq, COUNT(*) AS size FROM asset a
-     WHERE ${VISIBLE_ASSET} AND ${ASSET_FILTERS} AND a.feed_group_id >= @seq
-     GROUP BY a.feed_group_id ORDER BY a.feed_group_id ASC LIMIT @limit`,
-  );
-  const generationGroupsBelow = db.prepare(
-    `SELECT g.feed_group_id AS seq, 1 AS size FROM generation g
-     WHERE ${RUNNING_GENERATION} AND g.feed_group_id < @seq
-     ORDER BY g.feed_group_id DESC LIMIT @limit`,
-  );
-  const generationGroupsFrom = db.prepare(
-    `SELECT g.feed_group_id AS seq, 1 AS size FROM generation g
-     WHERE ${RUNNING_GENERATION} AND g.feed_group_id >= @seq
-     ORDER BY g.feed_group_id ASC LIMIT @limit`,
-  );
-  const ENTRY_COLUMNS = `a.*, f.public_id AS cursor, g.public_id AS g_public_id,
-    g.prompt AS g_prompt, g.model_id AS g_model_id, g.model_name AS g_model_name,
-    g.credit_cost AS g_credit_cost, g.output_count AS g_output_count, g.settings AS g_settings,
-    g.input_asset_ids AS g_input_asset_ids, g.aspect_ratio AS g_aspect_ratio,
-    g.started_at AS g_started_at, g.finished_at AS g_finished_at
-    FROM asset a JOIN feed_group f ON f.id = a.feed_group_id
-    LEFT JOIN generation g ON g.id = a.generation_id`;
-  const assetsIn = db.prepare(
-    `SELECT ${ENTRY_COLUMNS}
-     WHERE ${VISIBLE_ASSET} AND ${ASSET_FILTERS}
-       AND a.feed_group_id IN (SELECT value FROM json_each(@seqs))
-     ORDER BY a.feed_group_id DESC, a.output_index`,
-  );
+  const statements = new Map<string, Statement>();
+  /** The statement of `sql`, prepared once. */
+  const prepared = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
   const assetsByPublicId = db.prepare(
     `SELECT ${ENTRY_COLUMNS}
      WHERE a.organization_id = @org AND a.removed = 0
        AND a.public_id IN (SELECT value FROM json_each(@ids))`,
-  );
-  const generationsIn = db.prepare(
-    `SELECT g.*, f.public_id AS cursor FROM generation g JOIN feed_group f ON f.id = g.feed_group_id
-     WHERE ${RUNNING_GENERATION} AND g.feed_group_id IN (SELECT value FROM json_each(@seqs))`,
   );
   const referencedAssets = db.prepare(
     `SELECT public_id, mime_type FROM asset
@@ -157,15 +189,8 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
      WHERE at.asset_id IN (SELECT value FROM json_each(?))
      ORDER BY at.added, t.position`,
   );
-  const allEntries = db.prepare(
-    `SELECT a.created_at FROM asset a WHERE ${VISIBLE_ASSET} AND ${ASSET_FILTERS}
-     UNION ALL SELECT g.created_at FROM generation g WHERE ${RUNNING_GENERATION}`,
-  );
   const groupOf = db.prepare<[number, string], { id: number; public_id: string }>(
     "SELECT id, public_id FROM feed_group WHERE organization_id = ? AND public_id = ?",
-  );
-  const cursorsOf = db.prepare(
-    "SELECT id, public_id FROM feed_group WHERE id IN (SELECT value FROM json_each(?))",
   );
 
   /** The tags of each asset, in the order they were put on it. */
@@ -304,23 +329,90 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
     return entries;
   }
 
-  /** The entries of the groups, newest first, each group's outputs in their order. */
-  function entriesOf(organizationId: number, filter: Filters, seqs: number[]) {
-    if (seqs.length === 0) return [];
-    const query = { ...params(organizationId, filter), seqs: JSON.stringify(seqs) };
-    const assets = assetsIn.all(query) as AssetEntryRow[];
-    const running = generationsIn.all(query) as Array<GenerationRow & { cursor: string }>;
-    const bySeq = buildEntries(organizationId, assets, running);
-    return seqs.flatMap((seq) => bySeq.get(seq) ?? []);
+  type RunningRow = GenerationRow & { cursor: string };
+  type Direction = "older" | "newer";
+  /** Which groups a read takes, in which order, by the group column of its table. */
+  const RANGES = {
+    older: (column: string) => `${column} < @seq ORDER BY ${column} DESC`,
+    newer: (column: string) => `${column} >= @seq ORDER BY ${column} ASC`,
+    group: (column: string) => `${column} = @seq`,
+  };
+  type Range = keyof typeof RANGES;
+
+  /**
+   * Visible assets of the range in feed order, each group's outputs in their order. The
+   * outputs are put in order here rather than by the statement, which would sort every read.
+   */
+  function readAssets(bound: Bound, range: Range, rows: number): AssetEntryRow[] {
+    const sign = range === "older" ? -1 : 1;
+    return entryRows(
+      prepared(
+        `SELECT ${ENTRY_COLUMNS} WHERE ${assetConditions(bound)}
+         AND ${RANGES[range]("a.feed_group_id")} LIMIT ${rows}`,
+      ),
+      bound,
+    ).sort((a, b) => sign * (a.feed_group_id - b.feed_group_id) || a.output_index - b.output_index);
   }
 
-  function params(organizationId: number, filter: Filters) {
+  /** Generations under way in the range, in feed order. */
+  function readRunning(bound: Bound, range: Range, rows: number): RunningRow[] {
+    const conditions = runningConditions(bound);
+    if (conditions === undefined) return [];
+    return prepared(
+      `SELECT g.*, f.public_id AS cursor FROM generation g JOIN feed_group f ON f.id = g.feed_group_id
+       WHERE ${conditions} AND ${RANGES[range]("g.feed_group_id")} LIMIT ${rows}`,
+    ).all(bound) as RunningRow[];
+  }
+
+  /** Whether any entry lies in the range. */
+  function anyIn(bound: Bound, range: Range): boolean {
+    return readAssets(bound, range, 1).length > 0 || readRunning(bound, range, 1).length > 0;
+  }
+
+  /**
+   * The groups, in the direction's order, that fill a page of at most `limit` entries from the
+   * position on, with their rows, and whether more lie beyond them.
+   */
+  function readGroups(base: Bound, seq: number, direction: Direction, limit: number) {
+    const bound = { ...base, seq };
+    const assets = readAssets(bound, direction, limit + 1);
+    const running = readRunning(bound, direction, limit + 1);
+    const read = pageOfReads(
+      [
+        { seqs: assets.map((row) => row.feed_group_id), cut: assets.length > limit },
+        { seqs: running.map((row) => row.feed_group_id), cut: running.length > limit },
+      ],
+      limit,
+      direction === "older",
+    );
+    if ("firstGroupCut" in read) {
+      const group = { ...base, seq: read.firstGroupCut };
+      const beyond = direction === "older" ? group : { ...group, seq: group.seq + 1 };
+      return {
+        assets: readAssets(group, "group", -1),
+        running: readRunning(group, "group", -1),
+        groups: [read.firstGroupCut],
+        more: anyIn(beyond, direction),
+      };
+    }
+    const groups = read.groups.map((group) => group.seq);
+    const taken = new Set(groups);
+    return {
+      assets: assets.filter((row) => taken.has(row.feed_group_id)),
+      running: running.filter((row) => taken.has(row.feed_group_id)),
+      groups,
+      more: read.more,
+    };
+  }
+
+  /** What the filters and the workspace bind in a statement: only the filters that are set. */
+  function params(organizationId: number, filter: Filters): Bound {
     return {
       org: organizationId,
-      type: filter.type ?? null,
-      mediaType: filter.mediaType ?? null,
-      tagId: filter.tagId ?? null,
-      source: filter.source ?? null,
+      ...(filter.type ? { type: filter.type } : {}),
+      ...(filter.mediaType ? { mediaType: filter.mediaType } : {}),
+      ...(filter.tagId ? { tagId: filter.tagId } : {}),
+      ...(filter.source ? { source: filter.source } : {}),
     };
   }
 
@@ -339,10 +431,10 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
     const limit = query.limit;
 
     if (query.ids) {
-      const rows = assetsByPublicId.all({
+      const rows = entryRows(assetsByPublicId, {
         org: workspace.id,
         ids: JSON.stringify(query.ids),
-      }) as AssetEntryRow[];
+      });
       const byId = new Map(
         [...buildEntries(workspace.id, rows).values()]
           .flat()
@@ -351,65 +443,49 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
       return c.json({ items: query.ids.flatMap((id) => byId.get(id) ?? []) });
     }
 
-    const older = (seq: number, max = limit) => {
-      const bound = { ...base, seq, limit: max + 1 };
-      return mergeGroups(
-        assetGroupsBelow.all(bound) as FeedGroup[],
-        generationGroupsBelow.all(bound) as FeedGroup[],
-        true,
-        max + 1,
-      );
-    };
-    const newer = (seq: number, max = limit) => {
-      const bound = { ...base, seq, limit: max + 1 };
-      return mergeGroups(
-        assetGroupsFrom.all(bound) as FeedGroup[],
-        generationGroupsFrom.all(bound) as FeedGroup[],
-        false,
-        max + 1,
-      );
-    };
-    let page: FeedGroup[];
+    // Each part of the page: its groups newest first, with their rows.
+    let parts: Array<ReturnType<typeof readGroups>>;
     let hasOlder: boolean;
     let hasNewer: boolean;
     let startIndex: number | undefined;
     if (query.after) {
       // Newer entries: the nearest groups above the position, then shown newest first.
-      const above = newer(positionSeq(workspace.id, query.after) + 1);
-      const taken = groupsThatFit(above, limit);
-      page = above.slice(0, taken).reverse();
-      hasNewer = above.length > taken;
-      hasOlder = older(page.at(-1)?.seq ?? Number.MAX_SAFE_INTEGER, 1).length > 0;
+      const above = readGroups(base, positionSeq(workspace.id, query.after) + 1, "newer", limit);
+      parts = [{ ...above, groups: [...above.groups].reverse() }];
+      hasNewer = above.more;
+      const oldest = above.groups[0] ?? Number.MAX_SAFE_INTEGER;
+      hasOlder = anyIn({ ...base, seq: oldest }, "older");
     } else if (query.around) {
       const seq = positionSeq(workspace.id, query.around);
-      const above = newer(seq);
-      const aboveTaken = groupsThatFit(above, Math.max(1, Math.floor(limit * NEWER_SHARE)));
-      const top = above.slice(0, aboveTaken).reverse();
-      startIndex = top.reduce((sum, group) => sum + group.size, 0);
-      const below = older(seq);
-      const belowTaken = groupsThatFit(below, Math.max(1, limit - startIndex));
-      page = [...top, ...below.slice(0, belowTaken)];
-      hasNewer = above.length > aboveTaken;
-      hasOlder = below.length > belowTaken;
+      const top = readGroups(base, seq, "newer", Math.max(1, Math.floor(limit * NEWER_SHARE)));
+      startIndex = top.assets.length + top.running.length;
+      const below = readGroups(base, seq, "older", Math.max(1, limit - startIndex));
+      parts = [{ ...top, groups: [...top.groups].reverse() }, below];
+      hasNewer = top.more;
+      hasOlder = below.more;
     } else {
       const seq = query.cursor ? positionSeq(workspace.id, query.cursor) : Number.MAX_SAFE_INTEGER;
-      const below = older(seq);
-      const taken = groupsThatFit(below, limit);
-      page = below.slice(0, taken);
-      hasOlder = below.length > taken;
-      hasNewer = page.length > 0 && newer(page[0]!.seq + 1, 1).length > 0;
+      const below = readGroups(base, seq, "older", limit);
+      parts = [below];
+      hasOlder = below.more;
+      // Without a cursor the page begins at the newest entry, so nothing is newer.
+      const newest = below.groups[0];
+      hasNewer =
+        query.cursor !== undefined &&
+        newest !== undefined &&
+        anyIn({ ...base, seq: newest + 1 }, "newer");
     }
 
-    const seqs = page.map((group) => group.seq);
-    const cursors = new Map(
-      (cursorsOf.all(JSON.stringify(seqs)) as Array<{ id: number; public_id: string }>).map(
-        (row) => [row.id, row.public_id],
-      ),
-    );
+    const page = parts.flatMap((part) => part.groups);
+    const assets = parts.flatMap((part) => part.assets);
+    const running = parts.flatMap((part) => part.running);
+    const cursors = new Map<number, string>();
+    for (const row of [...assets, ...running]) cursors.set(row.feed_group_id, row.cursor);
+    const bySeq = buildEntries(workspace.id, assets, running);
     return c.json({
-      items: entriesOf(workspace.id, query, seqs),
-      nextCursor: hasOlder && page.length > 0 ? cursors.get(page.at(-1)!.seq)! : null,
-      previousCursor: hasNewer && page.length > 0 ? cursors.get(page[0]!.seq)! : null,
+      items: page.flatMap((seq) => bySeq.get(seq) ?? []),
+      nextCursor: hasOlder && page.length > 0 ? cursors.get(page.at(-1)!)! : null,
+      previousCursor: hasNewer && page.length > 0 ? cursors.get(page[0]!)! : null,
       ...(startIndex === undefined ? {} : { startIndex }),
     });
   });
@@ -429,9 +505,14 @@ export function mountGalleryRoutes(app: RouteApp, ctx: ServiceContext): void {
       throw new ServiceError(400, "Unknown time zone.", "invalid_time_zone");
     }
     const counts = new Map<string, number>();
-    for (const row of allEntries.all(params(workspace.id, query)) as Array<{
-      created_at: string;
-    }>) {
+    const running = runningConditions(query);
+    const entries = prepared(
+      `SELECT a.created_at FROM asset a WHERE ${assetConditions(query)}` +
+        (running === undefined
+          ? ""
+          : ` UNION ALL SELECT g.created_at FROM generation g WHERE ${running}`),
+    );
+    for (const row of entries.all(params(workspace.id, query)) as Array<{ created_at: string }>) {
       const day = format.format(new Date(row.created_at));
       counts.set(day, (counts.get(day) ?? 0) + 1);
     }
