@@ -138,6 +138,21 @@ const listening = await listenOn(SERVICE_HOST, SERVICE_PORT).catch((error) => {
   return null;
 });
 if (stopping) await never;
+
+// Without a display the window needs a virtual one.
+const needsDisplay =
+  process.platform === "linux" &&
+  !process.env.DISPLAY &&
+  !process.env.WAYLAND_DISPLAY &&
+  process.env.CORVANE_HEADLESS !== "1";
+const [command, args] =
+  needsDisplay && onPath("xvfb-run")
+    ? ["xvfb-run", ["-a", process.execPath, "dist/main/index.js"]]
+    : [process.execPath, ["dist/main/index.js"]];
+const host = start(command, args);
+host.once("exit", (code, signal) => void stopAll(code ?? (signal ? 1 : 0)));
+
+// The app first, since a person waits for its window; the service's connections wait for it.
 if (listening) {
   // Node itself, not npm: no script banner, and one process less to start and stop.
   const service = start(process.execPath, ["--import", "tsx", "local-service/src/main.ts"], {
@@ -153,16 +168,3 @@ if (listening) {
     void stopAll(1);
   });
 }
-
-// Without a display the window needs a virtual one.
-const needsDisplay =
-  process.platform === "linux" &&
-  !process.env.DISPLAY &&
-  !process.env.WAYLAND_DISPLAY &&
-  process.env.CORVANE_HEADLESS !== "1";
-const [command, args] =
-  needsDisplay && onPath("xvfb-run")
-    ? ["xvfb-run", ["-a", process.execPath, "dist/main/index.js"]]
-    : [process.execPath, ["dist/main/index.js"]];
-const host = start(command, args);
-host.once("exit", (code, signal) => void stopAll(code ?? (signal ? 1 : 0)));
