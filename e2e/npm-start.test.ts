@@ -96,6 +96,12 @@ class StartedProcesses {
     return this.alive().some((entry) => entry.command.includes(part));
   }
 
+  pidOf(command: string): number {
+    const entry = this.alive().find((each) => each.command === command);
+    if (!entry) throw new Error(`${command} does not run.`);
+    return entry.pid;
+  }
+
   /** The started processes still running. */
   alive(): ProcessEntry[] {
     return [...this.seen.values()].filter((entry) => {
@@ -217,6 +223,7 @@ describe("npm start", () => {
   it.each<[string, string, Moment]>([
     ["with a display", "SIGTERM to npm", "once the window is open"],
     ["without a display", "SIGTERM to npm", "once the window is open"],
+    ["without a display", "SIGTERM to its script", "once the window is open"],
     ["with a display", "Ctrl+C", "two seconds after start"],
     ["without a display", "Ctrl+C", "two seconds after start"],
     ["without a display", "Ctrl+C", "as the service starts"],
@@ -250,6 +257,8 @@ describe("npm start", () => {
     run.processes.look();
     const pid = run.child.pid!;
     if (how === "SIGTERM to npm") process.kill(pid, "SIGTERM");
+    else if (how === "SIGTERM to its script")
+      process.kill(run.processes.pidOf("node scripts/start.mjs"), "SIGTERM");
     // A terminal signals the whole job: npm and every process of its group.
     else process.kill(-pid, how === "Ctrl+C" ? "SIGINT" : "SIGHUP");
     await expectAllEnded(run);
