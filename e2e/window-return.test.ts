@@ -112,9 +112,10 @@ describe("a window the person comes back to", () => {
     await page.getByRole("button", { name: "Send invite" }).waitFor();
   });
 
-  it("leaves a workspace the person was removed from, and says so", async () => {
-    const lead = await owner("lead-2@example.com", "Studio Süd");
-    const guest = await signIn(testbed.service, "guest@example.com");
+  /** A guest who joined `workspace`, has its members in view, and is then removed from it. */
+  async function removedGuest(tag: string, workspace: string): Promise<Page> {
+    const lead = await owner(`lead-${tag}@example.com`, workspace);
+    const guest = await signIn(testbed.service, `guest-${tag}@example.com`);
     await skipOnboarding(guest);
     await post(lead, "invite-member", {
       email: guest.email,
@@ -132,12 +133,28 @@ describe("a window the person comes back to", () => {
       organizationId: lead.organizationId,
     });
     expect(removed.ok).toBe(true);
-    await leaveAndReturn(page);
-    await page.getByText("You no longer have access to Studio Süd.").waitFor({ timeout: 5_000 });
+    return page;
+  }
+
+  async function expectLeft(page: Page, workspace: string): Promise<void> {
+    await page.getByText(`You no longer have access to ${workspace}.`).waitFor({ timeout: 5_000 });
     // With no workspace of their own left, they are offered to set one up.
     await page.getByRole("heading", { name: "Set up your workspace" }).waitFor();
     expect(await page.getByText("2 members").count()).toBe(0);
+  }
+
+  it("leaves a workspace the person was removed from on their return, and says so", async () => {
+    const page = await removedGuest("2", "Studio Süd");
+    await leaveAndReturn(page);
+    await expectLeft(page, "Studio Süd");
     await shootBothThemes(page, SHOTS, "access-lost");
+  });
+
+  it("leaves it as soon as the service refuses one of its requests", async () => {
+    const page = await removedGuest("3", "Studio Mitte");
+    // Still in the window all along: opening the library asks the service for its items.
+    await page.getByRole("link", { name: "Library" }).click();
+    await expectLeft(page, "Studio Mitte");
   });
 
   it("drops the want of credits once bought credits arrive", async () => {

@@ -1,14 +1,20 @@
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-import { QueryProvider } from "./query-provider";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createAppQueryClient, QueryProvider } from "./query-provider";
 
 type Active = { data: { id: string } | null; isPending: boolean };
 let active: Active = { data: null, isPending: true };
+const notify = vi.hoisted(() => vi.fn());
 
 vi.mock("../lib/auth-client", () => ({
-  authClient: { useActiveOrganization: () => active },
+  authClient: { useActiveOrganization: () => active, $store: { notify } },
 }));
+
+afterEach(() => {
+  vi.useRealTimers();
+  notify.mockClear();
+});
 
 const pending = (id?: string): Active => ({ data: id ? { id } : null, isPending: true });
 const settled = (id?: string): Active => ({ data: id ? { id } : null, isPending: false });
@@ -65,5 +71,35 @@ describe("QueryProvider", () => {
     expect(reset).toHaveBeenCalledTimes(resets);
     expect(client).toBe(captured);
     expect(captured.getQueryData(["probe"])).toBe(resets ? undefined : "kept");
+  });
+});
+
+describe("a refused request", () => {
+  const refusal = () => new Error("You are not a member of this workspace.");
+
+  it("has the active workspace read again, once for the refusals of one moment", async () => {
+    vi.useFakeTimers();
+    const client = createAppQueryClient();
+    const fail = (key: string, error: Error) =>
+      client
+        .fetchQuery({ queryKey: [key], queryFn: () => Promise.reject(error), retry: false })
+        .catch(() => undefined);
+    const change = (error: Error) =>
+      client
+        .getMutationCache()
+        .build(client, { mutationFn: () => Promise.reject(error) })
+        .execute(undefined)
+        .catch(() => undefined);
+
+    await Promise.all([fail("feed", refusal()), fail("tags", refusal()), fail("usage", refusal())]);
+    expect(notify.mock.calls).toEqual([["$activeOrgSignal"]]);
+    vi.advanceTimersByTime(5_000);
+    // Other failures, a refusal for want of a role among them, never read it again.
+    await fail("credits", new Error("Could not load billing information."));
+    await change(new Error("Only the workspace owner can manage billing."));
+    expect(notify).toHaveBeenCalledTimes(1);
+    // A later refusal, of a change the person makes, reads it again.
+    await change(refusal());
+    expect(notify).toHaveBeenCalledTimes(2);
   });
 });

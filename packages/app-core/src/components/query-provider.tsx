@@ -1,10 +1,11 @@
 // The page's one query cache. Every record is keyed by its workspace, but a change of the
 // active workspace still drops the whole cache: screens then refetch for the new workspace
 // instead of showing the old one's data for a moment.
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { MutationCache, QueryCache, QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { authClient } from "../lib/auth-client";
 import { refetchOnWindowReturn } from "../lib/window-focus";
+import { rereadWorkspaceOnRefusal } from "../lib/workspace-refusal";
 
 export const QUERY_DEFAULTS = {
   staleTime: 30_000,
@@ -16,7 +17,13 @@ export const QUERY_DEFAULTS = {
 export function createAppQueryClient(): QueryClient {
   // Queries that ask to refetch when the window regains focus mean the desktop window's focus.
   refetchOnWindowReturn();
-  return new QueryClient({ defaultOptions: { queries: QUERY_DEFAULTS } });
+  // A refused read or change may mean the person was removed from the workspace.
+  const onError = rereadWorkspaceOnRefusal();
+  return new QueryClient({
+    queryCache: new QueryCache({ onError }),
+    mutationCache: new MutationCache({ onError }),
+    defaultOptions: { queries: QUERY_DEFAULTS },
+  });
 }
 
 /** The last settled active workspace id (`null`: none active); absent before the first settle. */

@@ -12,17 +12,22 @@ export function refreshActiveWorkspace(client: Pick<CorvaneAuthClient, "$store">
   client.$store.notify("$activeOrgSignal");
 }
 
+/** `run`, called at most once within any `spacingMs`: calls in between are dropped. */
+export function spacedOut(run: () => void, spacingMs: number): () => void {
+  let last = -Infinity;
+  return () => {
+    const now = performance.now();
+    if (now - last < spacingMs) return;
+    last = now;
+    run();
+  };
+}
+
 export function useActiveWorkspaceRefresh(
   client: Pick<CorvaneAuthClient, "$store"> = authClient,
 ): void {
   useEffect(() => {
-    let last = -Infinity;
-    const refresh = () => {
-      const now = performance.now();
-      if (now - last < COALESCE_MS) return;
-      last = now;
-      refreshActiveWorkspace(client);
-    };
+    const refresh = spacedOut(() => refreshActiveWorkspace(client), COALESCE_MS);
     const onVisibility = () => {
       if (document.visibilityState === "visible") refresh();
     };
