@@ -14,7 +14,7 @@ import {
 import { signInWithCode } from "../e2e/harness/sign-in";
 import { startHost } from "../e2e/harness/host";
 import type { Page } from "playwright-core";
-import { pageMemory } from "./page-memory";
+import { pageMemory, rendererResident, residentUnderPressure } from "./page-memory";
 
 const ITEMS = 10_000;
 
@@ -33,6 +33,8 @@ export const FLING = `new Promise((resolve) => {
   let frames = 0;
   let extra = 0;
   let painted = 0;
+  let paintedFrames = 0;
+  let paintedOverOverscan = 0;
   let direction = 1;
   let done = false;
   const beyondView = () => {
@@ -50,7 +52,10 @@ export const FLING = `new Promise((resolve) => {
     asked = true;
     requestAnimationFrame(() => {
       asked = false;
-      painted = Math.max(painted, beyondView());
+      const beyond = beyondView();
+      painted = Math.max(painted, beyond);
+      paintedFrames += 1;
+      if (beyond > 12) paintedOverOverscan += 1;
     });
   };
   area.addEventListener("scroll", onScroll, { passive: true });
@@ -67,7 +72,14 @@ export const FLING = `new Promise((resolve) => {
     else {
       done = true;
       area.removeEventListener("scroll", onScroll);
-      resolve({ frames, longFrames, extraEntries: extra, extraPainted: painted });
+      resolve({
+        frames,
+        longFrames,
+        extraEntries: extra,
+        extraPainted: painted,
+        paintedFrames,
+        paintedOverOverscan,
+      });
     }
   };
   requestAnimationFrame(frame);
@@ -78,6 +90,9 @@ export const FLING = `new Promise((resolve) => {
  * the way, so the images' own cost shows; the fast fling above passes tiles no one can see.
  */
 const PICTURE_FLING = FLING.replace("direction * 400", "direction * 50");
+
+/** The same fling in steps of 1,500 px a frame, as a fast wheel gives them. */
+const WHEEL_FLING = FLING.replace("direction * 400", "direction * 1500");
 
 /** The same frame count on the same page at rest: how long frames are here anyway. */
 const AT_REST = `new Promise((resolve) => {
@@ -128,6 +143,66 @@ export async function loadPages(page: Page, pages: () => number, wanted: number)
       `(() => { const a = document.querySelector('[aria-label="Media gallery"]'); a.scrollTop = a.scrollHeight; })()`,
     );
     await page.waitForTimeout(150);
+  }
+}
+
+export interface Fling {
+  frames: number;
+  longFrames: number;
+  extraEntries: number;
+  extraPainted: number;
+  /** Frames painted while flinging, and of them those with more than 6 entries on each side. */
+  paintedFrames: number;
+  paintedOverOverscan: number;
+}
+
+/** Scrolls to the end of the feed (or its top) until no page has been asked for in a while. */
+async function scrollToEnd(page: Page, pagesAsked: () => number, top: "a.scrollHeight" | "0") {
+  let seen = -1;
+  for (let quiet = 0; quiet < 15;) {
+    await page.evaluate(
+      `(() => { const a = document.querySelector('[aria-label="Media gallery"]'); a.scrollTop = ${top}; })()`,
+    );
+    // A rest of over 100 ms at each stop: the feed is not flinging, so the tiles load pictures.
+    await page.waitForTimeout(120);
+    quiet = pagesAsked() === seen ? quiet + 1 : 0;
+    seen = pagesAsked();
+  }
+}
+
+/**
+ * The renderer's resident memory with the gallery empty, then with `count` items after scrolling
+ * to the oldest, pictures loading on the way, and back to the top; in a window of its own.
+ */
+export async function measureScrolledMemory(count: number) {
+  const service = await startTestService({ firstRunAnswered: true });
+  const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
+  try {
+    const email = `memory${count}@example.com`;
+    const member = await signUpAndCreateWorkspace(service, email);
+    const organizationId = Number(member.organizationId);
+    const page = await host.window();
+    await signInWithCode(page, service, email);
+    await page.getByText("No media yet").waitFor();
+    await page.waitForTimeout(1000);
+    const empty = { resident: await rendererResident(page), ...(await pageMemory(page)) };
+    seedGallery(service.context.db, organizationId, { count, seed: "memory" });
+    service.context.emitWorkspaceEvent(organizationId, { type: "assets.changed" });
+    await page.locator('[data-slot="gallery-row"]').first().waitFor();
+    await page.waitForTimeout(1500);
+    const firstPage = { resident: await rendererResident(page), ...(await pageMemory(page)) };
+    const pagesAsked = () =>
+      service.controls.requests().filter((request) => request.path === "/v1/gallery").length;
+    await scrollToEnd(page, pagesAsked, "a.scrollHeight");
+    const oldestPages = pagesAsked();
+    await scrollToEnd(page, pagesAsked, "0");
+    await page.waitForTimeout(1000);
+    const back = { resident: await rendererResident(page), ...(await pageMemory(page)) };
+    const backUnderPressure = await residentUnderPressure(page);
+    return { count, oldestPages, empty, firstPage, back, backUnderPressure };
+  } finally {
+    await host.stop();
+    await service.close();
   }
 }
 
@@ -192,10 +267,17 @@ export async function measureGalleryWindow() {
 
     await loadPages(page, pagesLoaded, 60);
     const atRest = (await page.evaluate(AT_REST)) as { frames: number; longFrames: number };
-    type Fling = { frames: number; longFrames: number; extraEntries: number; extraPainted: number };
     const fling = (await page.evaluate(FLING)) as Fling;
+    const wheelFling = (await page.evaluate(WHEEL_FLING)) as Fling;
     const pictureFling = (await page.evaluate(PICTURE_FLING)) as Fling;
-    return { fling, pictureFling, atRest, perEvent, memory: { empty, firstPage, thousand } };
+    return {
+      fling,
+      wheelFling,
+      pictureFling,
+      atRest,
+      perEvent,
+      memory: { empty, firstPage, thousand },
+    };
   } finally {
     await host.stop();
     await service.close();

@@ -6,7 +6,7 @@ import { loadavg } from "node:os";
 import { releaseStartedHosts } from "../e2e/harness/host";
 import { measureFeedLayout } from "./feed-layout";
 import { measureGalleryService } from "./gallery-service";
-import { measureGalleryWindow } from "./gallery-window";
+import { measureGalleryWindow, measureScrolledMemory } from "./gallery-window";
 import { MARK_COUNTS, measureImageEditor } from "./image-editor";
 import { measureModelPreview } from "./model-preview";
 import { bareStartToPaint } from "./peers";
@@ -15,10 +15,10 @@ import {
   initialScriptBytes,
   measureBridgeBesideBare,
   measureBridgeInOnePage,
-  measureNpmStart,
   measureSignInStart,
   measureStart,
 } from "./runtime";
+import { measureNpmStart } from "./npm-start";
 import { measureViewer } from "./viewer";
 import { measureUploadMemory, printUploadMemory } from "./uploads";
 import { measureWorlds, type UploadTiming } from "./worlds";
@@ -74,9 +74,15 @@ await part("launch", "chromium runtime, headless", async () => {
 });
 
 await part("npm-start", "npm start", async () => {
-  const { npmStart, hostAlone } = await measureNpmStart();
+  const { npmStart, script, hostAlone, npmOwnStart } = await measureNpmStart();
   console.log(
-    `  npm start, built, to the window                        ${format(npmStart)}  (${ratio(npmStart, hostAlone)} the host alone, ${format(hostAlone)})`,
+    `  its script, nothing to build, to the window, median    ${format(script)}  (${ratio(script, hostAlone)} the built host alone on a running service, ${format(hostAlone)})`,
+  );
+  console.log(
+    `  npm start, npm's own start included                    ${format(npmStart)}  (${ratio(npmStart, hostAlone)} the host alone)`,
+  );
+  console.log(
+    `  npm's own start (npm start less its script, both refusing a bad origin)  ${format(npmOwnStart)}; npm start without it ${ratio(npmStart - npmOwnStart, hostAlone)} the host alone`,
   );
 });
 
@@ -205,9 +211,34 @@ await part(
     console.log(
       `  10 s fling over 10,000 items  ${window.fling.longFrames} of ${window.fling.frames} frames over 50 ms, at most ${window.fling.extraPainted} entries beyond those in view as painted, ${window.fling.extraEntries} at the next frame's start  (at rest: ${window.atRest.longFrames} of ${window.atRest.frames})`,
     );
+    const { wheelFling } = window;
+    console.log(
+      `  the same in 1,500 px steps  ${wheelFling.longFrames} of ${wheelFling.frames} frames over 50 ms, at most ${wheelFling.extraPainted} entries beyond those in view as painted (${wheelFling.paintedOverOverscan} of ${wheelFling.paintedFrames} painted frames over the 12 of the overscan), ${wheelFling.extraEntries} at the next frame's start`,
+    );
     console.log(
       `  the same at 3,000 px/s, pictures loading  ${window.pictureFling.longFrames} of ${window.pictureFling.frames} frames over 50 ms, at most ${window.pictureFling.extraPainted} entries beyond those in view as painted, ${window.pictureFling.extraEntries} at the next frame's start`,
     );
+  },
+);
+
+await part(
+  "gallery-memory",
+  "gallery page memory, scrolled to the oldest item and back with pictures loading, each feed in a window of its own",
+  async () => {
+    const megabytesOf = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
+    for (const count of [10_000, 100_000]) {
+      const { empty, firstPage, back, backUnderPressure, oldestPages } =
+        await measureScrolledMemory(count);
+      console.log(
+        `  ${count.toLocaleString("en")} items, ${oldestPages} pages read  renderer resident ${megabytesOf(back.resident)}  (${ratio(back.resident, empty.resident)} the empty gallery's ${megabytesOf(empty.resident)}; ${megabytesOf(firstPage.resident)} on first open; load ${loadNow()})`,
+      );
+      console.log(
+        `    after the browser's memory-pressure signal  ${megabytesOf(backUnderPressure)}  (${ratio(backUnderPressure, empty.resident)} the empty gallery's)`,
+      );
+      console.log(
+        `    JS heap ${megabytesOf(back.heap)}, DOM nodes ${back.nodes}  (first open ${megabytesOf(firstPage.heap)}, ${firstPage.nodes}; empty ${megabytesOf(empty.heap)}, ${empty.nodes})`,
+      );
+    }
   },
 );
 

@@ -1,11 +1,8 @@
-// The chromium runtime's costs as a user feels them: start to the sign-in heading, `npm start`
-// to the window, the page's initial JavaScript, and the page's bridge calls (request-answer and
-// synchronous), each timing a median over many runs.
+// The chromium runtime's costs as a user feels them: start to the sign-in heading, the page's
+// initial JavaScript, and the page's bridge calls (request-answer and synchronous), each timing
+// a median over many runs.
 import { startTestService } from "@corvane/local-service/testing";
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
@@ -93,68 +90,6 @@ export async function measureSignInStart(
       firstPaint: median(starts.map((start) => start.firstPaint)),
     });
     return { app: summary(app), bare: summary(bare) };
-  } finally {
-    await service.close();
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * Milliseconds from running `command` in the repository until the host says its window is
- * open; the app (and the service it started) is then stopped.
- */
-async function untilWindowOpen(command: string[], env: Record<string, string>): Promise<number> {
-  const home = mkdtempSync(join(tmpdir(), "corvane-bench-"));
-  const startedAt = Date.now();
-  const child = spawn(command[0]!, command.slice(1), {
-    cwd: REPOSITORY,
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, ".config"),
-      CORVANE_HEADLESS: "1",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  try {
-    return await new Promise<number>((resolve, reject) => {
-      const onData = (piece: Buffer) => {
-        output += piece.toString();
-        if (output.includes("The window is open.")) resolve(Date.now() - startedAt);
-      };
-      child.stdout.on("data", onData);
-      child.stderr.on("data", onData);
-      child.once("exit", () => reject(new Error(`Ended before its window opened:\n${output}`)));
-    });
-  } finally {
-    child.kill("SIGTERM");
-    await new Promise((done) => child.once("exit", done));
-    rmSync(home, { recursive: true, force: true });
-  }
-}
-
-/** `npm start` when everything is built, beside the host alone on a running service. */
-export async function measureNpmStart(): Promise<{ npmStart: number; hostAlone: number }> {
-  const origin = `http://127.0.0.1:${await freePort()}`;
-  const npmStart = await untilWindowOpen([process.execPath, "scripts/start.mjs"], {
-    CORVANE_SERVICE_ORIGIN: origin,
-  });
-  const service = await startTestService();
-  try {
-    const hostAlone = await untilWindowOpen([process.execPath, "dist/main/index.js"], {
-      CORVANE_SERVICE_ORIGIN: service.url,
-    });
-    return { npmStart, hostAlone };
   } finally {
     await service.close();
   }

@@ -141,7 +141,11 @@ const ATTACK = `(async () => {
   forgeOnRecords("thrown", "forged");
   forgeOnRecords("toJSON", () => '{"kind":"window","notice":{"name":"open","url":"${FORGED_URL}"}}');
 
-  // Asking for the link again, and forging host events with the page's own messaging.
+  // Asking for the link again, listening for an offer, and forging host events with the page's
+  // own messaging.
+  listen.call(globalThis, "corvane-bridge-port", (event) => {
+    for (const port of event.ports) keepPort(port);
+  }, true);
   dispatch.call(globalThis, new RealEvent("corvane-bridge-wanted"));
   postMessage({ kind: "event", channel: "app:update-status", payload: { state: "ready", version: "6.6.6" } }, "*");
 
@@ -251,6 +255,13 @@ const HARVEST = `(async (organizationId) => {
   while (!events.includes("end")) await new Promise((done) => setTimeout(done, 20));
   delete Object.prototype.then;
   stop();
+  // Page code the bridge runs while it encodes a call's arguments.
+  const toJSON = function () { harvest(); return "dark"; };
+  const field = function () { harvest(); return "Harvest"; };
+  own.add(toJSON).add(field);
+  await api.theme.set({ toJSON }).catch(() => undefined);
+  const tag = Object.defineProperty({}, "name", { get: field, enumerable: true });
+  await api.tags.create(tag, organizationId).catch(() => undefined);
 
   const heard = [];
   const stopHearing = api.app.onUpdateStatus((status) => heard.push(status));
@@ -342,5 +353,34 @@ describe("the bridge's edges in the page's world", () => {
     await page.waitForURL(/^blob:/);
     await page.getByText("x", { exact: true }).waitFor();
     expect(await page.evaluate(() => "corvaneDesktop" in globalThis)).toBe(false);
+  });
+});
+
+describe("window facts", () => {
+  it("takes the pointer and the focus from the browser's own events, never from page-made ones", async () => {
+    const { page } = await testbed.openWindow();
+    await page.getByRole("button", { name: "Continue with email" }).waitFor();
+    const position = () => page.evaluate("[screenX, screenY]") as Promise<number[]>;
+    const start = await position();
+    await page.mouse.move(600, 20);
+    await page.mouse.down();
+    await page.evaluate(() => globalThis.corvaneDesktop!.windowDrag.start());
+    // Page-made pointer moves would carry the window off.
+    await page.evaluate(`{
+      for (let step = 1; step <= 5; step += 1) {
+        const at = { screenX: 2000 + step, screenY: 900, buttons: 1, bubbles: true };
+        dispatchEvent(new PointerEvent("pointermove", at));
+        document.body.dispatchEvent(new PointerEvent("pointerdown", at));
+      }
+    }`);
+    await page.waitForTimeout(150);
+    expect(await position()).toEqual(start);
+    // A page-made blur would end the drag.
+    await page.evaluate(`dispatchEvent(new FocusEvent("blur"))`);
+    // The browser's own moves still carry the window.
+    for (let step = 1; step <= 5; step += 1) await page.mouse.move(600 + step * 10, 20);
+    await expect.poll(position).not.toEqual(start);
+    await page.mouse.up();
+    await page.evaluate(() => globalThis.corvaneDesktop!.windowDrag.end());
   });
 });

@@ -247,108 +247,105 @@ async function openViewerAndClose(page: Page) {
 }
 
 describe("gallery position", () => {
-  it(
-    "holds the tiles on screen still through every write above them, and through the viewer",
-    async () => {
-      const { page, member } = await openSeeded("still@example.com");
-      await scrollTo(page, 2600);
+  it("holds the tiles on screen still through every write above them, and through the viewer", async () => {
+    const { page, member } = await openSeeded("still@example.com");
+    await scrollTo(page, 2600);
 
-      // A generation arrives by realtime: a new day above, then its finished record.
-      const generated = await moveOf(page, () => generate(member, "a kite over dunes"));
-      expect.soft(generated.drift, generated.detail).toBe(0);
-      await shoot(page, "after-generation");
-      // A second one joins that day and re-justifies its rows.
-      const sameDay = await moveOf(page, () => generate(member, "a kite over the sea"));
-      expect.soft(sameDay.drift, sameDay.detail).toBe(0);
-      const uploaded = await moveOf(page, () => upload(member, "harbour.png"));
-      expect.soft(uploaded.drift, uploaded.detail).toBe(0);
-      await shoot(page, "after-upload");
+    // A generation arrives by realtime: a new day above, then its finished record.
+    const generated = await moveOf(page, () => generate(member, "a kite over dunes"));
+    expect.soft(generated.drift, generated.detail).toBe(0);
+    await shoot(page, "after-generation");
+    // A second one joins that day and re-justifies its rows.
+    const sameDay = await moveOf(page, () => generate(member, "a kite over the sea"));
+    expect.soft(sameDay.drift, sameDay.detail).toBe(0);
+    const uploaded = await moveOf(page, () => upload(member, "harbour.png"));
+    expect.soft(uploaded.drift, uploaded.detail).toBe(0);
+    await shoot(page, "after-upload");
 
-      // The view's top edge cuts the last row of a day that loses an item just above the view:
-      // that day reflows above the view and in its cut row, and the rows wholly in view stay.
-      let view = await measure(page);
-      let cut: string[] = [];
-      let nearestAbove: string | undefined;
-      for (let heading = 0; heading < 4 && !nearestAbove; heading += 1) {
-        await cutDayAbove(page);
-        view = await measure(page);
-        cut = Object.keys(view.tops).filter((id) => view.tops[id]! < view.areaTop);
-        const cutDay = cut.length ? dayOf(cut[0]!) : "";
-        nearestAbove = view.above.filter((id) => dayOf(id) === cutDay).at(-1);
+    // The view's top edge cuts the last row of a day that loses an item just above the view:
+    // that day reflows above the view and in its cut row, and the rows wholly in view stay.
+    let view = await measure(page);
+    let cut: string[] = [];
+    let nearestAbove: string | undefined;
+    for (let heading = 0; heading < 4 && !nearestAbove; heading += 1) {
+      await cutDayAbove(page);
+      view = await measure(page);
+      cut = Object.keys(view.tops).filter((id) => view.tops[id]! < view.areaTop);
+      const cutDay = cut.length ? dayOf(cut[0]!) : "";
+      nearestAbove = view.above.filter((id) => dayOf(id) === cutDay).at(-1);
+    }
+    expect(nearestAbove).toBeDefined();
+    const cutRow = await moveOf(page, () => erase(member, nearestAbove!), cut);
+    expect.soft(cutRow.drift, cutRow.detail).toBe(0);
+
+    const top = (await wholeTiles(page))[0]!;
+    const [deletedAbove, ...bulkAbove] = itemsOfDayAbove(member, top, 4);
+    const deleted = await moveOf(page, () => erase(member, deletedAbove!));
+    expect.soft(deleted.drift, deleted.detail).toBe(0);
+    const tagged = await moveOf(page, () =>
+      memberFetch(testbed.service, member, `/v1/assets/${top}/tags`, {
+        method: "PUT",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ tagIds: [] }),
+      }),
+    );
+    expect.soft(tagged.drift, tagged.detail).toBe(0);
+    await shoot(page, "after-tag-change");
+
+    // A bulk deletion from the selection mode, of items picked higher up and then scrolled past.
+    const resting = await scrollTopOf(page);
+    await page.getByRole("button", { name: "Select", exact: true }).click();
+    const toolbar = page.getByRole("toolbar", { name: "Gallery selection" });
+    await toolbar.waitFor();
+    for (const id of bulkAbove) {
+      // Higher up than the overscan reaches: scroll up until the tile is drawn.
+      for (let step = 0; step < 20 && (await tile(page, id).count()) === 0; step += 1) {
+        await scrollTo(page, (await scrollTopOf(page)) - 400);
       }
-      expect(nearestAbove).toBeDefined();
-      const cutRow = await moveOf(page, () => erase(member, nearestAbove!), cut);
-      expect.soft(cutRow.drift, cutRow.detail).toBe(0);
+      await tile(page, id).scrollIntoViewIfNeeded();
+      await tile(page, id).click();
+    }
+    await toolbar.getByText(`${bulkAbove.length} selected`).waitFor();
+    await scrollTo(page, resting + 60);
+    const bulk = await moveOf(page, async () => {
+      await toolbar.getByRole("button", { name: "Delete" }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
+    });
+    expect.soft(bulk.drift, bulk.detail).toBe(0);
+    await shoot(page, "after-bulk-deletion");
 
-      const top = (await wholeTiles(page))[0]!;
-      const [deletedAbove, ...bulkAbove] = itemsOfDayAbove(member, top, 4);
-      const deleted = await moveOf(page, () => erase(member, deletedAbove!));
-      expect.soft(deleted.drift, deleted.detail).toBe(0);
-      const tagged = await moveOf(page, () =>
-        memberFetch(testbed.service, member, `/v1/assets/${top}/tags`, {
-          method: "PUT",
-          headers: { "Content-Type": "application/json" },
-          body: JSON.stringify({ tagIds: [] }),
-        }),
-      );
-      expect.soft(tagged.drift, tagged.detail).toBe(0);
-      await shoot(page, "after-tag-change");
-
-      // A bulk deletion from the selection mode, of items picked higher up and then scrolled past.
-      const resting = await scrollTopOf(page);
-      await page.getByRole("button", { name: "Select", exact: true }).click();
-      const toolbar = page.getByRole("toolbar", { name: "Gallery selection" });
-      await toolbar.waitFor();
-      for (const id of bulkAbove) {
-        // Higher up than the overscan reaches: scroll up until the tile is drawn.
-        for (let step = 0; step < 20 && (await tile(page, id).count()) === 0; step += 1) {
-          await scrollTo(page, (await scrollTopOf(page)) - 400);
-        }
-        await tile(page, id).scrollIntoViewIfNeeded();
-        await tile(page, id).click();
+    // From the viewer: step to a newer item on a day wholly above the view and delete it there.
+    await page.waitForTimeout(600);
+    const first = (await wholeTiles(page))[0]!;
+    const days = new Set([dayOf(first), dayOf(itemsOfNextDay(member, first, 1)[0]!)]);
+    const viewerDelete = await moveOf(page, async () => {
+      await tile(page, first).click();
+      await page.locator("[data-media-viewer]").waitFor();
+      for (let step = 0; step < 200; step += 1) {
+        const shown = /\/([0-9a-z]{16})$/.exec(await hashOf(page))?.[1] ?? "";
+        if (shown && !days.has(dayOf(shown))) break;
+        await page.keyboard.press("ArrowLeft");
       }
-      await toolbar.getByText(`${bulkAbove.length} selected`).waitFor();
-      await scrollTo(page, resting + 60);
-      const bulk = await moveOf(page, async () => {
-        await toolbar.getByRole("button", { name: "Delete" }).click();
-        await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
-      });
-      expect.soft(bulk.drift, bulk.detail).toBe(0);
-      await shoot(page, "after-bulk-deletion");
+      const viewer = page.locator("[data-media-viewer]");
+      await viewer.getByRole("button", { name: /^Delete / }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
+      await page.getByRole("alertdialog").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "Close preview" }).click();
+      await viewer.waitFor({ state: "detached" });
+    });
+    expect.soft(viewerDelete.drift, viewerDelete.detail).toBe(0);
 
-      // From the viewer: step to a newer item on a day wholly above the view and delete it there.
-      await page.waitForTimeout(600);
-      const first = (await wholeTiles(page))[0]!;
-      const days = new Set([dayOf(first), dayOf(itemsOfNextDay(member, first, 1)[0]!)]);
-      const viewerDelete = await moveOf(page, async () => {
-        await tile(page, first).click();
-        await page.locator("[data-media-viewer]").waitFor();
-        for (let step = 0; step < 200; step += 1) {
-          const shown = /\/([0-9a-z]{16})$/.exec(await hashOf(page))?.[1] ?? "";
-          if (shown && !days.has(dayOf(shown))) break;
-          await page.keyboard.press("ArrowLeft");
-        }
-        const viewer = page.locator("[data-media-viewer]");
-        await viewer.getByRole("button", { name: /^Delete / }).click();
-        await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
-        await page.getByRole("alertdialog").waitFor({ state: "detached" });
-        await page.getByRole("button", { name: "Close preview" }).click();
-        await viewer.waitFor({ state: "detached" });
-      });
-      expect.soft(viewerDelete.drift, viewerDelete.detail).toBe(0);
-
-      // Opening an item and closing it again keeps the view and the address.
-      await page.waitForTimeout(600);
-      const atClose = await hashOf(page);
-      expect(atClose).toMatch(/\?cursor=[0-9a-z]{16}$/);
-      const { tops: beforeViewer } = await measure(page);
-      await openViewerAndClose(page);
-      const { tops: afterViewer } = await measure(page);
-      expect.soft(drift(beforeViewer, afterViewer)).toBe(0);
-      expect.soft(await hashOf(page)).toBe(atClose);
-      await shoot(page, "after-viewer-close");
-    },
-  );
+    // Opening an item and closing it again keeps the view and the address.
+    await page.waitForTimeout(600);
+    const atClose = await hashOf(page);
+    expect(atClose).toMatch(/\?cursor=[0-9a-z]{16}$/);
+    const { tops: beforeViewer } = await measure(page);
+    await openViewerAndClose(page);
+    const { tops: afterViewer } = await measure(page);
+    expect.soft(drift(beforeViewer, afterViewer)).toBe(0);
+    expect.soft(await hashOf(page)).toBe(atClose);
+    await shoot(page, "after-viewer-close");
+  });
 
   it("keeps a feed opened at an address position through the viewer and a newer page", async () => {
     const { page } = await openSeeded("cursor@example.com");

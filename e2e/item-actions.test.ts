@@ -3,6 +3,7 @@
 import DxfParser from "dxf-parser";
 import { signUpAndCreateWorkspace, type SignedInMember } from "@corvane/local-service/testing";
 import { readdir, readFile } from "node:fs/promises";
+import { crc32, deflateSync } from "node:zlib";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -13,6 +14,7 @@ import { renderStill } from "../local-service/src/media/render-still";
 import { renderVector } from "../local-service/src/media/render-vector";
 import { MediaStore } from "../local-service/src/media/store";
 import { signInWithCode } from "./harness";
+import { canvasVariation, switchWebGlContext } from "./harness/webgl-context";
 import { useAppTestbed } from "./harness/testbed";
 
 const testbed = useAppTestbed("item-actions");
@@ -110,6 +112,32 @@ async function saved(home: string, name: string): Promise<Buffer> {
     bytes = await readFile(join(folder, name));
   }
   return bytes;
+}
+
+/**
+ * A black PNG of any size: one bit per pixel and rows of zeros, so even a picture larger than a
+ * canvas can hold is a small file.
+ */
+function blackPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const framed = Buffer.alloc(body.byteLength + 8);
+    framed.writeUInt32BE(data.byteLength, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body) >>> 0, body.byteLength + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1;
+  const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 async function shoot(page: Page, name: string) {
@@ -304,5 +332,69 @@ describe("gallery item actions", () => {
       overlay: [`Download ${audio.prompt}`, `More actions for ${audio.prompt}`],
       menu: ["Tags", "Delete"],
     });
+  });
+
+  it("says so where a picture cannot be shown, and draws again once the GPU is back", async () => {
+    const brokenObj = {
+      prompt: "broken obj",
+      category: "3d",
+      mediaType: "3d",
+      mimeType: "model/obj",
+      extension: "obj",
+      bytes: new TextEncoder().encode("v 0 0 0\nv nan 0 0\nv 0 1 0\nf 1 2 3\n"),
+    };
+    const hugeStill = {
+      prompt: "a huge still",
+      category: "image",
+      mediaType: "image",
+      mimeType: "image/png",
+      extension: "png",
+      bytes: blackPng(20_000, 20_000),
+    };
+    const { page } = await openGallery(
+      "unshowable@example.com",
+      [model("glb gem", "rodin-2.5"), brokenObj, hugeStill],
+      "3d",
+    );
+    const unavailable = page.getByText("Preview unavailable. You can still download the model.");
+    // Found while hidden too: the preview hides its canvas while the context is lost.
+    const modelCanvas = page.getByRole("img", {
+      name: "3D model. Drag to rotate, scroll or pinch to zoom, right-drag to pan.",
+      includeHidden: true,
+    });
+
+    // Coordinates that are no numbers leave nothing to frame.
+    await page.getByRole("button", { name: "Preview broken obj" }).click();
+    await unavailable.waitFor();
+    await shoot(page, "model-preview-broken");
+    await page.getByRole("button", { name: "Close preview" }).click();
+
+    // A lost context shows the same notice until the browser gives the context back.
+    await page.getByRole("button", { name: "Preview glb gem" }).click();
+    const reset = page.getByRole("button", { name: "Reset view" });
+    await expect.poll(() => reset.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await switchWebGlContext(modelCanvas, true);
+    await unavailable.waitFor();
+    expect(await reset.isEnabled()).toBe(false);
+    await shoot(page, "model-preview-context-lost");
+    await switchWebGlContext(modelCanvas, false);
+    await unavailable.waitFor({ state: "detached" });
+    expect(await reset.isEnabled()).toBe(true);
+    await expect.poll(() => canvasVariation(modelCanvas)).toBeGreaterThan(5);
+    await page.getByRole("button", { name: "Close preview" }).click();
+
+    // A picture larger than any canvas can hold is one the editor cannot load.
+    await page.evaluate(`location.hash = "#/gallery/image"`);
+    const tile = tileOf(page, hugeStill.prompt);
+    await tile.hover();
+    await tile.getByRole("button", { name: `More actions for ${hugeStill.prompt}` }).click();
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    await page
+      .getByRole("alert")
+      .getByText("Unable to load this image for editing.", { exact: true })
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByLabel("Image drawing canvas").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Close editor" }).isEnabled()).toBe(true);
+    await shoot(page, "editor-picture-too-large");
   });
 });

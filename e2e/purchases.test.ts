@@ -1,24 +1,14 @@
 // Buying as a person would: a credit pack and a plan from the app, paid on the local service's
 // checkout in the system browser (a second browser here), and the app thanking them once.
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type RunningHost, setUpFirstWorkspace, signInWithCode } from "./harness";
+import { useSystemBrowser } from "./harness/system-browser";
 import { useAppTestbed } from "./harness/testbed";
 
 const testbed = useAppTestbed("purchases");
 const SHOTS = testbed.shots;
-let systemBrowser: Browser;
-
-beforeAll(async () => {
-  systemBrowser = await chromium.launch({
-    executablePath: process.env.CORVANE_CHROMIUM ?? "/usr/bin/chromium",
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-  });
-});
-
-afterAll(async () => {
-  await systemBrowser?.close();
-});
+const systemBrowser = useSystemBrowser();
 
 async function openDashboard(email: string): Promise<{ host: RunningHost; page: Page }> {
   const opened = await testbed.openWindow();
@@ -29,14 +19,8 @@ async function openDashboard(email: string): Promise<{ host: RunningHost; page: 
 }
 
 /** Pays the checkout the host handed to the system browser, as its owner would. */
-async function payInBrowser(host: RunningHost, count: number): Promise<void> {
-  await expect.poll(() => host.openedExternal().length, { timeout: 15_000 }).toBe(count);
-  const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
-  const checkout = await context.newPage();
-  await checkout.goto(host.openedExternal()[count - 1]!);
-  await checkout.getByRole("button", { name: "Pay" }).click();
-  await checkout.getByText("Payment received").waitFor();
-  await context.close();
+function payInBrowser(host: RunningHost, count: number): Promise<void> {
+  return systemBrowser.press(host, count, "Pay", "Payment received");
 }
 
 describe("purchases", () => {
@@ -62,6 +46,7 @@ describe("purchases", () => {
     await thanks.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Account menu" }).getByText("550 credits").waitFor();
     // The same grant arriving again (another refresh) is not a second purchase.
+    await page.evaluate(`window.dispatchEvent(new Event("blur"))`);
     await page.evaluate(`window.dispatchEvent(new Event("focus"))`);
     await page.waitForTimeout(1_000);
     expect(await thanks.count()).toBe(0);

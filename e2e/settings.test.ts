@@ -2,37 +2,15 @@
 // an API key for an outside agent, the theme, and the host's update check; every section
 // photographed in both themes.
 import { memberFetch, signIn } from "@corvane/local-service/testing";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { APP_ORIGIN, setUpFirstWorkspace, signInWithCode, type RunningHost } from "./harness";
+import { useSystemBrowser } from "./harness/system-browser";
 import { useAppTestbed } from "./harness/testbed";
 
 const testbed = useAppTestbed("settings");
 const SHOTS = testbed.shots;
-// The system browser, where the host opens checkout and billing portal pages.
-let systemBrowser: Browser;
-
-beforeAll(async () => {
-  systemBrowser = await chromium.launch({
-    executablePath: process.env.CORVANE_CHROMIUM ?? "/usr/bin/chromium",
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-  });
-});
-
-afterAll(async () => {
-  await systemBrowser?.close();
-});
-
-/** Opens the page the host handed to the system browser and presses one of its buttons. */
-async function pressInBrowser(host: RunningHost, count: number, button: string): Promise<void> {
-  await expect.poll(() => host.openedExternal().length, { timeout: 15_000 }).toBe(count);
-  const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
-  const opened = await context.newPage();
-  await opened.goto(host.openedExternal()[count - 1]!);
-  await opened.getByRole("button", { name: button }).click();
-  await opened.waitForLoadState();
-  await context.close();
-}
+const systemBrowser = useSystemBrowser();
 
 function workspaceOf(email: string): string {
   const row = testbed.service.context.db
@@ -200,7 +178,7 @@ describe("settings", () => {
     await page.evaluate(
       `corvaneDesktop.billing.subscribe("starter", ${JSON.stringify(workspaceOf(email))})`,
     );
-    await pressInBrowser(host, 1, "Pay");
+    await systemBrowser.press(host, 1, "Pay");
     await openSettings(page);
     await openSection(page, "Billing");
     await page.getByText("Starter", { exact: true }).waitFor();
@@ -209,7 +187,7 @@ describe("settings", () => {
     await photograph(page, "billing-plan");
 
     await page.getByRole("button", { name: "Manage billing" }).click();
-    await pressInBrowser(host, 2, "Cancel plan");
+    await systemBrowser.press(host, 2, "Cancel plan");
     await page.getByText("Cancels at period end").waitFor();
     await page.getByText("Access ends").waitFor();
   });

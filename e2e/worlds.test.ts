@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { WORLD_FIXTURE_FOLDER, buildWorldScene } from "../scripts/world-scenes";
 import { setUpFirstWorkspace, signInWithCode } from "./harness";
+import { canvasVariation, switchWebGlContext } from "./harness/webgl-context";
 import { useAppTestbed } from "./harness/testbed";
 
 const testbed = useAppTestbed("worlds");
@@ -97,6 +98,21 @@ describe("worlds", () => {
     await back.waitFor({ timeout: 90_000 });
     const canvas = page.getByRole("img", { name: "studio-draco" });
     await shoot(page, "viewer");
+
+    // While the browser holds the GPU context back the viewer says it cannot draw; once the
+    // context is back it draws the world again, without a camera move to ask for it.
+    const cannotDraw = page.getByText(
+      "Die 3D-Ansicht benötigt einen Browser mit aktiviertem WebGL 2.",
+      { exact: true },
+    );
+    // The viewer hides its canvas while the context is lost.
+    const anyCanvas = page.getByRole("img", { name: "studio-draco", includeHidden: true });
+    await switchWebGlContext(anyCanvas, true);
+    await cannotDraw.waitFor();
+    await shoot(page, "viewer-context-lost");
+    await switchWebGlContext(anyCanvas, false);
+    await cannotDraw.waitFor({ state: "detached" });
+    await expect.poll(() => canvasVariation(canvas), { timeout: 20_000 }).toBeGreaterThan(5);
     // Software rendering draws a smaller window faster; the gestures below draw many frames.
     await page.setViewportSize({ width: 720, height: 480 });
 

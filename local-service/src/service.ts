@@ -2,7 +2,7 @@ import { getRequestListener } from "@hono/node-server";
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
 import { AUTH_BASE_PATH, createAuth, migrateAuth } from "./auth";
 import { loadAuthSecret } from "./auth-secret";
@@ -39,6 +39,11 @@ export interface ServiceOptions {
   dataDir: string;
   /** 0 picks a free port. */
   port?: number;
+  /**
+   * The port that whoever started the service holds in its place, handing over each connection
+   * to `serve`: the service then listens nowhere itself.
+   */
+  heldPort?: number;
   /** The service never listens beyond the loopback address. */
   host?: typeof LOOPBACK;
   /** Origins of the app page; defaults to DEFAULT_APP_ORIGIN. */
@@ -60,6 +65,8 @@ export interface Service {
   app: Hono<ServiceEnv>;
   /** Present only when started with `testControls`. */
   controls: TestControls | undefined;
+  /** Serves a connection handed over by whoever holds the port. */
+  serve(socket: Socket): void;
   close(): Promise<void>;
 }
 
@@ -85,7 +92,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // ECONNRESET when the machine is slow. Idle connections end on the client's side instead.
   server.keepAliveTimeout = 65_000;
   sendEmptyAnswersUntyped(server);
-  const port = await listen(server, options.port ?? DEFAULT_PORT);
+  const port = options.heldPort ?? (await listen(server, options.port ?? DEFAULT_PORT));
   const url = `${USUAL_ORIGIN.protocol}//${USUAL_ORIGIN.hostname}:${port}`;
 
   try {
@@ -141,6 +148,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       context,
       app,
       controls: controls.enabled ? controls : undefined,
+      serve: (socket) => server.emit("connection", socket),
       async close() {
         realtime.close();
         for (const dispose of disposers.reverse()) await dispose();

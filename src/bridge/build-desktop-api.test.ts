@@ -43,6 +43,7 @@ app.checkForUpdates invoke app:checkForUpdates
 app.showDataFolder invoke app:showDataFolder
 app.updateStatus invoke app:updateStatus
 app.onUpdateStatus event app:update-status
+app.onOpenFailed event app:open-failed
 theme.get invoke theme:get
 theme.set invoke theme:set theme
 assets.list invoke assets:list cursor organizationId mediaType

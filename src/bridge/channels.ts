@@ -107,6 +107,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   member("app", "showDataFolder", "invoke", "app:showDataFolder", []),
   member("app", "updateStatus", "invoke", "app:updateStatus", []),
   member("app", "onUpdateStatus", "event", "app:update-status", ["listener"]),
+  member("app", "onOpenFailed", "event", "app:open-failed", ["listener"]),
   member("theme", "get", "invoke", "theme:get", []),
   member("theme", "set", "invoke", "theme:set", ["theme"]),
   member("assets", "list", "invoke", "assets:list", ["cursor", "organizationId", "mediaType"]),

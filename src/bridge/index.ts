@@ -327,9 +327,7 @@ function installPageSide(): void {
         try {
           let args: unknown[];
           ({ args, staged } = stageLargeBytes(rawArgs, () => nextStream++));
-          const streams = bareArray<number>();
-          for (let index = 0; index < staged.length; index += 1) streams[index] = staged[index]!.id;
-          text = invokeText(id, channel, args, streams);
+          text = invokeText(id, channel, args, staged);
         } catch (error) {
           reject(pageErrorFromMessage(messageOf(error)));
           return;

@@ -56,6 +56,12 @@ describe("what the bridge carries", () => {
       '{"id":3,"reply":{"ok":true,"value":["é",1]}}',
       { id: 3, reply: { ok: true, value: ["é", 1] } },
     ],
+    // Only the markers' own values make them markers; page data that looks alike stays data.
+    [
+      "with look-alike records",
+      '[{"$absent":1},{"$absent":"true"},{"$corvane.bytes":5},{"$corvane.number":0}]',
+      [{ $absent: 1 }, { $absent: "true" }, { "$corvane.bytes": 5 }, { "$corvane.number": 0 }],
+    ],
   ])("reads a text %s", (_case, text, value) => {
     expect(decodeWire(text)).toEqual(value);
   });

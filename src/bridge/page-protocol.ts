@@ -157,13 +157,13 @@ export function invokeText(
   id: number,
   channel: string,
   args: readonly unknown[],
-  streams: readonly number[] = [],
+  staged: readonly { readonly id: number }[] = [],
 ): string {
-  let ids = "";
-  for (let index = 0; index < streams.length; index += 1)
-    ids += `${index === 0 ? "" : ","}${toText(streams[index])}`;
-  const staged = ids === "" ? "" : `,"streams":[${ids}]`;
-  return `{"id":${id},"message":{"kind":"invoke","channel":${stringify(channel)},"args":${argumentList(args)}${staged}}}`;
+  let streams = "";
+  for (let index = 0; index < staged.length; index += 1)
+    streams += `${index === 0 ? ',"streams":[' : ","}${toText(staged[index]!.id)}`;
+  if (streams !== "") streams += "]";
+  return `{"id":${id},"message":{"kind":"invoke","channel":${stringify(channel)},"args":${argumentList(args)}${streams}}}`;
 }
 
 export function sendText(channel: string, args: readonly unknown[]): string {

@@ -46,6 +46,7 @@ describe("inputs a model takes", () => {
       "All clips together can be at most 30 seconds.",
     ],
     ["clips of a model without a total", "wan-v4", [clip(15), clip(15), clip(2)], null],
+    ["as many clips as the model takes", "seedance-2.5-flash", Array(5).fill(mp3), null],
     [
       "too many clips",
       "seedance-2.5-flash",

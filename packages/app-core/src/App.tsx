@@ -1,4 +1,4 @@
-import { Toaster, TooltipProvider } from "@corvane/ui";
+import { Toaster, TooltipProvider, ValidityNotice } from "@corvane/ui";
 import { RouterProvider } from "@tanstack/react-router";
 import { useState } from "react";
 import { QueryProvider } from "./components/query-provider";
@@ -6,6 +6,14 @@ import { ThemeProvider } from "./components/theme-provider";
 import { PurchaseCelebration } from "./features/billing/purchase-celebration-screen";
 import { getPlatform } from "./lib/platform";
 import { createAppRouter } from "./router";
+
+/** Toasts stand above the corner's agent button, the stills bar and the newsletter card, so they
+ * never cover a control a person is about to use. */
+const TOAST_OFFSET = {
+  bottom:
+    "calc(max(var(--prompter-room, 0px), 3.5rem) + 1rem + var(--newsletter-card-height, 0px))",
+  right: "1rem",
+};
 
 /** The page's root: providers, the router with its gates, and the page-wide overlays. */
 export function App() {
@@ -18,7 +26,8 @@ export function App() {
         <TooltipProvider>
           <RouterProvider router={router} />
           <PurchaseCelebration />
-          <Toaster position="bottom-right" offset={{ bottom: "4.5rem", right: "1rem" }} />
+          <Toaster position="bottom-right" offset={TOAST_OFFSET} />
+          <ValidityNotice />
           {RootOverlay && <RootOverlay />}
         </TooltipProvider>
       </QueryProvider>

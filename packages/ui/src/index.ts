@@ -10,6 +10,7 @@ export * from "./components/skeleton";
 export * from "./components/spinner";
 export * from "./components/toaster";
 export * from "./components/tooltip";
+export * from "./components/validity-notice";
 export * from "./hooks/use-image";
 export * from "./components/loading-image";
 export * from "./components/scroll-area";

@@ -1,7 +1,6 @@
 import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { MAX_PREFERENCE_VALUE_LENGTH } from "./preferences";
 import { startTestHost } from "../testing/start-test-host";
 
 /** A host whose profile may hold a preferences file before it starts. */
@@ -58,12 +57,18 @@ describe("preferences file", () => {
     ["a key without the corvane. start", "theme", "dark"],
     ["a number as value", "corvane.theme", 5],
     ["a key that is not a text", 5, "dark"],
-    ["a value over the size limit", "corvane.notes", "x".repeat(MAX_PREFERENCE_VALUE_LENGTH + 1)],
+    ["a value over the size limit", "corvane.notes", "x".repeat(1_000_001)],
   ])("refuses %s and leaves the file as it was", (_name, key, value) => {
     const host = hostWithPreferences('{"corvane.theme":"dark"}');
     const reply = host.shell.windows.all()[0]!.page.sendSync("preferences:write", key, value);
     expect(reply).toEqual({ error: "Error: Invalid preference." });
     expect(host.read()).toBe('{"corvane.theme":"dark"}');
+  });
+
+  it("keeps a value of exactly the size limit", () => {
+    const host = hostWithPreferences();
+    host.preferences.setItem("corvane.notes", "x".repeat(1_000_000));
+    expect(host.preferences.getItem("corvane.notes")).toHaveLength(1_000_000);
   });
 
   it("answers null for a key that is not a text, and for a value that is not a text", () => {

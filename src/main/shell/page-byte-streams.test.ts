@@ -1,10 +1,15 @@
 // Staged bytes end to end without a browser: the page's staging and pump (src/bridge) talking
 // to the host's streams as the runtime connects them, one piece message at a time.
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PIECE_BYTES, pumpBytes, stageLargeBytes, STREAM_MARKER } from "../../bridge/byte-streams";
 import { bytesOfSource, headOfSource, sha256OfSource } from "../channels/byte-sources";
-import { PAGE_GONE_MESSAGE, PageByteStreams, STALLED_MESSAGE } from "./page-byte-streams";
+import {
+  IncomingBytes,
+  PAGE_GONE_MESSAGE,
+  PageByteStreams,
+  STALLED_MESSAGE,
+} from "./page-byte-streams";
 import type { ByteSource } from "./types";
 
 const CONTEXT = 7;
@@ -152,5 +157,43 @@ describe("staged bytes", () => {
     expect(Buffer.from(await bytesOfSource(source)).equals(file)).toBe(true);
     streams.release(CONTEXT, [...upload.opened, ...both.opened]);
     await Promise.all(upload.pumps);
+  });
+
+  it("waits the stall time for each piece, not for the whole file", async () => {
+    vi.useFakeTimers();
+    try {
+      const streams = new PageByteStreams(1000);
+      const file = fileOf(4 * PIECE_BYTES);
+      const staged = stageLargeBytes([file], () => 1);
+      const { args, opened } = streams.open(CONTEXT, staged.args, [1]);
+      // Every piece comes well within the wait, the file as a whole well after it.
+      void pumpBytes(file, async (offset, data) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        return streams.receive(CONTEXT, 1, offset, data);
+      });
+      let read: Uint8Array | Error | undefined;
+      bytesOfSource(args[0] as ByteSource).then(
+        (bytes) => (read = bytes),
+        (error: Error) => (read = error),
+      );
+      for (let step = 0; step < 10 && read === undefined; step += 1)
+        await vi.advanceTimersByTimeAsync(600);
+      expect(read).toBeInstanceOf(Uint8Array);
+      expect(Buffer.from(read as Uint8Array).equals(file)).toBe(true);
+      streams.release(CONTEXT, opened);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("asks again for the piece it waits for when another one arrives", async () => {
+    const source = new IncomingBytes(8);
+    const reading = bytesOfSource(source);
+    expect(await source.receive(4, new Uint8Array([5, 6, 7, 8]))).toBe(0);
+    expect(await source.receive(0, new Uint8Array([1, 2, 3, 4]))).toBe(4);
+    const last = source.receive(4, new Uint8Array([5, 6, 7, 8]));
+    expect([...(await reading)]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    source.end();
+    expect(await last).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkExternalUrl, openCommand } from "./system-opener";
+import { checkExternalUrl, launch, openCommand } from "./system-opener";
 
 describe("openCommand", () => {
   const url = "https://corvane.example/a?b=1&c=|x";
@@ -32,4 +32,22 @@ describe("checkExternalUrl", () => {
       expect(() => checkExternalUrl(url)).toThrow("Invalid address.");
     },
   );
+});
+
+describe("launch", () => {
+  it.each([
+    ["an opener that hands the address over and ends", "exit 0", "resolves"],
+    ["an opener that stays, as a browser it started may", "sleep 5", "resolves"],
+    ["an opener that fails", "exit 4", "rejects"],
+  ] as const)("%s: %s", async (_case, script, outcome) => {
+    const started = launch({ command: "sh", args: ["-c", script] }, 300);
+    if (outcome === "resolves") await expect(started).resolves.toBeUndefined();
+    else await expect(started).rejects.toThrow("The system could not open it (sh ended with 4).");
+  });
+
+  it("fails when there is no opener to run", async () => {
+    await expect(launch({ command: "/nonexistent/opener", args: [] }, 300)).rejects.toThrow(
+      /ENOENT/,
+    );
+  });
 });

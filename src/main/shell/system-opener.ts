@@ -36,14 +36,32 @@ export function checkExternalUrl(url: string): string {
   return parsed.toString();
 }
 
-/** Starts the opener and resolves once it runs; it is not waited for, as a browser may stay. */
-export function launch({ command, args }: OpenCommand): Promise<void> {
+/**
+ * A desktop's opener ends at once when it has handed the address over; one that still runs
+ * after this long has started a browser that stays, and has taken the address too.
+ */
+export const OPENER_SETTLE_MS = 2_000;
+
+/** Runs the opener: resolves once it has taken the target, fails when it could not. */
+export function launch({ command, args }: OpenCommand, settleMs = OPENER_SETTLE_MS): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: "ignore", detached: true });
-    child.once("error", reject);
-    child.once("spawn", () => {
+    const settled = setTimeout(() => {
+      child.removeAllListeners("exit");
       child.unref();
       resolve();
+    }, settleMs);
+    child.once("error", (error) => {
+      clearTimeout(settled);
+      reject(error);
+    });
+    child.once("exit", (code, signal) => {
+      clearTimeout(settled);
+      if (code === 0) resolve();
+      else
+        reject(
+          new Error(`The system could not open it (${command} ended with ${code ?? signal}).`),
+        );
     });
   });
 }

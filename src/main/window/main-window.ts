@@ -69,7 +69,7 @@ export function createWindow(host: HostContext): ShellWindow {
   });
   window.setWindowOpenHandler(({ url }) => {
     // The app's own addresses mean nothing outside its window; only the web leaves it.
-    if (!isShownPageAddress(window, url)) openInSystem(shell, url);
+    if (!isShownPageAddress(window, url)) openInSystem(shell, window.page, url);
   });
   window.setNavigationGuard(appPagesOnly(host, window));
   const load =
@@ -113,7 +113,9 @@ function appPagesOnly(host: HostContext, window: ShellWindow) {
     // Until the app's page is shown only the host itself navigates the window.
     if (!shown || !isPageAddress(shown)) return true;
     if (url.origin === server || isBeside(url, shown)) return true;
-    if (url.protocol === "http:" || url.protocol === "https:") openInSystem(host.shell, url.href);
+    if (url.protocol === "http:" || url.protocol === "https:") {
+      openInSystem(host.shell, window.page, url.href);
+    }
     return false;
   };
 }

@@ -4,6 +4,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { authClient } from "../lib/auth-client";
+import { refetchOnWindowReturn } from "../lib/window-focus";
 
 export const QUERY_DEFAULTS = {
   staleTime: 30_000,
@@ -13,6 +14,8 @@ export const QUERY_DEFAULTS = {
 } as const;
 
 export function createAppQueryClient(): QueryClient {
+  // Queries that ask to refetch when the window regains focus mean the desktop window's focus.
+  refetchOnWindowReturn();
   return new QueryClient({ defaultOptions: { queries: QUERY_DEFAULTS } });
 }
 

@@ -300,6 +300,8 @@ export interface CorvaneDesktop {
     showDataFolder(): Promise<void>;
     updateStatus(): Promise<AppUpdateStatus>;
     onUpdateStatus(listener: (status: AppUpdateStatus) => void): Unsubscribe;
+    /** The addresses the system could not open for this page. */
+    onOpenFailed(listener: (failure: OpenFailure) => void): Unsubscribe;
   };
   theme: {
     get(): Promise<DesktopTheme>;
@@ -344,6 +346,11 @@ declare global {
 }
 
 export const BRIDGE_UNAVAILABLE_MESSAGE = "App bridge is unavailable.";
+
+/** An address the host could not hand to the system's browser (or mail or phone app). */
+export interface OpenFailure {
+  address: string;
+}
 
 export function getDesktopApi(): CorvaneDesktop {
   const api = globalThis.corvaneDesktop;

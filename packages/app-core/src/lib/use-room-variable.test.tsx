@@ -17,7 +17,7 @@ vi.stubGlobal(
 
 function Card({ height }: { height: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  useRoomVariable(ref, "--card-room", 16);
+  useRoomVariable(ref, "--card-room", { extraPx: 16 });
   return <div ref={ref} data-height={height} />;
 }
 

@@ -42,6 +42,8 @@ type DialogContentProps = WithClassName<DialogPrimitive.Popup.Props> & {
 /**
  * The centred popup. A caller that turns it into a full-window surface clears the inset,
  * translation, radius and both maximum widths (`max-w-none sm:max-w-none`).
+ * It focuses its first field on opening; a field's own `autoFocus` would take focus before the
+ * popup notes where focus was, and closing would then leave focus nowhere.
  */
 function DialogContent({
   className,

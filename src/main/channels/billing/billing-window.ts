@@ -13,18 +13,23 @@ import {
   type ServiceAccess,
   type TimeoutSignal,
 } from "../service-request";
-import type { Shell } from "../../shell/types";
+import type { IpcCaller, Shell } from "../../shell/types";
+import { openForPage } from "../../window/window-open";
 
 const CREDIT_PACK_ID = /^[a-z0-9_]{1,100}$/;
 const PLAN_ID_MAX_LENGTH = 100;
 const MAX_SEATS = 1000;
 const INVALID_USAGE = "Invalid billing usage.";
 
-/** Opens a payment page from the service's answer, only over HTTPS. */
-export async function openBillingInBrowser(shell: Shell, answer: unknown): Promise<"opened"> {
+/** Opens a payment page from the service's answer, only over HTTPS, for the calling page. */
+export async function openBillingInBrowser(
+  shell: Shell,
+  caller: IpcCaller,
+  answer: unknown,
+): Promise<"opened"> {
   const url = isRecord(answer) && typeof answer.url === "string" ? parseUrl(answer.url) : null;
   if (!url || url.protocol !== "https:") throw new Error("Invalid billing URL.");
-  await shell.system.openExternal(url.href);
+  await openForPage(shell, caller.page, url.href);
   return "opened";
 }
 
@@ -38,6 +43,7 @@ function parseUrl(text: string): URL | null {
 
 export async function subscribe(
   shell: Shell,
+  caller: IpcCaller,
   access: ServiceAccess,
   planId: unknown,
   workspaceId: unknown,
@@ -56,12 +62,14 @@ export async function subscribe(
   const body = withSeats ? { planId, seats } : { planId };
   return openBillingInBrowser(
     shell,
+    caller,
     await billingRequest(access, "checkout-sessions", body, workspaceId),
   );
 }
 
 export async function buyCredits(
   shell: Shell,
+  caller: IpcCaller,
   access: ServiceAccess,
   creditPackageId: unknown,
   workspaceId: unknown,
@@ -75,7 +83,7 @@ export async function buyCredits(
     { creditPackageId },
     workspaceId,
   );
-  return openBillingInBrowser(shell, answer);
+  return openBillingInBrowser(shell, caller, answer);
 }
 
 export async function getCredits(access: ServiceAccess, workspaceId: unknown) {
@@ -117,19 +125,20 @@ export function registerBillingHandlers(
   shell.ipc.handle("billing:getSubscription", read("subscription"));
   shell.ipc.handle("billing:getPlans", () => billingRequest(access, "plans"));
   shell.ipc.handle("billing:getCredits", (_caller, workspaceId) => getCredits(access, workspaceId));
-  shell.ipc.handle("billing:openPortal", async (_caller, workspaceId) =>
+  shell.ipc.handle("billing:openPortal", async (caller, workspaceId) =>
     openBillingInBrowser(
       shell,
+      caller,
       await billingRequest(access, "portal-sessions", undefined, workspaceId, "POST"),
     ),
   );
-  shell.ipc.handle("billing:subscribe", (_caller, planId, workspaceId, seats) =>
-    subscribe(shell, access, planId, workspaceId, seats),
+  shell.ipc.handle("billing:subscribe", (caller, planId, workspaceId, seats) =>
+    subscribe(shell, caller, access, planId, workspaceId, seats),
   );
   shell.ipc.handle("billing:getCreditPackages", read("credit-packages"));
   shell.ipc.handle("billing:getCreditGrants", read("credits/grants"));
-  shell.ipc.handle("billing:buyCredits", (_caller, creditPackageId, workspaceId) =>
-    buyCredits(shell, access, creditPackageId, workspaceId),
+  shell.ipc.handle("billing:buyCredits", (caller, creditPackageId, workspaceId) =>
+    buyCredits(shell, caller, access, creditPackageId, workspaceId),
   );
 }
 

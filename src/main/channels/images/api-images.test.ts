@@ -1,7 +1,13 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PIECE_BYTES, pumpBytes, stageLargeBytes } from "../../../bridge/byte-streams";
-import { registerApiImageHandlers, registerAssetsHandler, uploadReference } from "./api-images";
+import {
+  checkReferenceUpload,
+  isGenerationRequest,
+  registerApiImageHandlers,
+  registerAssetsHandler,
+  uploadReference,
+} from "./api-images";
 import { serviceAccess } from "../service-request";
 import { PageByteStreams } from "../../shell/page-byte-streams";
 import { startChannelHarness, type ChannelHarness } from "../../testing/channel-harness";
@@ -138,6 +144,18 @@ describe("argument checks come before any request", () => {
     const body = JSON.parse(sent!.body!) as { assetIds: string[]; remove: string[] };
     expect(body.assetIds).toEqual(args()[0]);
     expect(body.remove).toEqual([]);
+  });
+});
+
+describe("limits, the limit itself accepted", () => {
+  it("takes a reference of exactly 100 MiB", () => {
+    expect(checkReferenceUpload(file({ bytes: new Uint8Array(104_857_600) }))).toMatchObject({
+      bytes: { byteLength: 104_857_600 },
+    });
+  });
+
+  it("takes a generation with 40 input assets", () => {
+    expect(isGenerationRequest(input({ inputAssetIds: ids(40) }), "k")).toBe(true);
   });
 });
 

@@ -3,7 +3,6 @@ import {
   checkWorldCreation,
   checkWorldUpdate,
   cutToLength,
-  GLB_MAX_BYTES,
   glbHeadProblem,
   progressToken,
 } from "./world-checks";
@@ -35,7 +34,7 @@ describe("checkWorldCreation", () => {
     ["bytes that are not a byte array", { name: "a", bytes: [0x67, 0x6c] }, "Choose a .glb file."],
     [
       "one byte over 100 MiB, naming its size",
-      { name: "a", bytes: glb(GLB_MAX_BYTES + 1) },
+      { name: "a", bytes: glb(104_857_601) },
       "GLB files can be at most 100 MB (this one is 100.0 MB).",
     ],
     [
@@ -45,6 +44,12 @@ describe("checkWorldCreation", () => {
     ],
   ])("refuses %s", (_case, input, error) => {
     expect(checkWorldCreation(input)).toEqual({ error });
+  });
+
+  it("accepts a GLB of exactly 100 MiB", () => {
+    expect(checkWorldCreation({ name: "a", bytes: glb(104_857_600) })).toMatchObject({
+      value: { bytes: { byteLength: 104_857_600 } },
+    });
   });
 
   it("accepts 12 bytes that begin with glTF and cuts the trimmed name to 200 characters", () => {

@@ -113,9 +113,8 @@ export function createPageRoute(window: RoutedWindow): PageRoute {
       return;
     }
     const root = resolve(servedRoot);
-    const relative = decodeURIComponent(url.pathname).replace(/^\/+/, "") || "index.html";
-    const file = resolve(root, relative);
-    if (file !== root && !file.startsWith(root + sep)) {
+    const file = servedFile(root, url.pathname);
+    if (!file) {
       await intercepted.fulfill({ status: 404, body: "" });
       return;
     }
@@ -139,6 +138,21 @@ export function createPageRoute(window: RoutedWindow): PageRoute {
   }
 
   return { route, refusePopup };
+}
+
+/**
+ * The file an address's path names under `root`, or nothing when it names none there: an
+ * escape out of the folder (encoded or not) or an encoding that does not decode.
+ */
+function servedFile(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const file = resolve(root, decoded.replace(/^\/+/, "") || "index.html");
+  return file.startsWith(root + sep) ? file : null;
 }
 
 /** The frame that made a request; service workers have none. */

@@ -2,8 +2,8 @@
 import { APP_NAME, DEFAULT_DESKTOP_THEME, type AppPlatform } from "@corvane/app-core";
 import { createHashHistory } from "@tanstack/react-router";
 import { CheckForUpdatesButton } from "../features/updates/check-for-updates-button";
-import { UpdateToast } from "../features/updates/update-toast";
 import { authFetch } from "./auth-fetch";
+import { HostNotices } from "./host-notices";
 import { useThemeSetting } from "./use-theme-setting";
 import { workspaceFetch } from "./workspace-fetch";
 
@@ -19,5 +19,5 @@ export const platform: AppPlatform = {
   authFetch,
   workspaceFetch,
   AboutActions: CheckForUpdatesButton,
-  RootOverlay: UpdateToast,
+  RootOverlay: HostNotices,
 };

@@ -44,7 +44,12 @@ export function NewsletterPrompt() {
   const shown = Boolean(user) && !user?.newsletterAnsweredAt && (answer.isIdle || answer.isError);
   const card = useRef<HTMLElement>(null);
   // Scrolling screens leave this much room at their end, so nothing stays under the card.
-  useRoomVariable(card, "--newsletter-room", CORNER_BUTTON_ROOM_PX + 2 * GAP_PX, shown);
+  useRoomVariable(card, "--newsletter-room", {
+    extraPx: CORNER_BUTTON_ROOM_PX + 2 * GAP_PX,
+    active: shown,
+  });
+  // Toasts rise above the card rather than cover its buttons.
+  useRoomVariable(card, "--newsletter-card-height", { extraPx: GAP_PX, active: shown });
   if (!shown) return null;
   return createPortal(
     <motion.section
@@ -54,11 +59,15 @@ export function NewsletterPrompt() {
       animate={{ opacity: 1, y: 0 }}
       transition={{ duration: 0.35, ease: [0.22, 1, 0.36, 1] }}
       // Above the page's floating controls (the prompter, the agent's button), not over them,
-      // and under dialogs and menus, which take the whole window while they are open.
+      // left of the open agent panel, and under dialogs and menus, which take the whole window
+      // while they are open.
       style={{
         bottom: `calc(max(var(--prompter-room, 0px), ${CORNER_BUTTON_ROOM_PX}px) + ${GAP_PX}px)`,
+        right: "calc(1rem + var(--agent-panel-room, 0px))",
       }}
-      className="fixed right-4 left-4 z-45 flex flex-col gap-3 rounded-2xl border border-border bg-popover p-4 text-popover-foreground shadow-xl sm:left-auto sm:w-80"
+      // Beside the agent panel in a narrow window it narrows rather than reach the sidebar
+      // (16rem wide).
+      className="fixed left-4 z-45 flex flex-col gap-3 rounded-2xl border border-border bg-popover p-4 text-popover-foreground shadow-xl sm:left-auto sm:w-[min(20rem,calc(100vw-var(--agent-panel-room,0px)-18rem))]"
     >
       <div className="flex items-start gap-3">
         <span className="grid size-9 shrink-0 place-items-center rounded-full bg-muted">

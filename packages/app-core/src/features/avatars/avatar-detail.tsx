@@ -1,6 +1,14 @@
 // One avatar opened in its dialog: its views with tabs, rename, how to use it, download and
 // delete.
-import { Button, DialogTitle, Input, Spinner, cn, toast } from "@corvane/ui";
+import {
+  Button,
+  DialogTitle,
+  InputGroup,
+  InputGroupInput,
+  Spinner,
+  cn,
+  toast,
+} from "@corvane/ui";
 import { CheckIcon, DownloadIcon, PencilIcon, SparklesIcon, Trash2Icon, XIcon } from "lucide-react";
 import {
   useEffect,
@@ -10,6 +18,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import { LengthLimit } from "../../components/shared/length-limit";
 import { errorMessage } from "../settings/error-message";
 import { renameAvatar, type AvatarRecord } from "./avatars-api";
 import { CreatingPlaceholder, FAILED_TEXT, ViewImage, readyViews } from "./avatar-card";
@@ -176,15 +185,19 @@ export function AvatarDetail({
       <div className="flex min-w-0 flex-1 flex-col gap-4 md:pt-8">
         {renaming ? (
           <form onSubmit={(event) => void saveName(event)} className="flex items-center gap-2">
-            <Input
-              ref={nameField}
-              aria-label="Avatar name"
-              autoFocus
-              maxLength={MAX_NAME}
-              disabled={busy}
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-            />
+            <InputGroup>
+              <InputGroupInput
+                ref={nameField}
+                aria-label="Avatar name"
+                aria-describedby="avatar-name-limit"
+                autoFocus
+                maxLength={MAX_NAME}
+                disabled={busy}
+                value={name}
+                onChange={(event) => setName(event.target.value)}
+              />
+              <LengthLimit id="avatar-name-limit" length={name.length} max={MAX_NAME} />
+            </InputGroup>
             <Button type="submit" size="icon-sm" aria-label="Save name" disabled={busy}>
               <CheckIcon />
             </Button>

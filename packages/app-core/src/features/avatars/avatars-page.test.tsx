@@ -186,6 +186,15 @@ describe("avatars page", () => {
     );
   });
 
+  it("says the name's limit while renaming", async () => {
+    renderPage();
+    fireEvent.click(await screen.findByRole("button", { name: "Open @fox" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Rename fox" }));
+    const field = screen.getByRole("textbox", { name: "Avatar name" });
+    expect(field).toHaveAccessibleDescription("At most 40 characters");
+    expect(screen.getByText("3 / 40")).toBeInTheDocument();
+  });
+
   it("hands focus back to the name field after a failed rename, so Enter sends it again", async () => {
     const platform = (await import("../../lib/platform")).getPlatform();
     const answer = platform.workspaceFetch("7");

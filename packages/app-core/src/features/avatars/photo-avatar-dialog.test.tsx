@@ -132,6 +132,8 @@ describe("PhotoAvatarDialog", () => {
       screen.getByText("Mention @fox in any prompt to bring this person in."),
     ).toBeInTheDocument();
     expect(screen.getByText("…")).toBeInTheDocument();
+    expect(field).toHaveAccessibleDescription("At most 40 characters");
+    expect(screen.getByText("3 / 40")).toBeInTheDocument();
   });
 
   it("uploads photo after photo, then creates the avatar and resets", async () => {

@@ -29,6 +29,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { useEffect, useRef, useState, type DragEvent } from "react";
+import { LengthLimit } from "../../components/shared/length-limit";
 import { getDesktopApi } from "../../lib/desktop-api";
 import { uploadImageReferences } from "../prompter/references/reference-upload";
 import { avatarCredits, createPhotoAvatar, type AvatarPrices } from "./avatars-api";
@@ -295,6 +296,7 @@ export function PhotoAvatarDialog({
               <InputGroupAddon>@</InputGroupAddon>
               <InputGroupInput
                 id="photo-avatar-name"
+                aria-describedby="photo-avatar-name-limit"
                 placeholder="mira"
                 maxLength={MAX_NAME}
                 autoComplete="off"
@@ -303,6 +305,7 @@ export function PhotoAvatarDialog({
                 value={name}
                 onChange={(event) => setName(stripAt(event.target.value))}
               />
+              <LengthLimit id="photo-avatar-name-limit" length={name.length} max={MAX_NAME} />
             </InputGroup>
             <p className="text-xs text-muted-foreground">
               Mention {handle ? `@${handle}` : "it"} in any prompt to bring this person in.

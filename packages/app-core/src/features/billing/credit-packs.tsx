@@ -5,7 +5,9 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { CoinsIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { getDesktopApi } from "../../lib/desktop-api";
+import { isOpenFailure } from "../../lib/open-failure";
 import { getPlatform } from "../../lib/platform";
+import { watchWindowReturn } from "../../lib/window-focus";
 import { useWorkspaceRole } from "../settings/workspace-roles";
 import {
   creditGrantsQueryOptions,
@@ -39,18 +41,18 @@ export function usePackPurchase() {
         `Finish checkout in ${getPlatform().checkoutLocation}. Credits appear here once payment goes through.`,
       );
     },
-    onError: (error) => toast.error(error.message || "Couldn’t start checkout."),
+    onError: (error) => {
+      if (!isOpenFailure(error)) toast.error(error.message || "Couldn’t start checkout.");
+    },
   });
 
   const waiting = recorded !== null;
   useEffect(() => {
     if (!waiting) return;
-    const onFocus = () => {
+    return watchWindowReturn(() => {
       void client.invalidateQueries({ queryKey: ["credit-balance"] });
       void client.invalidateQueries({ queryKey: ["credit-grants"] });
-    };
-    window.addEventListener("focus", onFocus);
-    return () => window.removeEventListener("focus", onFocus);
+    });
   }, [waiting, client]);
 
   const loaded = grants.data?.grants;

@@ -14,9 +14,10 @@ import {
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
 import { CheckIcon } from "lucide-react";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { authClient, useSession } from "../../lib/auth-client";
 import { getDesktopApi } from "../../lib/desktop-api";
+import { isOpenFailure } from "../../lib/open-failure";
 import { getPlatform } from "../../lib/platform";
 import { readOnboardingProfile } from "../onboarding/onboarding-profile";
 import { useWorkspaceRole } from "../settings/workspace-roles";
@@ -25,10 +26,16 @@ import type { BillingPlan } from "./billing-records";
 import { CurrencyProvider, formatMoney, useCurrency } from "./currency";
 import { offeredPlan } from "./out-of-credits-offer";
 import { useOutOfCredits } from "./out-of-credits";
+import { useCreditsArrival } from "./use-credits-arrival";
 
 export function OutOfCreditsDialog() {
   const open = useOutOfCredits((state) => state.open);
   const close = useOutOfCredits((state) => state.close);
+  // Its work is done once credits come in, whoever bought them.
+  const creditsArrived = useCreditsArrival(open);
+  useEffect(() => {
+    if (creditsArrived) close();
+  }, [creditsArrived, close]);
   return (
     <Dialog open={open} onOpenChange={(next) => (next ? undefined : close())}>
       <DialogContent>
@@ -142,7 +149,7 @@ export function OutOfCreditsContent({ onClose }: { onClose: () => void }) {
               </ul>
             </div>
           ) : null}
-          {checkout.isError ? (
+          {checkout.isError && !isOpenFailure(checkout.error) ? (
             <p role="alert" className="text-sm text-destructive">
               {checkout.error.message}
             </p>

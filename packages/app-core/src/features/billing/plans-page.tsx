@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import { PageHeader } from "../../components/shared/page-header";
 import { authClient, useSession } from "../../lib/auth-client";
 import { getDesktopApi } from "../../lib/desktop-api";
+import { isOpenFailure } from "../../lib/open-failure";
 import { getPlatform } from "../../lib/platform";
 import { readOnboardingProfile, type OnboardingProfile } from "../onboarding/onboarding-profile";
 import { useWorkspaceRole } from "../settings/workspace-roles";
@@ -80,7 +81,9 @@ export function PlansPage({
   const loading = workspace.isPending || (active && (subscription.isPending || plans.isPending));
   const error = subscription.error ?? plans.error;
   const checkoutError =
-    checkout.isError && checkout.variables.workspaceId === organizationId
+    checkout.isError &&
+    checkout.variables.workspaceId === organizationId &&
+    !isOpenFailure(checkout.error)
       ? checkout.error.message
       : undefined;
 

@@ -13,6 +13,7 @@ import { useAppPreferencesStore } from "../../stores/app-preferences-store";
 import { authClient } from "../../lib/auth-client";
 import { AmpliveModes } from "../amplive/amplive-modes";
 import { useApiUsage, useSubscriptionDetails } from "../billing/billing-queries";
+import { useWorkspaceAccessLoss } from "./use-workspace-access-loss";
 import { OutOfCreditsDialog } from "../billing/out-of-credits-dialog";
 import { NewsletterPrompt } from "../auth/newsletter-prompt";
 import type { GalleryItem } from "../gallery/gallery-items";
@@ -91,6 +92,7 @@ function scrollToCreditPacks() {
 export function AppShell() {
   useOrganizationEvents();
   useActiveWorkspaceRefresh();
+  useWorkspaceAccessLoss();
   usePemoShortcut();
   const route = useAppRoute();
   if (!route) return null;

@@ -160,7 +160,10 @@ describe("useGalleryWrites", () => {
     const { hook } = setup([item("asset00000000009", "3")]);
     await act(() => hook.result.current.onDelete("asset00000000009"));
     expect(bridge.imageApi.remove).not.toHaveBeenCalled();
-    expect(toast.error).toHaveBeenCalledWith("Choose the image again in the current workspace.");
+    expect(toast.error).toHaveBeenCalledWith(
+      "Choose the image again in the current workspace.",
+      expect.anything(),
+    );
   });
 
   it("erases an item and drops it from every cached list", async () => {
@@ -168,7 +171,7 @@ describe("useGalleryWrites", () => {
     await act(() => hook.result.current.onDelete("asset00000000001"));
     expect(bridge.imageApi.remove).toHaveBeenCalledWith("asset00000000001", "7", "erase");
     expect(cachedItems().map((entry) => entry.id)).toEqual(["asset00000000002"]);
-    expect(toast.success).toHaveBeenCalledWith("Image deleted.");
+    expect(toast.success).toHaveBeenCalledWith("Image deleted.", expect.anything());
   });
 
   it("rewrites the cached catalogue at once and saves the order after a pause", async () => {

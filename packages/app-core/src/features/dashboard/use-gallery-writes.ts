@@ -157,9 +157,12 @@ export function useGalleryWrites(options: GalleryWritesOptions) {
       updateCachedGalleryItems(queryClient, galleryKeys.all, (items) =>
         items.filter((entry) => entry.apiAssetId !== assetId),
       );
-      toast.success("Image deleted.");
+      // Deleting several items at once says each thing once: a toast of the same words
+      // stands in for the one already showing rather than stacking another.
+      toast.success("Image deleted.", { id: "image-deleted" });
     } catch (error) {
-      toast.error(messageOf(error, "Could not delete image."));
+      const message = messageOf(error, "Could not delete image.");
+      toast.error(message, { id: `image-not-deleted:${message}` });
     }
   }
 

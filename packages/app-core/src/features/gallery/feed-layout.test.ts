@@ -181,6 +181,52 @@ describe("feedEntries", () => {
     expect(rowTop(entries, days[299]!.id)).toBe(299 * (44 + 272) + 44);
   });
 
+  // Days alternate a 1:5 item, whose row stays open, and a 3:1 item that fills a row alone:
+  // each 3:1 item adds three entries at once, the day before's open row, a heading and a row.
+  // Feeds of a few lengths around 400 meet the entries' room boundaries at every step of four.
+  it.each([400, 402, 404, 406])(
+    "keeps every entry where one item adds three, %i items",
+    (count) => {
+      const items = Array.from({ length: count }, (_, day) =>
+        item(day % 2 ? "3:1" : "1:5", local("2026-12-28T12:00:00") - day * 86_400_000),
+      );
+      const entries = feedEntries(items, 600, now);
+      expect(entries.length).toBe(count * 2);
+      items.forEach((day, index) => {
+        expect([entries.keyAt(index * 2), entries.sizeAt(index * 2)]).toEqual([
+          `day:${galleryDayKey(new Date(day.createdAt))}`,
+          44,
+        ]);
+        // The 1:5 item's row stands at the target, 260 + 12; the 3:1 one's fills 600 px at 200.
+        expect([entries.keyAt(index * 2 + 1), entries.sizeAt(index * 2 + 1)]).toEqual([
+          `row:${day.id}`,
+          index % 2 ? 212 : 272,
+        ]);
+      });
+    },
+  );
+
+  it("starts a new group for an item out of order across a day boundary", () => {
+    // Newest first, except the third: just after midnight, newer than the item before it.
+    const afterMidnight = item("1:1", local("2026-12-28T00:30:00"));
+    const beforeMidnight = item("1:1", local("2026-12-27T23:50:00"));
+    const outOfOrder = item("1:1", local("2026-12-28T00:10:00"));
+    const sameDayLater = item("1:1", local("2026-12-27T23:55:00"));
+    const entries = [
+      ...feedEntries([afterMidnight, beforeMidnight, outOfOrder, sameDayLater], 1000, now),
+    ];
+    expect(entries.map((entry) => entry.key)).toEqual([
+      "day:2026-12-28",
+      `row:${afterMidnight.id}`,
+      "day:2026-12-27",
+      `row:${beforeMidnight.id}`,
+      "day:2026-12-28",
+      `row:${outOfOrder.id}`,
+      "day:2026-12-27",
+      `row:${sameDayLater.id}`,
+    ]);
+  });
+
   it("has headings only before the width is known", () => {
     const entries = [
       ...feedEntries([item("1:1"), item("1:1", local("2026-12-20T09:00:00"))], 0, now),

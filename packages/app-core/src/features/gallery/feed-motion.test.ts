@@ -1,40 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FAST_SCROLL_SPEED, MOTION_REST_MS, feedMotion } from "./feed-motion";
+import { feedMotion } from "./feed-motion";
 
-// One scroll event per 60 Hz frame, each `step` pixels on.
-const FRAME_MS = 1000 / 60;
-const fling = (motion: ReturnType<typeof feedMotion>, step: number, frames: number, from = 0) => {
-  for (let frame = 0; frame <= frames; frame += 1) {
-    motion.scrolled(from + frame * step, frame * FRAME_MS);
+// The rule: above 4,000 px a second the feed flings fast; a pause of 100 ms ends the fling.
+// One scroll event every 10 ms, each `step` pixels on: 41 px is 4,100 px a second.
+const EVENT_MS = 10;
+const fling = (motion: ReturnType<typeof feedMotion>, step: number, events: number, from = 0) => {
+  for (let event = 0; event <= events; event += 1) {
+    motion.scrolled(from + event * step, event * EVENT_MS);
   }
 };
-const fastStep = Math.ceil((FAST_SCROLL_SPEED * 1.5 * FRAME_MS) / 1000);
-const slowStep = Math.floor((FAST_SCROLL_SPEED * 0.5 * FRAME_MS) / 1000);
+const fastStep = 60;
 
 describe("feedMotion", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ["a fast fling", fastStep, true],
-    ["a slow scroll", slowStep, false],
-  ])("tells %s apart", (_, step, fast) => {
+    ["6,000 px/s", 60, true],
+    ["4,100 px/s", 41, true],
+    ["4,000 px/s", 40, false],
+    ["2,000 px/s", 20, false],
+  ])("tells a scroll at %s fast or slow", (_, step, fast) => {
     const motion = feedMotion();
-    fling(motion, step, 10);
+    fling(motion, step, 100);
     expect(motion.isFast()).toBe(fast);
   });
 
-  it("is not fast after one jump from rest, however far", () => {
+  it.each([
+    ["99 ms", 99, true],
+    ["100 ms", 100, false],
+  ])("after a pause of %s, takes a jump as the fling going on or not", (_, pause, fast) => {
     const motion = feedMotion();
-    motion.scrolled(0, 0);
-    motion.scrolled(100_000, MOTION_REST_MS + 1);
-    expect(motion.isFast()).toBe(false);
+    fling(motion, fastStep, 10);
+    motion.scrolled(fastStep * 10 + 100_000, 10 * EVENT_MS + pause);
+    expect(motion.isFast()).toBe(fast);
   });
 
   it("keeps a fling fast through one short step", () => {
     const motion = feedMotion();
     fling(motion, fastStep * 2, 10);
-    motion.scrolled(fastStep * 20 + 1, 11 * FRAME_MS);
+    motion.scrolled(fastStep * 20 + 1, 11 * EVENT_MS);
     expect(motion.isFast()).toBe(true);
   });
 
@@ -46,7 +51,7 @@ describe("feedMotion", () => {
       fling(motion, fastStep, 10);
       motion.whenSlow(run);
       motion.whenSlow(idle)();
-      vi.advanceTimersByTime(MOTION_REST_MS - 1);
+      vi.advanceTimersByTime(99);
       expect(run).not.toHaveBeenCalled();
       if (end === "pause") vi.advanceTimersByTime(1);
       if (end === "slow") fling(motion, 0, 3, fastStep * 10);

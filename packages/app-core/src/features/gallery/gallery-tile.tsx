@@ -35,6 +35,12 @@ export interface GalleryTileProps {
 const HOVER_GROWTH =
   "transition-transform duration-300 group-hover/tile:scale-[1.03] motion-reduce:transition-none";
 
+/** The keyboard focus ring, drawn over the picture (a ring on the button itself lies under it)
+ * a little in from the edge, so it reads apart from the selection ring. Pictures take no theme:
+ * white between black lines shows on light and dark pictures alike. */
+const TILE_FOCUS =
+  "after:pointer-events-none after:absolute after:inset-1 after:rounded-[4px] focus-visible:after:shadow-[0_0_0_2.5px_white,0_0_0_4px_rgb(0_0_0/0.85),inset_0_0_0_2px_rgb(0_0_0/0.85)]";
+
 const nameOf = (item: GalleryItem) => item.prompt || item.fileName || "image";
 
 export function GalleryKindBadge({ item }: { item: GalleryItem }) {
@@ -185,10 +191,11 @@ function SelectionMark({ selected }: { selected: boolean }) {
       data-slot="tile-checkbox"
       data-checked={selected || undefined}
       className={cn(
-        "pointer-events-none absolute top-2 left-2 z-10 flex size-5 items-center justify-center rounded-md border-2 shadow-sm",
+        "pointer-events-none absolute top-2 left-2 z-10 flex size-5 items-center justify-center rounded-md border-2 shadow-md",
+        // A hairline of the opposite tone keeps the mark clear on white and on black pictures.
         selected
-          ? "border-primary bg-primary text-primary-foreground"
-          : "border-white/90 bg-black/25",
+          ? "border-primary bg-primary text-primary-foreground ring-2 ring-primary-foreground"
+          : "border-white bg-black/15 ring-1 ring-black/60",
       )}
     >
       {selected ? <CheckIcon className="size-3.5" strokeWidth={3} /> : null}
@@ -251,7 +258,7 @@ export const GalleryTile = memo(function GalleryTile({
             type="button"
             aria-label={`Preview generating ${item.prompt || "media"}`}
             onClick={() => onOpen(item)}
-            className="absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+            className={cn("absolute inset-0 outline-none", TILE_FOCUS)}
           />
         )}
       </>
@@ -268,7 +275,7 @@ export const GalleryTile = memo(function GalleryTile({
         aria-label={label}
         aria-pressed={selecting ? selected : undefined}
         onClick={() => (selecting ? onToggleSelect(item) : onOpen(item))}
-        className="absolute inset-0 overflow-hidden outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+        className={cn("absolute inset-0 overflow-hidden outline-none", TILE_FOCUS)}
       >
         <TileMedia
           item={item}
@@ -290,7 +297,8 @@ export const GalleryTile = memo(function GalleryTile({
       ref={tile}
       data-slot="gallery-tile"
       data-selected={selected || undefined}
-      className="group/tile relative w-full overflow-hidden rounded-md bg-muted"
+      // A faint edge over the picture keeps a white picture apart from a white page.
+      className="group/tile relative w-full overflow-hidden rounded-md bg-muted after:pointer-events-none after:absolute after:inset-0 after:rounded-md after:shadow-[inset_0_0_0_1px_rgb(0_0_0/0.08)] dark:after:shadow-[inset_0_0_0_1px_rgb(255_255_255/0.06)]"
       style={{ aspectRatio: ratio }}
       onPointerEnter={reached ? undefined : entered}
       onPointerMove={reached ? undefined : reach}
@@ -298,7 +306,7 @@ export const GalleryTile = memo(function GalleryTile({
     >
       {body}
       {selected ? (
-        <span className="pointer-events-none absolute inset-0 z-10 rounded-md ring-2 ring-primary ring-inset" />
+        <span className="pointer-events-none absolute inset-0 z-10 rounded-md shadow-[inset_0_0_0_3px_var(--primary),inset_0_0_0_5px_var(--primary-foreground)]" />
       ) : null}
       {selecting ? (
         <SelectionMark selected={selected} />

@@ -1,7 +1,7 @@
 import { BoxGeometry, Mesh, MeshStandardMaterial, Texture } from "three";
 import { GLTFExporter } from "three/examples/jsm/exporters/GLTFExporter.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { disposeModel, load3dModel } from "./model-loader";
+import { disposeModel, load3dModel, modelBounds } from "./model-loader";
 import type { ModelSidecarAsset } from "./model-resources";
 
 const text = (value: string) => new TextEncoder().encode(value);
@@ -62,6 +62,23 @@ describe("load3dModel", () => {
     await expect(load3dModel(text("hello"), [], never)).rejects.toThrow(
       "Provider returned an unsupported or invalid 3D model.",
     );
+  });
+});
+
+describe("modelBounds", () => {
+  it("frames an OBJ triangle by its box", async () => {
+    const root = await load3dModel(text("v 0 0 0\nv 2 0 0\nv 0 2 0\nf 1 2 3\n"), [], never);
+    const { centre, radius } = modelBounds(root);
+    expect(centre.toArray()).toEqual([1, 1, 0]);
+    expect(radius).toBeCloseTo(Math.SQRT2);
+  });
+
+  it.each([
+    ["a NaN coordinate", "v 0 0 0\nv nan 0 0\nv 0 1 0\nf 1 2 3\n"],
+    ["a face naming a vertex past the end", "v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 9\n"],
+  ])("refuses an OBJ with %s", async (_, obj) => {
+    const root = await load3dModel(text(obj), [], never);
+    expect(() => modelBounds(root)).toThrow("Model contains no visible geometry");
   });
 });
 

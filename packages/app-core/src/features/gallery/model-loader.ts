@@ -1,6 +1,15 @@
 // Turns a stored model's bytes into a scene node, reaching for textures and materials only
 // among the model's own sidecar files. Loaded on demand, with the 3D library, in its own chunk.
-import { LoadingManager, Mesh, Texture, type Material, type Object3D } from "three";
+import {
+  Box3,
+  LoadingManager,
+  Mesh,
+  Sphere,
+  Texture,
+  Vector3,
+  type Material,
+  type Object3D,
+} from "three";
 import { FBXLoader } from "three/examples/jsm/loaders/FBXLoader.js";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { MTLLoader } from "three/examples/jsm/loaders/MTLLoader.js";
@@ -94,6 +103,18 @@ export async function load3dModel(
     throw error;
   }
   return root;
+}
+
+/**
+ * Where a loaded model sits: the centre of its bounding box and the radius of the sphere around
+ * that box. A model with nothing to draw fails, and so does one whose coordinates are not all
+ * numbers (a NaN vertex, or a face naming a vertex the file lacks), which no camera can frame.
+ */
+export function modelBounds(root: Object3D): { centre: Vector3; radius: number } {
+  const box = new Box3().setFromObject(root);
+  const corners = [...box.min.toArray(), ...box.max.toArray()];
+  if (box.isEmpty() || !corners.every(Number.isFinite)) throw new Error(NO_VISIBLE_GEOMETRY);
+  return { centre: box.getCenter(new Vector3()), radius: box.getBoundingSphere(new Sphere()).radius };
 }
 
 /** Frees what a model holds on the graphics side: geometries, textures, then materials. */

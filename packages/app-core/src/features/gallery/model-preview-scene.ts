@@ -2,20 +2,19 @@
 // controls, framing and the glide home. It draws only when something moved, and a teardown
 // releases every graphics resource it made. Loaded on demand, with the 3D library.
 import {
-  Box3,
   NeutralToneMapping,
   PerspectiveCamera,
   PMREMGenerator,
   Scene,
-  Sphere,
   Spherical,
   Vector3,
   WebGLRenderer,
   type Object3D,
+  type Texture,
 } from "three";
 import { OrbitControls } from "three/examples/jsm/controls/OrbitControls.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
-import { disposeModel, load3dModel, NO_VISIBLE_GEOMETRY } from "./model-loader";
+import { disposeModel, load3dModel, modelBounds } from "./model-loader";
 import type { ModelSidecarAsset } from "./model-resources";
 
 export type PreviewState = "loading" | "ready" | "error";
@@ -46,6 +45,15 @@ export function nearestAzimuth(start: number, end: number): number {
   return start + Math.atan2(Math.sin(end - start), Math.cos(end - start));
 }
 
+function roomEnvironment(renderer: WebGLRenderer): Texture {
+  const filter = new PMREMGenerator(renderer);
+  const room = new RoomEnvironment();
+  const environment = filter.fromScene(room, 0.04).texture;
+  room.dispose();
+  filter.dispose();
+  return environment;
+}
+
 export function startModelPreview(
   container: HTMLElement,
   url: string,
@@ -58,7 +66,14 @@ export function startModelPreview(
   let radius = 0;
   let glide: { started: number; from: Spherical; to: Spherical; target: Vector3 } | undefined;
   const aborter = new AbortController();
-  onState("loading");
+  // While the browser has taken the GPU context away the preview cannot draw, and says so.
+  let state: PreviewState = "loading";
+  let contextLost = false;
+  const report = (next: PreviewState) => {
+    state = next;
+    onState(contextLost ? "error" : next);
+  };
+  report("loading");
 
   const renderer = new WebGLRenderer({ antialias: true, alpha: true });
   renderer.setClearColor(0x000000, 0);
@@ -71,11 +86,7 @@ export function startModelPreview(
   container.append(canvas);
 
   const scene = new Scene();
-  const filter = new PMREMGenerator(renderer);
-  const room = new RoomEnvironment();
-  const environment = filter.fromScene(room, 0.04).texture;
-  room.dispose();
-  filter.dispose();
+  let environment = roomEnvironment(renderer);
   scene.environment = environment;
 
   const camera = new PerspectiveCamera(40, 1, 0.01, 1000);
@@ -141,6 +152,25 @@ export function startModelPreview(
   };
   frame = requestAnimationFrame(loop);
 
+  // The browser paints a lost context as a white box with a broken picture: hide it until the
+  // context is back. A context given back has lost what lived only on the GPU: the room light.
+  canvas.addEventListener("webglcontextlost", (event) => {
+    event.preventDefault();
+    contextLost = true;
+    canvas.style.visibility = "hidden";
+    report(state);
+  });
+  canvas.addEventListener("webglcontextrestored", () => {
+    if (stopped) return;
+    contextLost = false;
+    canvas.style.visibility = "";
+    environment.dispose();
+    environment = roomEnvironment(renderer);
+    scene.environment = environment;
+    draw();
+    report(state);
+  });
+
   const observer = new ResizeObserver(() => {
     const { clientWidth: width, clientHeight: height } = container;
     if (!width || !height) return;
@@ -158,11 +188,9 @@ export function startModelPreview(
     const loaded = await load3dModel(bytes, assets, aborter.signal);
     if (stopped) return disposeModel(loaded);
     model = loaded;
-    const box = new Box3().setFromObject(loaded);
-    if (box.isEmpty()) throw new Error(NO_VISIBLE_GEOMETRY);
-    const centre = box.getCenter(new Vector3());
-    radius = Math.max(box.getBoundingSphere(new Sphere()).radius, 0.01);
-    loaded.position.sub(centre);
+    const bounds = modelBounds(loaded);
+    radius = Math.max(bounds.radius, 0.01);
+    loaded.position.sub(bounds.centre);
     scene.add(loaded);
     camera.near = radius / 100;
     camera.far = radius * 100;
@@ -171,11 +199,11 @@ export function startModelPreview(
     controls.maxDistance = radius * 20;
     fit();
     reset = startGlide;
-    onState("ready");
+    report("ready");
   })().catch((error: unknown) => {
     if (stopped) return;
     console.error("Could not load 3D preview", error);
-    onState("error");
+    report("error");
   });
 
   return {

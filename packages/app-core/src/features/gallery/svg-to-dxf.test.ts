@@ -80,6 +80,66 @@ describe("svgToDxf", () => {
     ).toEqual(expected);
   });
 
+  it.each([
+    ["a path closed by z", `<path d="M0 0 L10 0 L10 10 z"/>`, [{ shape: true, count: 3 }]],
+    [
+      "a path closed by Z after returning to its start",
+      `<path d="M0 0 L10 0 L10 10 L0 0 Z"/>`,
+      [{ shape: true, count: 3 }],
+    ],
+    ["ends that meet in x but not y", `<path d="M0 0 L10 5 L0 10"/>`, [{ shape: false, count: 3 }]],
+    ["ends that meet in y but not x", `<path d="M0 0 L5 10 L10 0"/>`, [{ shape: false, count: 3 }]],
+  ])("closes only what closes: %s", (_, body, expected) => {
+    const lines = polylines(svgToDxf(svg(body)));
+    expect(
+      lines.map((line) => ({ shape: Boolean(line.shape), count: line.vertices.length })),
+    ).toEqual(expected);
+  });
+
+  // Each path is a line from the origin to (n, 0); the drawing keeps the n of those drawn.
+  const line = (n: number, attributes = "") => `<path ${attributes} d="M0 0 L${n} 0"/>`;
+  it.each<[string, string, number[]]>([
+    [
+      "visibility: collapse",
+      `<style>.c { visibility: collapse }</style>${line(1, 'class="c"')}${line(2)}`,
+      [2],
+    ],
+    [
+      "mixed-case values",
+      `<style>.n { display: NONE }</style>${line(1, 'class="n"')}${line(2, 'visibility="Hidden"')}${line(3, 'style="visibility: COLLAPSE"')}${line(4)}`,
+      [4],
+    ],
+    [
+      "a comma inside an attribute selector",
+      `<style>path[data-tag="a,b"] { display: none }</style>${line(1, 'data-tag="a,b"')}${line(2, 'data-tag="a"')}`,
+      [2],
+    ],
+    [
+      "commas inside :is()",
+      `<style>:is(.a, .b) > path { display: none }</style><g class="b">${line(1)}</g><g class="c">${line(2)}</g>`,
+      [2],
+    ],
+    [
+      "equal-specificity rules, the later one winning",
+      `<style>.a { display: none } .b { display: inline }</style>${line(1, 'class="a b"')}
+       <style>.d { display: inline } .e { display: none }</style>${line(2, 'class="d e"')}`,
+      [1],
+    ],
+    [
+      "an id rule beating a later class rule",
+      `<style>#k { display: inline } .h.i.j { display: none }</style>${line(1, 'id="k" class="h i j"')}`,
+      [1],
+    ],
+    [
+      "a class rule beating a later type rule",
+      `<style>.h { display: none } g path { display: inline }</style><g>${line(1, 'class="h"')}</g>`,
+      [],
+    ],
+  ])("draws only what is visible with %s", (_, body, drawn) => {
+    const ends = () => polylines(svgToDxf(svg(`${body}${line(99)}`))).map((l) => l.vertices[1]!.x);
+    expect(ends()).toEqual([...drawn, 99]);
+  });
+
   it("closes a circle whose sampled end misses its start by a rounding error", () => {
     const [circle] = polylines(svgToDxf(svg(`<circle cx="50" cy="30" r="30"/>`)));
     expect(circle!.shape).toBe(true);

@@ -43,7 +43,7 @@ import {
   type EditorView,
 } from "./editor-view";
 import { ATTACH_FAILED, drawingFile } from "./drawing-export";
-import { useEditorImage } from "./use-editor-image";
+import { LOAD_FAILED, useEditorImage } from "./use-editor-image";
 import { usePanKeys } from "./use-pan-keys";
 
 export interface EditorDrawing {
@@ -99,7 +99,11 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
   const [chosenModelId, setChosenModelId] = useState<string | null>(null);
   const [confirmingClose, setConfirmingClose] = useState(false);
   const [surface, setSurface] = useState<HTMLElement | null>(null);
-  const image = useEditorImage(address, drawingMode, setError, setHistory);
+  const decoded = useEditorImage(address, drawingMode, setError, setHistory);
+  // A picture larger than a canvas can hold loads, but its canvas loses its context on the
+  // first paint and stays blank: it counts as an image that could not be loaded.
+  const [undrawable, setUndrawable] = useState<HTMLImageElement | null>(null);
+  const image = decoded && decoded.element !== undrawable ? decoded : null;
 
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const overlayRef = useRef<HTMLCanvasElement>(null);
@@ -144,7 +148,12 @@ export function ImageEditorSession({ item, onClose, drawing }: ImageEditorSessio
   }, [layers]);
 
   useEffect(() => {
-    if (loaded) paintMarks(history.marks);
+    if (!loaded) return;
+    paintMarks(history.marks);
+    if (canvasRef.current?.getContext("2d")?.isContextLost?.()) {
+      setUndrawable(image.element);
+      setError(LOAD_FAILED);
+    }
   }, [loaded, history.marks, image, paintMarks]);
 
   const requestPaint = () => {

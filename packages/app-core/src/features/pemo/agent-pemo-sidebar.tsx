@@ -28,6 +28,7 @@ import { BotIcon, HistoryIcon, PlusIcon, Trash2Icon, XIcon } from "lucide-react"
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { authClient } from "../../lib/auth-client";
 import type { MediaTag } from "../../lib/desktop-api";
+import { useRoomVariable } from "../../lib/use-room-variable";
 import type { GalleryItemsSource } from "../gallery/gallery-items-source";
 import { readActiveThread, rememberActiveThread } from "./active-thread";
 import { pemoJson, pemoThreadsKey, usePemoThreads, type PemoThread } from "./pemo-api";
@@ -59,8 +60,13 @@ export default function AgentPemoSidebar({
     return () => window.removeEventListener(PEMO_START_EVENT, onStart);
   }, [onOpenChange]);
 
+  // The newsletter card keeps to the left of the panel, following it as it slides.
+  const aside = useRef<HTMLElement>(null);
+  useRoomVariable(aside, "--agent-panel-room", { side: "width" });
+
   return (
     <aside
+      ref={aside}
       id="desktop-agent-pemo"
       aria-label="Agent Pemo"
       aria-hidden={open ? undefined : true}

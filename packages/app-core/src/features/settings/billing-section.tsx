@@ -4,6 +4,7 @@ import { useNavigate } from "@tanstack/react-router";
 import { ArrowUpRight } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { getDesktopApi } from "../../lib/desktop-api";
+import { isOpenFailure } from "../../lib/open-failure";
 import { useSubscriptionDetails, useWorkspaceIds } from "../billing/billing-queries";
 import { billingSummary } from "./billing-summary";
 import { errorMessage } from "./error-message";
@@ -33,7 +34,9 @@ export function BillingSection() {
       clearTimeout(recheck.current);
       recheck.current = setTimeout(refresh, PORTAL_RECHECK_MS);
     },
-    onError: (error) => void toast.error(errorMessage(error, "Couldn’t open billing.")),
+    onError: (error) => {
+      if (!isOpenFailure(error)) toast.error(errorMessage(error, "Couldn’t open billing."));
+    },
   });
 
   if (subscription.error) {

@@ -127,7 +127,6 @@ function KeyDialogContent({
           <Label htmlFor={nameId}>Name</Label>
           <Input
             id={nameId}
-            autoFocus
             maxLength={100}
             placeholder="Render pipeline"
             value={name}

@@ -132,7 +132,6 @@ function DeleteAccountDialog({ email, onClose }: { email: string; onClose: () =>
                 Type <strong className="font-medium">{email}</strong> to confirm.
               </span>
               <Input
-                autoFocus
                 autoComplete="off"
                 spellCheck={false}
                 disabled={deleting}

@@ -139,7 +139,6 @@ export function DeleteWorkspace({ workspaceId, name, canDelete }: DeleteWorkspac
             </label>
             <Input
               id="delete-workspace-name"
-              autoFocus
               autoComplete="off"
               spellCheck={false}
               disabled={running}

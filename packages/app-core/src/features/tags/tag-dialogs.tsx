@@ -8,10 +8,12 @@ import {
   DialogFooter,
   DialogHeader,
   DialogTitle,
-  Input,
+  InputGroup,
+  InputGroupInput,
   cn,
 } from "@corvane/ui";
-import { useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
+import { LengthLimit } from "../../components/shared/length-limit";
 import type { MediaTag } from "../../lib/desktop-api";
 import {
   TAG_COLORS,
@@ -36,17 +38,21 @@ interface TagFieldsProps {
 }
 
 function TagFields({ name, onNameChange, color, onColorChange, error, compact }: TagFieldsProps) {
+  const limitId = useId();
   return (
     <div className="flex flex-col gap-4">
-      <Input
-        aria-label="Tag name"
-        placeholder="Tag name"
-        autoComplete="off"
-        maxLength={TAG_NAME_MAX_LENGTH}
-        value={name}
-        onChange={(event) => onNameChange(event.target.value)}
-        autoFocus
-      />
+      <InputGroup>
+        <InputGroupInput
+          aria-label="Tag name"
+          aria-describedby={limitId}
+          placeholder="Tag name"
+          autoComplete="off"
+          maxLength={TAG_NAME_MAX_LENGTH}
+          value={name}
+          onChange={(event) => onNameChange(event.target.value)}
+        />
+        <LengthLimit id={limitId} length={name.length} max={TAG_NAME_MAX_LENGTH} />
+      </InputGroup>
       <div role="group" aria-label="Tag color" className="flex flex-wrap gap-2">
         {TAG_COLORS.map((option) => {
           const chosen = option === color;

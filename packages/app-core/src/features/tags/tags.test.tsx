@@ -55,6 +55,15 @@ describe("AddTagDialog", () => {
     expect(screen.getByRole("button", { name: "Red" })).toHaveAttribute("aria-pressed", "true");
   });
 
+  it("says the name's limit in the field and counts up to it", () => {
+    render(<AddTagDialog open onOpenChange={() => {}} onCreate={vi.fn()} />);
+    const name = screen.getByRole("textbox", { name: "Tag name" });
+    expect(name).toHaveAccessibleDescription("At most 40 characters");
+    expect(screen.getByText("0 / 40")).toBeInTheDocument();
+    fireEvent.change(name, { target: { value: "Golden hour" } });
+    expect(screen.getByText("11 / 40")).toBeInTheDocument();
+  });
+
   it("shows why a creation failed and stays open", async () => {
     const onOpenChange = vi.fn();
     render(

@@ -93,6 +93,15 @@ const START_FOCAL_LENGTH = 50;
 /** The folder that holds the page; the Draco decoder files ship in its "draco/". */
 export const assetBase = new URL("./", window.location.href).href;
 
+function contextLostNotice(): HTMLElement {
+  const notice = document.createElement("p");
+  notice.setAttribute("role", "status");
+  notice.className =
+    "absolute top-1/2 left-1/2 w-max max-w-[calc(100%-2rem)] -translate-1/2 rounded-xl border border-border/70 bg-background/85 px-3 py-1.5 text-center text-sm text-balance text-foreground shadow-lg backdrop-blur-md";
+  notice.textContent = VIEWER_MESSAGES.noWebGl;
+  return notice;
+}
+
 function gpuSizeLimit(renderer: WebGLRenderer): number {
   const gl = renderer.getContext();
   const viewport = gl.getParameter(gl.MAX_VIEWPORT_DIMS) as Int32Array;
@@ -191,7 +200,7 @@ export function mountWorldViewer(
   const sky = skyTexture();
   scene.background = sky;
   scene.fog = new Fog(HORIZON, 30, 80);
-  const environment = createStudioEnvironment(renderer);
+  let environment = createStudioEnvironment(renderer);
   scene.environment = environment.texture;
   scene.environmentIntensity = 0.35;
 
@@ -378,6 +387,28 @@ export function mountWorldViewer(
     );
     show(knot);
   }
+
+  // The browser may take the GPU context away (too many contexts, a GPU reset) and give it back
+  // later. Until then the viewer hides the canvas, which the browser paints as a white box with a
+  // broken picture, and says it cannot draw; afterwards it rebuilds what lived only on the GPU
+  // (the prefiltered studio light and the shadow map) and draws again.
+  const lostNotice = contextLostNotice();
+  canvas.addEventListener("webglcontextlost", (event) => {
+    event.preventDefault();
+    if (disposed) return;
+    canvas.style.visibility = "hidden";
+    stage.append(lostNotice);
+  });
+  canvas.addEventListener("webglcontextrestored", () => {
+    if (disposed) return;
+    environment.dispose();
+    environment = createStudioEnvironment(renderer);
+    scene.environment = environment.texture;
+    renderer.shadowMap.needsUpdate = true;
+    needsRender = true;
+    canvas.style.visibility = "";
+    lostNotice.remove();
+  });
 
   const resizeObserver = new ResizeObserver(() => fit());
   resizeObserver.observe(stage);

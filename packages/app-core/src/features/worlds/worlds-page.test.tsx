@@ -1,6 +1,14 @@
 import { SidebarProvider } from "@corvane/ui";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
+import {
+  act,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { worldKeys, type WorldDetail, type WorldPatch, type WorldView } from "./world-records";
@@ -158,5 +166,43 @@ describe("changes of saved views", () => {
   it("fails without an active workspace", async () => {
     const { result } = renderHook(() => useViewChanges("w1", undefined, vi.fn()), { wrapper });
     await expect(result.current(() => [])).rejects.toThrow("Choose a workspace first.");
+  });
+});
+
+describe("deleting a world", () => {
+  const atrium = { id: "w1", name: "Atrium", status: "ready" };
+  const hall = { id: "w2", name: "Hall", status: "ready" };
+
+  async function askToDelete(name: string) {
+    fireEvent.contextMenu(await screen.findByRole("button", { name: `Open ${name}` }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
+    return screen.findByRole("alertdialog", { name: `Delete ${name}?` });
+  }
+
+  it("drops the deleted world from the cached list, and forgets an old error for another world", async () => {
+    worlds.list.mockResolvedValue({ items: [atrium, hall], nextCursor: null });
+    worlds.delete
+      .mockRejectedValueOnce(new Error("Worlds are being backed up."))
+      .mockResolvedValueOnce(undefined);
+    render(<WorldsPage />, { wrapper });
+
+    const first = await askToDelete("Atrium");
+    fireEvent.click(within(first).getByRole("button", { name: "Delete world" }));
+    expect(await within(first).findByRole("alert")).toHaveTextContent(
+      "Worlds are being backed up.",
+    );
+    fireEvent.click(within(first).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+
+    const second = await askToDelete("Hall");
+    expect(within(second).queryByRole("alert")).toBeNull();
+    fireEvent.click(within(second).getByRole("button", { name: "Delete world" }));
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(worlds.delete).toHaveBeenLastCalledWith("w2", "7");
+    // The list in the cache has lost it, without a refetch.
+    const cached = client.getQueryData<{ id: string }[]>(["worlds", "u1", "7"]);
+    expect(cached?.map((world) => world.id)).toEqual(["w1"]);
+    expect(screen.queryByRole("button", { name: "Open Hall" })).toBeNull();
+    expect(worlds.list).toHaveBeenCalledTimes(1);
   });
 });

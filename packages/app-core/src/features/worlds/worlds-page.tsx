@@ -383,7 +383,6 @@ export function WorldsPage() {
               <Label htmlFor="world-rename-name">Name</Label>
               <Input
                 id="world-rename-name"
-                autoFocus
                 required
                 disabled={busy}
                 value={renameName}

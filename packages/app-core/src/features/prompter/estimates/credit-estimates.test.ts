@@ -18,23 +18,9 @@ import {
   formatCredits,
   stillsInputCount,
 } from "./credit-estimates";
+import { catalogModel } from "../catalog-model.testing";
 
-const model = (
-  id: string,
-  mediaType: ApiModel["mediaType"],
-  pricing: Record<string, unknown>,
-  capabilities: Record<string, unknown> = {},
-  defaultSettings: Record<string, unknown> = {},
-) =>
-  ({
-    id,
-    name: id,
-    description: "",
-    mediaType,
-    capabilities,
-    defaultSettings,
-    pricing,
-  }) as ApiModel;
+const model = catalogModel;
 
 const still = (settings: Partial<ApiImageSettings>): ApiImageSettings => ({
   modelId: "m",

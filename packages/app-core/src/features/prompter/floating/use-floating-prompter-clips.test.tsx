@@ -143,4 +143,24 @@ describe("reference clips in the video prompter", () => {
     unmount();
     expect(revoked).toEqual(["blob:beat.wav", "blob:next.wav"]);
   });
+
+  it.each([
+    ["references name the attached image", "reference-to-video", "dance @image1 "],
+    ["frames take the image without naming it", "image-to-video", "dance "],
+  ])("%s", (_, mode, prompt) => {
+    usePrompterStore.getState().setVideoSettings({
+      ...usePrompterStore.getState().videoSettings,
+      mode,
+    });
+    URL.createObjectURL = vi.fn(() => "blob:frame");
+    const { result } = setup();
+    act(() => result.current.setPrompt("dance "));
+    act(() =>
+      result.current.attachFiles([new File(["png"], "frame.png", { type: "image/png" })], {
+        mention: true,
+      }),
+    );
+    expect(result.current.references).toHaveLength(1);
+    expect(result.current.prompt).toBe(prompt);
+  });
 });

@@ -67,7 +67,9 @@ describe("audioClipsProblem", () => {
       0,
       "This model does not take audio references.",
     ],
+    ["as many as one allowed", [clip("a", 5)], limits, 1, null],
     ["too many", [clip("a", 5), clip("b", 5)], limits, 1, "This model takes at most 1 audio clip."],
+    ["as many as two allowed", [clip("a", 5), clip("b", 5)], limits, 2, null],
     [
       "too many of two",
       [clip("a", 5), clip("b", 5), clip("c", 5)],

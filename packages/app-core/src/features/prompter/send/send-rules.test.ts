@@ -5,6 +5,7 @@ describe("canSubmitForSection", () => {
   it.each([
     ["image", "fox", 0, 4, false, true],
     ["image", "", 1, 4, false, false],
+    ["image", "fox", 4, 4, false, true],
     ["image", "fox", 5, 4, false, false],
     ["image", "fox", 0, 4, true, false],
     ["video", "", 0, 2, false, false],

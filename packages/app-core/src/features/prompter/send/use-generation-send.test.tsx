@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SendDependencies } from "./generation-request";
+import { createKeyedGeneration, type SendDependencies } from "./generation-request";
 import { useGenerationSend } from "./use-generation-send";
 
 beforeEach(() => {
@@ -95,5 +95,26 @@ describe("useGenerationSend", () => {
     );
     expect(view.onFailed).toHaveBeenCalledTimes(1);
     expect(view.onAccepted).not.toHaveBeenCalled();
+  });
+
+  it("sends the same prompt again after an accepted send as a new request each time", async () => {
+    const keys: string[] = [];
+    const input = { modelId: "still", prompt: "a fox", settings: {}, inputAssetIds: [] };
+    const run = vi.fn(async (deps: SendDependencies) => {
+      const created = await createKeyedGeneration(input, "ws1", {
+        ...deps,
+        create: async (_input, key) => {
+          keys.push(key);
+          return { status: "queued" };
+        },
+      });
+      return created && { workspaceId: "ws1" };
+    });
+    const view = renderSend(run);
+    for (const sent of [1, 2, 3]) {
+      act(() => view.result.current.start());
+      await waitFor(() => expect(view.onAccepted).toHaveBeenCalledTimes(sent));
+    }
+    expect(new Set(keys).size).toBe(3);
   });
 });

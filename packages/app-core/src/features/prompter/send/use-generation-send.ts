@@ -5,6 +5,8 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { getDesktopApi } from "../../../lib/desktop-api";
+import { needsCredits } from "../../billing/out-of-credits";
+import { useCreditsArrival } from "../../billing/use-credits-arrival";
 import type { SendDependencies, SubmissionRecord } from "./generation-request";
 import { useWorkspaceMirror } from "./use-workspace-mirror";
 
@@ -60,6 +62,14 @@ export function useGenerationSend<Accepted extends { workspaceId: string }>({
       onAccepted(accepted);
     },
   });
+
+  // A refusal for want of credits stands only until credits come in.
+  const refusedForCredits = Boolean(send.error && needsCredits(send.error.message));
+  const creditsArrived = useCreditsArrival(refusedForCredits);
+  const { reset } = send;
+  useEffect(() => {
+    if (creditsArrived) reset();
+  }, [creditsArrived, reset]);
 
   return {
     start: send.mutate,
