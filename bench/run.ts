@@ -67,12 +67,15 @@ await part("launch", "chromium runtime, headless", async () => {
 });
 
 await part("npm-start", "npm start", async () => {
-  const { npmStart, script, hostAlone } = await measureNpmStart();
+  const { npmStart, script, hostAlone, npmOwnStart } = await measureNpmStart();
   console.log(
     `  its script, nothing to build, to the window, median    ${format(script)}  (${ratio(script, hostAlone)} the built host alone on a running service, ${format(hostAlone)})`,
   );
   console.log(
     `  npm start, npm's own start included                    ${format(npmStart)}  (${ratio(npmStart, hostAlone)} the host alone)`,
+  );
+  console.log(
+    `  npm's own start (npm start less its script, both refusing a bad origin)  ${format(npmOwnStart)}; npm start without it ${ratio(npmStart - npmOwnStart, hostAlone)} the host alone`,
   );
 });
 

@@ -255,6 +255,13 @@ const HARVEST = `(async (organizationId) => {
   while (!events.includes("end")) await new Promise((done) => setTimeout(done, 20));
   delete Object.prototype.then;
   stop();
+  // Page code the bridge runs while it encodes a call's arguments.
+  const toJSON = function () { harvest(); return "dark"; };
+  const field = function () { harvest(); return "Harvest"; };
+  own.add(toJSON).add(field);
+  await api.theme.set({ toJSON }).catch(() => undefined);
+  const tag = Object.defineProperty({}, "name", { get: field, enumerable: true });
+  await api.tags.create(tag, organizationId).catch(() => undefined);
 
   const heard = [];
   const stopHearing = api.app.onUpdateStatus((status) => heard.push(status));

@@ -96,7 +96,7 @@ describe("keys and notices", () => {
     expect(await passed()).toBe(0);
   });
 
-  it("says “Image deleted.” once when several items are deleted together", async () => {
+  it("says “Image deleted.” once, above the stills bar, when several items go together", async () => {
     const page = await openDashboard("keys-delete@example.com", { items: 6 });
     await page.locator('[data-slot="gallery-tile"]').nth(2).waitFor();
     const shown = await page.locator('[data-slot="gallery-tile"]').count();
@@ -116,6 +116,10 @@ describe("keys and notices", () => {
     // Both deletions have answered by now; give a second toast its moment to arrive.
     await page.waitForTimeout(500);
     expect(await deleted.count()).toBe(1);
+    // Above the stills bar, not over its send button.
+    const toast = (await deleted.boundingBox())!;
+    const bar = (await page.getByRole("form", { name: "Stills prompter" }).boundingBox())!;
+    expect(toast.y + toast.height).toBeLessThanOrEqual(bar.y);
   });
 
   it("keeps the newsletter card off the agent's composer", async () => {

@@ -7,8 +7,9 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { profileFolder, REPOSITORY } from "./harness";
+import { takeUsualPort } from "./harness/usual-port";
 
 const SERVICE_PORT = 8787;
 const MARKER = "CORVANE_NPM_START_TEST_RUN";
@@ -96,6 +97,12 @@ class StartedProcesses {
     return this.alive().some((entry) => entry.command.includes(part));
   }
 
+  pidOf(command: string): number {
+    const entry = this.alive().find((each) => each.command === command);
+    if (!entry) throw new Error(`${command} does not run.`);
+    return entry.pid;
+  }
+
   /** The started processes still running. */
   alive(): ProcessEntry[] {
     return [...this.seen.values()].filter((entry) => {
@@ -146,6 +153,12 @@ interface Run {
   output: () => string;
   exited: Promise<unknown>;
 }
+
+let freeUsualPort = () => {};
+beforeAll(async () => {
+  freeUsualPort = await takeUsualPort();
+});
+afterAll(() => freeUsualPort());
 
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
@@ -217,6 +230,7 @@ describe("npm start", () => {
   it.each<[string, string, Moment]>([
     ["with a display", "SIGTERM to npm", "once the window is open"],
     ["without a display", "SIGTERM to npm", "once the window is open"],
+    ["without a display", "SIGTERM to its script", "once the window is open"],
     ["with a display", "Ctrl+C", "two seconds after start"],
     ["without a display", "Ctrl+C", "two seconds after start"],
     ["without a display", "Ctrl+C", "as the service starts"],
@@ -250,6 +264,8 @@ describe("npm start", () => {
     run.processes.look();
     const pid = run.child.pid!;
     if (how === "SIGTERM to npm") process.kill(pid, "SIGTERM");
+    else if (how === "SIGTERM to its script")
+      process.kill(run.processes.pidOf("node scripts/start.mjs"), "SIGTERM");
     // A terminal signals the whole job: npm and every process of its group.
     else process.kill(-pid, how === "Ctrl+C" ? "SIGINT" : "SIGHUP");
     await expectAllEnded(run);

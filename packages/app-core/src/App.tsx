@@ -7,6 +7,14 @@ import { PurchaseCelebration } from "./features/billing/purchase-celebration-scr
 import { getPlatform } from "./lib/platform";
 import { createAppRouter } from "./router";
 
+/** Toasts stand above the corner's agent button, the stills bar and the newsletter card, so they
+ * never cover a control a person is about to use. */
+const TOAST_OFFSET = {
+  bottom:
+    "calc(max(var(--prompter-room, 0px), 3.5rem) + 1rem + var(--newsletter-card-height, 0px))",
+  right: "1rem",
+};
+
 /** The page's root: providers, the router with its gates, and the page-wide overlays. */
 export function App() {
   const platform = getPlatform();
@@ -18,7 +26,7 @@ export function App() {
         <TooltipProvider>
           <RouterProvider router={router} />
           <PurchaseCelebration />
-          <Toaster position="bottom-right" offset={{ bottom: "4.5rem", right: "1rem" }} />
+          <Toaster position="bottom-right" offset={TOAST_OFFSET} />
           <ValidityNotice />
           {RootOverlay && <RootOverlay />}
         </TooltipProvider>

@@ -132,6 +132,21 @@ describe("auth:social", () => {
     expect(await portClosed(signIn.port)).toBe(true);
   });
 
+  it("offers the address when no browser opens, and signs in once it is opened by hand", async () => {
+    const app = await startHost();
+    app.shell.system.openExternal = () => Promise.reject(new Error("xdg-open ended with 4"));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const offered: string[] = [];
+    app.bridge.app.onOpenFailed(({ address }) => offered.push(address));
+    const outcome = app.bridge.auth.signInSocial("google");
+    const address = await vi.waitFor(() => offered[0] ?? Promise.reject(new Error("not yet")));
+
+    const callback = await chooseAccount(new URL(address), "by-hand@example.com");
+    expect((await fetch(callback)).status).toBe(200);
+    await expect(outcome).resolves.toBeUndefined();
+    expect(await sessionEmail(app)).toBe("by-hand@example.com");
+  });
+
   it.each([
     ["the wrong state", () => ({ query: { state: "0".repeat(64), token: "t" } })],
     ["no state", () => ({ query: { token: "t" } })],

@@ -14,6 +14,7 @@ import {
   type CallbackAnswer,
 } from "./sign-in-callback";
 import type { IpcCaller, Shell, ShellWindow, TimerHandle } from "../shell/types";
+import { openForPage } from "../window/window-open";
 import type { SocialProvider } from "../../../packages/app-core/src/lib/desktop-api";
 
 /** Each provider with its name in the user's messages. */
@@ -170,7 +171,9 @@ export function createSocialSignIn(shell: Shell, origin: string, env: NodeJS.Pro
           state,
           provider,
         );
-        shell.system.openExternal(startUrl).catch(settle);
+        // A browser that cannot be started leaves the page offering the address, and the
+        // sign-in waits for it to be opened by hand until the time-out.
+        openForPage(shell, caller.page, startUrl).catch(() => undefined);
       });
     } finally {
       if (timer) shell.clock.clear(timer);

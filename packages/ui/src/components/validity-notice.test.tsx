@@ -41,11 +41,14 @@ describe("ValidityNotice", () => {
     expect(note).not.toHaveAttribute("aria-invalid");
   });
 
-  it("goes once the field changes or loses focus, and leaves the field as it was", async () => {
+  it("stays while the view moves, goes once the field changes or loses focus, and leaves the field as it was", async () => {
     const user = userEvent.setup();
     render(<Page />);
     const email = screen.getByRole("textbox", { name: "Email" });
     act(() => form().requestSubmit());
+    // Focusing a field out of view scrolls the page: the notice stays with the field.
+    act(() => void document.dispatchEvent(new Event("scroll")));
+    expect(screen.getByRole("alert")).toBeInTheDocument();
     await user.type(email, "m");
     expect(screen.queryByRole("alert")).toBeNull();
     expect(email).not.toHaveAttribute("aria-invalid");

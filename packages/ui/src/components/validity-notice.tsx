@@ -2,8 +2,8 @@
 // empty, an e-mail field holding no address), in place of the browser's bubble, which is drawn
 // outside the page's look and, in a desktop window, away from the field. Mounted once at the
 // root: it answers every field's `invalid` event, cancels the bubble, focuses the form's first
-// such field and names its problem just under it (above it near the window's bottom) until the
-// field changes or loses focus, or the view moves.
+// such field and names its problem just under it (above it near the window's bottom), following
+// it as the view moves, until the field changes or loses focus.
 import { CircleAlertIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
@@ -15,7 +15,6 @@ type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 interface Notice {
   field: Field;
   message: string;
-  box: DOMRect;
 }
 
 /** Room the notice needs below a field before it goes above it instead. */
@@ -36,6 +35,7 @@ function firstOfItsForm(field: Field): boolean {
 
 function ValidityNotice() {
   const [notice, setNotice] = useState<Notice | null>(null);
+  const [box, setBox] = useState<DOMRect | null>(null);
 
   useEffect(() => {
     const onInvalid = (event: Event) => {
@@ -44,7 +44,8 @@ function ValidityNotice() {
       event.preventDefault();
       if (!firstOfItsForm(field)) return;
       field.focus();
-      setNotice({ field, message: field.validationMessage, box: field.getBoundingClientRect() });
+      setNotice({ field, message: field.validationMessage });
+      setBox(field.getBoundingClientRect());
     };
     // `invalid` does not bubble: it is caught on its way down.
     document.addEventListener("invalid", onInvalid, true);
@@ -55,25 +56,27 @@ function ValidityNotice() {
     if (!notice) return;
     const { field } = notice;
     const clear = () => setNotice(null);
+    // Focusing a field out of view scrolls it in: the notice goes along.
+    const follow = () => setBox(field.getBoundingClientRect());
     // The kit's fields draw their invalid state from this attribute.
     const marked = field.getAttribute("aria-invalid");
     field.setAttribute("aria-invalid", "true");
     field.addEventListener("input", clear);
     field.addEventListener("blur", clear);
-    window.addEventListener("resize", clear);
-    document.addEventListener("scroll", clear, true);
+    window.addEventListener("resize", follow);
+    document.addEventListener("scroll", follow, true);
     return () => {
       if (marked === null) field.removeAttribute("aria-invalid");
       else field.setAttribute("aria-invalid", marked);
       field.removeEventListener("input", clear);
       field.removeEventListener("blur", clear);
-      window.removeEventListener("resize", clear);
-      document.removeEventListener("scroll", clear, true);
+      window.removeEventListener("resize", follow);
+      document.removeEventListener("scroll", follow, true);
     };
   }, [notice]);
 
-  if (!notice) return null;
-  const { box, message } = notice;
+  if (!notice || !box) return null;
+  const { message } = notice;
   const below = box.bottom + ROOM_BELOW_PX <= window.innerHeight;
   return createPortal(
     <div

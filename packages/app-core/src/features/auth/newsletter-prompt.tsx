@@ -48,6 +48,8 @@ export function NewsletterPrompt() {
     extraPx: CORNER_BUTTON_ROOM_PX + 2 * GAP_PX,
     active: shown,
   });
+  // Toasts rise above the card rather than cover its buttons.
+  useRoomVariable(card, "--newsletter-card-height", { extraPx: GAP_PX, active: shown });
   if (!shown) return null;
   return createPortal(
     <motion.section

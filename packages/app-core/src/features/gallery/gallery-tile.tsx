@@ -297,7 +297,8 @@ export const GalleryTile = memo(function GalleryTile({
       ref={tile}
       data-slot="gallery-tile"
       data-selected={selected || undefined}
-      className="group/tile relative w-full overflow-hidden rounded-md bg-muted"
+      // A faint edge over the picture keeps a white picture apart from a white page.
+      className="group/tile relative w-full overflow-hidden rounded-md bg-muted after:pointer-events-none after:absolute after:inset-0 after:rounded-md after:shadow-[inset_0_0_0_1px_rgb(0_0_0/0.08)] dark:after:shadow-[inset_0_0_0_1px_rgb(255_255_255/0.06)]"
       style={{ aspectRatio: ratio }}
       onPointerEnter={reached ? undefined : entered}
       onPointerMove={reached ? undefined : reach}
