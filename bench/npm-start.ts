@@ -60,6 +60,22 @@ async function untilWindowOpen(command: string[], env: Record<string, string>): 
   }
 }
 
+/**
+ * Milliseconds from running `command` until it exits. With a bad service origin the script
+ * refuses before it installs, builds or starts anything, so this is the cost of getting as far
+ * as the script's first line.
+ */
+async function untilRefused(command: string[]): Promise<number> {
+  const startedAt = performance.now();
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd: REPOSITORY,
+    env: { ...process.env, CORVANE_SERVICE_ORIGIN: "bad", npm_config_update_notifier: "false" },
+    stdio: "ignore",
+  });
+  await new Promise((done) => child.once("exit", done));
+  return performance.now() - startedAt;
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -69,6 +85,8 @@ export interface NpmStartTimes {
   /** The script that `npm start` runs, without npm's own start. */
   script: number;
   hostAlone: number;
+  /** npm's own start: `npm start` refusing a bad origin, less the script refusing it alone. */
+  npmOwnStart: number;
 }
 
 export async function measureNpmStart(): Promise<NpmStartTimes> {
@@ -82,6 +100,8 @@ export async function measureNpmStart(): Promise<NpmStartTimes> {
       untilWindowOpen([process.execPath, "dist/main/index.js"], {
         CORVANE_SERVICE_ORIGIN: service.url,
       }),
+    () => untilRefused(["npm", "start"]),
+    () => untilRefused([process.execPath, "scripts/start.mjs"]),
   ];
   const times = sides.map((): number[] => []);
   try {
@@ -97,6 +117,11 @@ export async function measureNpmStart(): Promise<NpmStartTimes> {
   } finally {
     await service.close();
   }
-  const [npmStart, script, hostAlone] = times.map(median);
-  return { npmStart: npmStart!, script: script!, hostAlone: hostAlone! };
+  const [npmStart, script, hostAlone, npmRefused, scriptRefused] = times.map(median);
+  return {
+    npmStart: npmStart!,
+    script: script!,
+    hostAlone: hostAlone!,
+    npmOwnStart: npmRefused! - scriptRefused!,
+  };
 }

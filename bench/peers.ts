@@ -30,6 +30,21 @@ export async function firstPaintAt(page: Page): Promise<number> {
   })`)) as number;
 }
 
+/**
+ * Milliseconds since the epoch at which the element that the page names `name` for its
+ * element timing first painted: when a person can see it.
+ */
+export async function elementPaintAt(page: Page, name: string): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntries().find((candidate) => candidate.identifier === ${JSON.stringify(name)});
+      if (!entry) return;
+      observer.disconnect();
+      resolve(performance.timeOrigin + (entry.renderTime || entry.loadTime));
+    }).observe({ type: "element", buffered: true });
+  })`)) as number;
+}
+
 async function bareBrowser() {
   return chromium.launch({
     executablePath: findChromium(),

@@ -13,9 +13,9 @@ import { bareStartToPaint } from "./peers";
 import { measurePreferenceWrites } from "./preference-writes";
 import {
   initialScriptBytes,
-  measureAppStart,
   measureBridgeBesideBare,
   measureBridgeInOnePage,
+  measureSignInStart,
   measureStart,
 } from "./runtime";
 import { measureNpmStart } from "./npm-start";
@@ -28,6 +28,8 @@ const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const formatFine = (ms: number) => `${ms.toFixed(3)} ms`;
 const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
 const INITIAL_SCRIPT_BUDGET = 350 * 1024;
+/** The desktop's shortest splash, which the sign-in heading's goal allows for. */
+const MIN_SPLASH_MS = 500;
 
 const loadNow = () => loadavg()[0]!.toFixed(1);
 const chosen = process.argv.slice(2);
@@ -54,12 +56,17 @@ async function part(key: string, heading: string, body: () => Promise<void> | vo
 }
 
 await part("launch", "chromium runtime, headless", async () => {
+  const SIGN_IN_ROUNDS = 5;
+  const { app, bare } = await measureSignInStart(SIGN_IN_ROUNDS);
+  const goal = (bare.heading + MIN_SPLASH_MS) * 1.1;
+  console.log(
+    `  the app, start to the sign-in heading painted, median of ${SIGN_IN_ROUNDS}  ${format(app.heading)}  (${ratio(app.heading, bare.heading)} a bare host's sign-in page, ${format(bare.heading)}; goal at most ${format(goal)}, its heading and the ${MIN_SPLASH_MS} ms splash + 10 %)`,
+  );
+  console.log(
+    `  the app, start to first contentful paint (the splash)      ${format(app.firstPaint)}  (${ratio(app.firstPaint, bare.firstPaint)} the bare host's, ${format(bare.firstPaint)})`,
+  );
   const bareStart = await bareStartToPaint();
   console.log(`  bare Chromium, launch to first paint of the built page  ${format(bareStart)}`);
-  const appStart = await measureAppStart();
-  console.log(
-    `  the app, start to first paint                          ${format(appStart)}  (${ratio(appStart, bareStart)} bare Chromium)`,
-  );
   const fixtureStart = await measureStart({ entry: "e2e/harness/fixture-host.ts" });
   console.log(
     `  fixture page, start to first paint                     ${format(fixtureStart)}  (${ratio(fixtureStart, bareStart)} bare Chromium)`,
@@ -67,12 +74,15 @@ await part("launch", "chromium runtime, headless", async () => {
 });
 
 await part("npm-start", "npm start", async () => {
-  const { npmStart, script, hostAlone } = await measureNpmStart();
+  const { npmStart, script, hostAlone, npmOwnStart } = await measureNpmStart();
   console.log(
     `  its script, nothing to build, to the window, median    ${format(script)}  (${ratio(script, hostAlone)} the built host alone on a running service, ${format(hostAlone)})`,
   );
   console.log(
     `  npm start, npm's own start included                    ${format(npmStart)}  (${ratio(npmStart, hostAlone)} the host alone)`,
+  );
+  console.log(
+    `  npm's own start (npm start less its script, both refusing a bad origin)  ${format(npmOwnStart)}; npm start without it ${ratio(npmStart - npmOwnStart, hostAlone)} the host alone`,
   );
 });
 

@@ -1,6 +1,6 @@
-// The chromium runtime's costs as a user feels them: start to first paint, the page's initial
-// JavaScript, and the page's bridge calls (request-answer and synchronous), each timing a median
-// over many runs.
+// The chromium runtime's costs as a user feels them: start to the sign-in heading, the page's
+// initial JavaScript, and the page's bridge calls (request-answer and synchronous), each timing
+// a median over many runs.
 import { startTestService } from "@corvane/local-service/testing";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -8,7 +8,15 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { type HostOptions, startHost } from "../e2e/harness/host";
 import { REPOSITORY } from "../e2e/harness/repository";
-import { defineBareCalls, firstPaintAt, openBareTransports, timeCalls, timeInTurns } from "./peers";
+import { build } from "esbuild";
+import {
+  defineBareCalls,
+  elementPaintAt,
+  firstPaintAt,
+  openBareTransports,
+  timeCalls,
+  timeInTurns,
+} from "./peers";
 
 export async function measureStart(options: HostOptions): Promise<number> {
   const startedAt = Date.now();
@@ -20,10 +28,68 @@ export async function measureStart(options: HostOptions): Promise<number> {
   }
 }
 
-export async function measureAppStart(): Promise<number> {
+/** Where the bare sign-in host is bundled to, so that it starts on plain Node as the app does. */
+const BARE_SIGN_IN_HOST = join(REPOSITORY, "dist", "bench", "bare-sign-in-host.js");
+
+export interface SignInStart {
+  /** Spawning the host until the sign-in heading painted. */
+  heading: number;
+  /** Spawning the host until the page's first contentful paint. */
+  firstPaint: number;
+}
+
+async function signInStart(options: HostOptions): Promise<SignInStart> {
+  const startedAt = Date.now();
+  const host = await startHost(options);
+  try {
+    const page = await host.window();
+    const [heading, firstPaint] = await Promise.all([
+      elementPaintAt(page, "sign-in-heading"),
+      firstPaintAt(page),
+    ]);
+    return { heading: heading - startedAt, firstPaint: firstPaint - startedAt };
+  } finally {
+    await host.stop();
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * The app's start to its sign-in heading beside a bare host opening a small sign-in page the
+ * same way, taking turns `rounds` times; each figure the median of its starts.
+ */
+export async function measureSignInStart(
+  rounds: number,
+): Promise<{ app: SignInStart; bare: SignInStart }> {
+  await build({
+    entryPoints: [join(REPOSITORY, "bench", "bare-sign-in-host.ts")],
+    outfile: BARE_SIGN_IN_HOST,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    logLevel: "warning",
+  });
   const service = await startTestService();
   try {
-    return await measureStart({ env: { CORVANE_SERVICE_ORIGIN: service.url } });
+    const app: SignInStart[] = [];
+    const bare: SignInStart[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const turns = [
+        async () => app.push(await signInStart({ env: { CORVANE_SERVICE_ORIGIN: service.url } })),
+        async () => bare.push(await signInStart({ entry: BARE_SIGN_IN_HOST })),
+      ];
+      if (round % 2 !== 0) turns.reverse();
+      for (const turn of turns) await turn();
+    }
+    const summary = (starts: SignInStart[]) => ({
+      heading: median(starts.map((start) => start.heading)),
+      firstPaint: median(starts.map((start) => start.firstPaint)),
+    });
+    return { app: summary(app), bare: summary(bare) };
   } finally {
     await service.close();
   }

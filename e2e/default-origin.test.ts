@@ -16,10 +16,11 @@ import { describe, expect, it } from "vitest";
 import { CreditLedger } from "../local-service/src/credit-ledger";
 import { DEFAULT_PORT } from "../local-service/src/service";
 import { type RunningHost, signInWithCode, startHost } from "./harness";
+import { takeUsualPort } from "./harness/usual-port";
 
 const SHOTS = fileURLToPath(new URL("../.e2e-output/default-origin/", import.meta.url));
 
-/** The only browser test on the usual port: it fails plainly when something else holds it. */
+/** A browser test on the usual port: it fails plainly when something outside the tests holds it. */
 async function serviceOnPort(port: number): Promise<TestService> {
   try {
     return await startTestService({ port, firstRunAnswered: true });
@@ -154,14 +155,19 @@ async function checkMediaLoads(service: TestService, host: RunningHost, shot: st
 
 describe("media under the page's policy", () => {
   it("loads on the service origin and port that `npm start` uses", async () => {
-    const service = await serviceOnPort(DEFAULT_PORT);
-    // An empty override is no override, whatever the runner's own environment names.
-    const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: "" } });
+    const freeUsualPort = await takeUsualPort();
     try {
-      await checkMediaLoads(service, host, "default");
+      const service = await serviceOnPort(DEFAULT_PORT);
+      // An empty override is no override, whatever the runner's own environment names.
+      const host = await startHost({ env: { CORVANE_SERVICE_ORIGIN: "" } });
+      try {
+        await checkMediaLoads(service, host, "default");
+      } finally {
+        await host.stop();
+        await service.close();
+      }
     } finally {
-      await host.stop();
-      await service.close();
+      freeUsualPort();
     }
   });
 

@@ -7,8 +7,9 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { profileFolder, REPOSITORY } from "./harness";
+import { takeUsualPort } from "./harness/usual-port";
 
 const SERVICE_PORT = 8787;
 const MARKER = "CORVANE_NPM_START_TEST_RUN";
@@ -152,6 +153,12 @@ interface Run {
   output: () => string;
   exited: Promise<unknown>;
 }
+
+let freeUsualPort = () => {};
+beforeAll(async () => {
+  freeUsualPort = await takeUsualPort();
+});
+afterAll(() => freeUsualPort());
 
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {

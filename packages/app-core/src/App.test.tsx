@@ -1,6 +1,6 @@
 import { createMemoryHistory } from "@tanstack/react-router";
 import { render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
 import { setPlatform, type AppPlatform } from "./lib/platform";
 
@@ -12,6 +12,11 @@ vi.mock("./lib/auth-client", () => ({
 
 // The dashboard chunk would otherwise still be loading when the test's environment goes away.
 vi.mock("./features/dashboard/app-shell", () => ({ AppShell: () => null }));
+
+// The gates' chunk, read once before the tests, as the splash gives the page time to.
+beforeAll(async () => {
+  await import("./gate-chain");
+});
 
 function usePlatform(RootOverlay?: AppPlatform["RootOverlay"]) {
   setPlatform({

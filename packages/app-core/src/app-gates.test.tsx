@@ -34,19 +34,22 @@ describe("AppGates", () => {
   it.each([0, -1])("shows the gates at once with a splash of %i ms", async (minSplashMs) => {
     setPlatform({ minSplashMs } as AppPlatform);
     const { container } = render(<AppGates />);
-    expect(screen.getByTestId("auth-gate")).toBeInTheDocument();
-    // The shell's own chunk may still be on its way in the first frame.
+    // The gates' and the shell's chunks may still be on their way in the first frame.
+    expect(await screen.findByTestId("auth-gate")).toBeInTheDocument();
     await waitFor(() => expect(container.querySelector('[data-slot="app-shell"]')).not.toBeNull());
   });
 
-  it("holds the pending screen for the platform's splash time", () => {
+  it("holds the pending screen for the platform's splash time", async () => {
     vi.useFakeTimers();
     setPlatform({ minSplashMs: 500 } as AppPlatform);
     render(<AppGates />);
-    act(() => vi.advanceTimersByTime(499));
+    // The chunks load while the splash shows.
+    await act(async () => vi.advanceTimersByTimeAsync(499));
     expect(pendingScreen()).toBeInTheDocument();
     expect(screen.queryByTestId("auth-gate")).toBeNull();
     act(() => vi.advanceTimersByTime(1));
+    // In the very frame the splash ends: no suspended chunk holds the gates back.
     expect(screen.getByTestId("auth-gate")).toBeInTheDocument();
+    expect(document.querySelector('[data-slot="app-shell"]')).not.toBeNull();
   });
 });

@@ -1,20 +1,14 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
+import { APP_SHELL } from "./app-shell-loader";
 import { PendingScreen } from "./components/shared/pending-screen";
-import { AuthGate } from "./features/auth/auth-gate";
-import { WorkspaceGate } from "./features/dashboard/workspace-gate";
-import { OnboardingGate } from "./features/onboarding/onboarding-gate";
 import { useClearCacheOnSignOut } from "./lib/use-clear-cache-on-sign-out";
+import { chunk, useLoadedChunk } from "./lib/use-loaded-chunk";
 import { getPlatform } from "./lib/platform";
-import type * as AppShellModuleType from "./features/dashboard/app-shell";
 
-type AppShellModule = typeof AppShellModuleType;
-
-// The dashboard loads beside the splash, not before the first frame: its chunk is asked for as
-// soon as the gates mount, so the sign-in screen paints sooner and a signed-in start waits no
-// longer.
-let appShellModule: Promise<AppShellModule> | undefined;
-const loadAppShell = () => (appShellModule ??= import("./features/dashboard/app-shell"));
-const AppShell = lazy(() => loadAppShell().then(({ AppShell }) => ({ default: AppShell })));
+// The gates and the dashboard load beside the splash, not before the first frame: their
+// chunks are asked for as soon as the splash mounts, so the sign-in screen paints sooner and
+// a signed-in start waits no longer.
+const GATE_CHAIN = chunk(() => import("./gate-chain"));
 
 /** Shows the pending screen for the platform's shortest splash, counted from mount. */
 function useSplashDone(): boolean {
@@ -34,17 +28,8 @@ function useSplashDone(): boolean {
  */
 export function AppGates() {
   useClearCacheOnSignOut();
-  useEffect(() => void loadAppShell(), []);
-  if (!useSplashDone()) return <PendingScreen />;
-  return (
-    <AuthGate>
-      <WorkspaceGate>
-        <OnboardingGate>
-          <Suspense fallback={<PendingScreen />}>
-            <AppShell />
-          </Suspense>
-        </OnboardingGate>
-      </WorkspaceGate>
-    </AuthGate>
-  );
+  useEffect(() => void APP_SHELL.load(), []);
+  const chain = useLoadedChunk(GATE_CHAIN);
+  const splashDone = useSplashDone();
+  return splashDone && chain ? <chain.GateChain /> : <PendingScreen />;
 }

@@ -7,5 +7,4 @@ export * from "./lib/platform-hints";
 export * from "./shared/app-name";
 export * from "./shared/theme";
 export * from "./shared/window-chrome";
-export * from "./stores/app-preferences-store";
 export * from "./stores/preference-storage";

@@ -2,9 +2,12 @@
 // a title-bar strip to move the window by, beside the drifting showcase on wide windows.
 import type { ReactNode } from "react";
 import { CorvaneLogo } from "../../components/shared/corvane-logo";
+import { useAfterFirstFrame } from "../../lib/use-after-first-frame";
 import { SignInShowcase } from "./sign-in-showcase";
 
 export function SignInLayout({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
+  // The form paints first; its many tiles follow a frame later.
+  const showcase = useAfterFirstFrame();
   return (
     <div className="grid h-svh bg-background lg:grid-cols-[1fr_1.1fr]">
       <div className="flex h-svh flex-col overflow-y-auto">
@@ -17,7 +20,7 @@ export function SignInLayout({ children, footer }: { children: ReactNode; footer
         </main>
         {footer}
       </div>
-      <SignInShowcase className="hidden h-svh lg:block" />
+      {showcase && <SignInShowcase className="hidden h-svh lg:block" />}
     </div>
   );
 }

@@ -273,7 +273,13 @@ export function SignInScreen() {
 function CardHeading({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className="mb-8 text-center">
-      <h1 className="font-serif text-[32px] leading-tight font-normal">{title}</h1>
+      {/* Named for the page's element timing: when the heading first painted. */}
+      <h1
+        elementtiming="sign-in-heading"
+        className="font-serif text-[32px] leading-tight font-normal"
+      >
+        {title}
+      </h1>
       <p className="mt-2 text-sm text-muted-foreground">{children}</p>
     </div>
   );

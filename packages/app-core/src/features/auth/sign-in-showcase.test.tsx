@@ -1,6 +1,7 @@
 import type { ShowcasePiece } from "@corvane/explore";
-import { render } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { SignInLayout } from "./sign-in-layout";
 import { ShowcaseColumn, dealColumns } from "./sign-in-showcase";
 
 const pieces = (count: number): ShowcasePiece[] =>
@@ -39,5 +40,18 @@ describe("showcase", () => {
     const list = container.querySelector("ul")!;
     expect(list.style.animationDuration).toBe("450s");
     expect(list.style.animationDirection).toBe("reverse");
+  });
+});
+
+describe("SignInLayout", () => {
+  it("paints the form first and the showcase a frame later", async () => {
+    const { container } = render(
+      <SignInLayout>
+        <p>the form</p>
+      </SignInLayout>,
+    );
+    expect(screen.getByText("the form")).toBeInTheDocument();
+    expect(container.querySelector("aside")).toBeNull();
+    await waitFor(() => expect(container.querySelector("aside img")).not.toBeNull());
   });
 });

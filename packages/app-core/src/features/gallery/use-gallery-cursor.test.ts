@@ -177,6 +177,17 @@ describe("useGalleryCursor in the router", () => {
     await waitFor(() => expect(router.state.location.pathname).toBe("/skills"));
   });
 
+  it("asks for the newest items again on every reset, also from a feed opened at them", async () => {
+    const { router, current } = await open("/gallery/image");
+    act(() => current().follow(B));
+    await waitFor(() => expect(router.state.location.search).toEqual({ cursor: B }));
+    expect(current()).toMatchObject({ start: undefined, resets: 0 });
+    act(() => current().reset());
+    await waitFor(() => expect(router.state.location.href).toBe("/gallery/image"));
+    act(() => current().reset());
+    expect(current()).toMatchObject({ start: undefined, resets: 2 });
+  });
+
   it("does not navigate to the position the address already holds, nor while paused", async () => {
     const { router, pause, current } = await open(`/gallery/image?cursor=${A}`);
     const navigate = vi.spyOn(router, "navigate");
