@@ -61,6 +61,29 @@ export async function unreachableControls(page: Page): Promise<UnreachableContro
       if (style.clipPath !== "none" && style.position === "absolute") return false;
       return true;
     };
+    // Whether a press at the control's centre, landing on \`found\`, is the control's own.
+    const reaches = (element, found) => {
+      if (!found || element.contains(found)) return true;
+      // Toasts lie above everything on purpose, and go by themselves.
+      if (found.closest("[data-sonner-toaster]")) return true;
+      // A label drawn over its own field still hands the press to it.
+      if (found.closest("label")?.control === element) return true;
+      // A styled part that holds a visually hidden field (a slider's thumb) takes its presses.
+      const wrapper = found.getBoundingClientRect();
+      const own = element.getBoundingClientRect();
+      if (found.contains(element) && wrapper.width * wrapper.height <= 4 * own.width * own.height)
+        return true;
+      // A control laid on a larger one (a play button on a card) leaves the rest of it free.
+      const laid = found.closest(selector)?.getBoundingClientRect();
+      return Boolean(
+        laid &&
+          laid.left >= own.left &&
+          laid.right <= own.right &&
+          laid.top >= own.top &&
+          laid.bottom <= own.bottom &&
+          laid.width * laid.height < (own.width * own.height) / 2,
+      );
+    };
     const centre = (element) => {
       const box = element.getBoundingClientRect();
       return [box.left + box.width / 2, box.top + box.height / 2];
@@ -83,32 +106,13 @@ export async function unreachableControls(page: Page): Promise<UnreachableContro
       const hit = () => document.elementFromPoint(...point);
       // Scrolled to the middle, then to either end of its scroller, as a person would try.
       for (const block of ["center", "start", "end"]) {
-        if (inWindow(point) && element.contains(hit())) break;
+        if (inWindow(point) && reaches(element, hit())) break;
         element.scrollIntoView({ block, inline: "center", behavior: "instant" });
         point = centre(element);
       }
       if (!inWindow(point)) continue;
       const found = hit();
-      if (!found || element.contains(found)) continue;
-      // Toasts lie above everything on purpose, and go by themselves.
-      if (found.closest("[data-sonner-toaster]")) continue;
-      // A label drawn over its own field still hands the press to it.
-      if (found.closest("label")?.control === element) continue;
-      // A styled part that holds a visually hidden field (a slider's thumb) takes its presses.
-      const wrapper = found.getBoundingClientRect();
-      const own = element.getBoundingClientRect();
-      if (found.contains(element) && wrapper.width * wrapper.height <= 4 * own.width * own.height)
-        continue;
-      // A control laid on a larger one (a play button on a card) leaves the rest of it free.
-      const laid = found.closest(selector)?.getBoundingClientRect();
-      const inside =
-        laid &&
-        laid.left >= own.left &&
-        laid.right <= own.right &&
-        laid.top >= own.top &&
-        laid.bottom <= own.bottom &&
-        laid.width * laid.height < (own.width * own.height) / 2;
-      if (inside) continue;
+      if (reaches(element, found)) continue;
       problems.push({
         control: describe(element),
         coveredBy: describe(found),
