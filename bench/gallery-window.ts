@@ -14,6 +14,7 @@ import {
 import { signInWithCode } from "../e2e/harness/sign-in";
 import { startHost } from "../e2e/harness/host";
 import type { Page } from "playwright-core";
+import { keepNoBodies } from "../src/main/shell/chromium/kept-bodies";
 import { pageMemory, rendererResident, residentUnderPressure } from "./page-memory";
 
 const ITEMS = 10_000;
@@ -198,8 +199,22 @@ export async function measureScrolledMemory(count: number) {
     await scrollToEnd(page, pagesAsked, "0");
     await page.waitForTimeout(1000);
     const back = { resident: await rendererResident(page), ...(await pageMemory(page)) };
+    // The bench's own driver has a network agent of its own on the page, at its defaults, as the
+    // window's was before it kept no bodies: what that agent kept, then the page without it.
+    const benchAgentLimited = await keepNoBodies(page);
+    await page.waitForTimeout(1000);
+    const backWithoutBenchAgent = await rendererResident(page);
     const backUnderPressure = await residentUnderPressure(page);
-    return { count, oldestPages, empty, firstPage, back, backUnderPressure };
+    return {
+      count,
+      oldestPages,
+      empty,
+      firstPage,
+      back,
+      benchAgentLimited,
+      backWithoutBenchAgent,
+      backUnderPressure,
+    };
   } finally {
     await host.stop();
     await service.close();

@@ -227,10 +227,22 @@ await part(
   async () => {
     const megabytesOf = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
     for (const count of [10_000, 100_000]) {
-      const { empty, firstPage, back, backUnderPressure, oldestPages } =
-        await measureScrolledMemory(count);
+      const {
+        empty,
+        firstPage,
+        back,
+        benchAgentLimited,
+        backWithoutBenchAgent,
+        backUnderPressure,
+        oldestPages,
+      } = await measureScrolledMemory(count);
       console.log(
         `  ${count.toLocaleString("en")} items, ${oldestPages} pages read  renderer resident ${megabytesOf(back.resident)}  (${ratio(back.resident, empty.resident)} the empty gallery's ${megabytesOf(empty.resident)}; ${megabytesOf(firstPage.resident)} on first open; load ${loadNow()})`,
+      );
+      console.log(
+        benchAgentLimited
+          ? `    the bench's own network agent keeping no bodies  ${megabytesOf(backWithoutBenchAgent)}  (${ratio(backWithoutBenchAgent, empty.resident)} the empty gallery's; that agent at its defaults, as the window's was, kept ${megabytesOf(back.resident - backWithoutBenchAgent)})`
+          : `    the bench's own network agent could not be reached`,
       );
       console.log(
         `    after the browser's memory-pressure signal  ${megabytesOf(backUnderPressure)}  (${ratio(backUnderPressure, empty.resident)} the empty gallery's)`,

@@ -14,6 +14,7 @@ import type {
 } from "../types";
 import { ignoreClosed } from "./closed";
 import { launchBrowserWindow, type LaunchSettings, type ProfileQueue } from "./launch";
+import { keepNoBodies } from "./kept-bodies";
 import { createPageBridge } from "./page-bridge";
 import { APP_ORIGIN, createPageRoute } from "./page-route";
 import { WindowFrame, type WindowState } from "./window-frame";
@@ -166,6 +167,8 @@ export function createChromiumWindow(host: WindowHost, id: number, windowOptions
 
     const page = context.pages()[0] ?? (await context.newPage());
     mainPage = page;
+    if (!(await keepNoBodies(page)))
+      host.note("The page's network agent keeps its response bodies.");
     page.on("download", (download) => {
       host
         .saveDownload(download)
