@@ -15,6 +15,7 @@ import { signInWithCode } from "../e2e/harness/sign-in";
 import { startHost } from "../e2e/harness/host";
 import type { Page } from "playwright-core";
 import { keepNoBodies } from "../src/main/shell/chromium/kept-bodies";
+import { feedPictures, measureDrivenRows, measureUndrivenRows } from "./bare-picture-rows";
 import { pageMemory, rendererResident, residentUnderPressure } from "./page-memory";
 
 const ITEMS = 10_000;
@@ -173,7 +174,8 @@ async function scrollToEnd(page: Page, pagesAsked: () => number, top: "a.scrollH
 
 /**
  * The renderer's resident memory with the gallery empty, then with `count` items after scrolling
- * to the oldest, pictures loading on the way, and back to the top; in a window of its own.
+ * to the oldest, pictures loading on the way, and back to the top; in a window of its own. Beside
+ * it, the floor: bare rows of the pictures the gallery asked for, driven and undriven.
  */
 export async function measureScrolledMemory(count: number) {
   const service = await startTestService({ firstRunAnswered: true });
@@ -194,6 +196,9 @@ export async function measureScrolledMemory(count: number) {
     const firstPage = { resident: await rendererResident(page), ...(await pageMemory(page)) };
     const pagesAsked = () =>
       service.controls.requests().filter((request) => request.path === "/v1/gallery").length;
+    const picturesAsked = () =>
+      service.controls.requests().filter((request) => request.path.startsWith("/media/"));
+    const picturesBefore = picturesAsked().length;
     await scrollToEnd(page, pagesAsked, "a.scrollHeight");
     const oldestPages = pagesAsked();
     await scrollToEnd(page, pagesAsked, "0");
@@ -205,6 +210,29 @@ export async function measureScrolledMemory(count: number) {
     await page.waitForTimeout(1000);
     const backWithoutBenchAgent = await rendererResident(page);
     const backUnderPressure = await residentUnderPressure(page);
+    const [width, height] = (await page.evaluate("[innerWidth, innerHeight]")) as number[];
+    await host.stop();
+
+    // The floor: the same pictures in plain rows, in the same Chromium.
+    const distinct = (since: number) =>
+      new Set(
+        picturesAsked()
+          .slice(since)
+          .map((request) => request.path),
+      );
+    const asked = distinct(picturesBefore);
+    const pictures = asked.size;
+    const run = { width: width!, height: height! };
+    const shown = (await feedPictures(service, member)).filter((picture) =>
+      asked.has(new URL(picture.src).pathname),
+    );
+    const floor = async (measure: typeof measureDrivenRows) => {
+      const before = picturesAsked().length;
+      const figures = await measure(shown, run);
+      return { ...figures, pictures: distinct(before).size };
+    };
+    const driven = await floor(measureDrivenRows);
+    const undriven = await floor(measureUndrivenRows);
     return {
       count,
       oldestPages,
@@ -214,6 +242,8 @@ export async function measureScrolledMemory(count: number) {
       benchAgentLimited,
       backWithoutBenchAgent,
       backUnderPressure,
+      pictures,
+      floor: { driven, undriven },
     };
   } finally {
     await host.stop();

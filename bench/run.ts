@@ -223,7 +223,7 @@ await part(
 
 await part(
   "gallery-memory",
-  "gallery page memory, scrolled to the oldest item and back with pictures loading, each feed in a window of its own",
+  "gallery page memory, scrolled to the oldest item and back with pictures loading, each feed in a window of its own, beside bare rows of the same pictures",
   async () => {
     const megabytesOf = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
     for (const count of [10_000, 100_000]) {
@@ -235,6 +235,8 @@ await part(
         backWithoutBenchAgent,
         backUnderPressure,
         oldestPages,
+        pictures,
+        floor,
       } = await measureScrolledMemory(count);
       console.log(
         `  ${count.toLocaleString("en")} items, ${oldestPages} pages read  renderer resident ${megabytesOf(back.resident)}  (${ratio(back.resident, empty.resident)} the empty gallery's ${megabytesOf(empty.resident)}; ${megabytesOf(firstPage.resident)} on first open; load ${loadNow()})`,
@@ -247,6 +249,15 @@ await part(
       console.log(
         `    after the browser's memory-pressure signal  ${megabytesOf(backUnderPressure)}  (${ratio(backUnderPressure, empty.resident)} the empty gallery's)`,
       );
+      const grown = backWithoutBenchAgent - empty.resident;
+      for (const [name, peer] of [
+        ["driven as the window is", floor.driven],
+        ["in Chromium with no driver", floor.undriven],
+      ] as const) {
+        console.log(
+          `    bare rows of the same ${peer.pictures} pictures, ${name}  ${megabytesOf(peer.back)}  (${ratio(peer.back, peer.empty)} its empty ${megabytesOf(peer.empty)}: grew ${megabytesOf(peer.back - peer.empty)}; the gallery grew ${megabytesOf(grown)} over ${pictures}, ${ratio(grown, peer.back - peer.empty)} that; load ${loadNow()})`,
+        );
+      }
       console.log(
         `    JS heap ${megabytesOf(back.heap)}, DOM nodes ${back.nodes}  (first open ${megabytesOf(firstPage.heap)}, ${firstPage.nodes}; empty ${megabytesOf(empty.heap)}, ${empty.nodes})`,
       );
