@@ -17,11 +17,18 @@ import {
   launchBrowserWindow,
   launchSettings,
 } from "../src/main/shell/chromium/launch";
-import { rendererResident } from "./page-memory";
+import { rendererResident, residentUnderPressure } from "./page-memory";
 
 export interface Picture {
   src: string;
   ratio: number;
+}
+
+/** The page's renderer before its rows and once back; the driven one also under pressure. */
+export interface RowsMemory {
+  empty: number;
+  back: number;
+  underPressure?: number;
 }
 
 /** The window's inner size. */
@@ -145,7 +152,7 @@ async function servePage(html: string, measure: (name: string) => Promise<void>)
   return { url, back, close: () => server.close() };
 }
 
-/** Resident bytes of the largest renderer under the browser process `browser`. */
+/** Resident bytes of the largest web page renderer under the browser process `browser`. */
 function residentUnder(browser: number): number {
   const parentOf = (pid: number) =>
     Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ")[1]);
@@ -158,7 +165,13 @@ function residentUnder(browser: number): number {
     const pid = Number(entry);
     if (!Number.isInteger(pid)) continue;
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type=renderer")) continue;
+      const command = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+      // The browser's own pages (its toolbar's, its extensions') draw in renderers of their own.
+      if (
+        !command.includes("--type=renderer") ||
+        /--top-chrome-webui|--extension-process/.test(command)
+      )
+        continue;
       if (!descends(pid)) continue;
       const status = readFileSync(`/proc/${pid}/status`, "utf8");
       largest = Math.max(largest, Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024);
@@ -170,7 +183,7 @@ function residentUnder(browser: number): number {
 }
 
 /** The bare page in a Chromium driven as the window is. */
-export async function measureDrivenRows(pictures: Picture[], run: RowsRun) {
+export async function measureDrivenRows(pictures: Picture[], run: RowsRun): Promise<RowsMemory> {
   const figures: Record<string, number> = {};
   const profile = mkdtempSync(join(tmpdir(), "corvane-rows-"));
   const settings = launchSettings(false, { ...process.env, CORVANE_HEADLESS: "1" });
@@ -186,6 +199,7 @@ export async function measureDrivenRows(pictures: Picture[], run: RowsRun) {
     await keepNoBodies(page);
     const served = await servePage(rowsPage(pictures), async (name) => {
       figures[name] = await rendererResident(page);
+      if (name === "back") figures.underPressure = await residentUnderPressure(page);
     });
     try {
       // The page calls gc() before each report, as the undriven one does.
@@ -195,7 +209,7 @@ export async function measureDrivenRows(pictures: Picture[], run: RowsRun) {
     } finally {
       served.close();
     }
-    return { empty: figures.empty!, back: figures.back! };
+    return { empty: figures.empty!, back: figures.back!, underPressure: figures.underPressure! };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
@@ -203,7 +217,7 @@ export async function measureDrivenRows(pictures: Picture[], run: RowsRun) {
 }
 
 /** The same page in the same Chromium started alone, with no driver and no protocol. */
-export async function measureUndrivenRows(pictures: Picture[], run: RowsRun) {
+export async function measureUndrivenRows(pictures: Picture[], run: RowsRun): Promise<RowsMemory> {
   const figures: Record<string, number> = {};
   const profile = mkdtempSync(join(tmpdir(), "corvane-rows-"));
   let browser = 0;

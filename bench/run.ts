@@ -255,7 +255,7 @@ await part(
         ["in Chromium with no driver", floor.undriven],
       ] as const) {
         console.log(
-          `    bare rows of the same ${peer.pictures} pictures, ${name}  ${megabytesOf(peer.back)}  (${ratio(peer.back, peer.empty)} its empty ${megabytesOf(peer.empty)}: grew ${megabytesOf(peer.back - peer.empty)}; the gallery grew ${megabytesOf(grown)} over ${pictures}, ${ratio(grown, peer.back - peer.empty)} that; load ${loadNow()})`,
+          `    bare rows of the same ${peer.pictures} pictures, ${name}  ${megabytesOf(peer.back)}  (${ratio(peer.back, peer.empty)} its empty ${megabytesOf(peer.empty)}: grew ${megabytesOf(peer.back - peer.empty)}; the gallery grew ${megabytesOf(grown)} over ${pictures}, ${ratio(grown, peer.back - peer.empty)} that${peer.underPressure === undefined ? "" : `; ${megabytesOf(peer.underPressure)} after the memory-pressure signal`}; load ${loadNow()})`,
         );
       }
       console.log(
