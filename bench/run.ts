@@ -57,10 +57,13 @@ async function part(key: string, heading: string, body: () => Promise<void> | vo
 
 await part("launch", "chromium runtime, headless", async () => {
   const SIGN_IN_ROUNDS = 5;
-  const { app, bare } = await measureSignInStart(SIGN_IN_ROUNDS);
+  const { app, bare, floor } = await measureSignInStart(SIGN_IN_ROUNDS);
   const goal = (bare.heading + MIN_SPLASH_MS) * 1.1;
   console.log(
     `  the app, start to the sign-in heading painted, median of ${SIGN_IN_ROUNDS}  ${format(app.heading)}  (${ratio(app.heading, bare.heading)} a bare host's sign-in page, ${format(bare.heading)}; goal at most ${format(goal)}, its heading and the ${MIN_SPLASH_MS} ms splash + 10 %)`,
+  );
+  console.log(
+    `  the floor: the bare host's page as React alone, its heading after the same splash  ${format(floor.heading)}  (the app ${ratio(app.heading, floor.heading)} it; the floor ${ratio(floor.heading, goal)} the goal)`,
   );
   console.log(
     `  the app, start to first contentful paint (the splash)      ${format(app.firstPaint)}  (${ratio(app.firstPaint, bare.firstPaint)} the bare host's, ${format(bare.firstPaint)})`,

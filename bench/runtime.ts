@@ -30,6 +30,8 @@ export async function measureStart(options: HostOptions): Promise<number> {
 
 /** Where the bare sign-in host is bundled to, so that it starts on plain Node as the app does. */
 const BARE_SIGN_IN_HOST = join(REPOSITORY, "dist", "bench", "bare-sign-in-host.js");
+/** The framework-only page the bare host serves for the floor, minified as the page's build is. */
+const FLOOR_SCRIPT = join(REPOSITORY, "dist", "bench", "react-floor.js");
 
 export interface SignInStart {
   /** Spawning the host until the sign-in heading painted. */
@@ -62,7 +64,7 @@ const median = (values: number[]) =>
  */
 export async function measureSignInStart(
   rounds: number,
-): Promise<{ app: SignInStart; bare: SignInStart }> {
+): Promise<{ app: SignInStart; bare: SignInStart; floor: SignInStart }> {
   await build({
     entryPoints: [join(REPOSITORY, "bench", "bare-sign-in-host.ts")],
     outfile: BARE_SIGN_IN_HOST,
@@ -73,14 +75,32 @@ export async function measureSignInStart(
     packages: "external",
     logLevel: "warning",
   });
+  await build({
+    entryPoints: [join(REPOSITORY, "bench", "page", "react-floor-page.tsx")],
+    outfile: FLOOR_SCRIPT,
+    bundle: true,
+    minify: true,
+    format: "esm",
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "warning",
+  });
   const service = await startTestService();
   try {
     const app: SignInStart[] = [];
     const bare: SignInStart[] = [];
+    const floor: SignInStart[] = [];
     for (let round = 0; round < rounds; round += 1) {
       const turns = [
         async () => app.push(await signInStart({ env: { CORVANE_SERVICE_ORIGIN: service.url } })),
         async () => bare.push(await signInStart({ entry: BARE_SIGN_IN_HOST })),
+        async () =>
+          floor.push(
+            await signInStart({
+              entry: BARE_SIGN_IN_HOST,
+              env: { CORVANE_FLOOR_SCRIPT: FLOOR_SCRIPT },
+            }),
+          ),
       ];
       if (round % 2 !== 0) turns.reverse();
       for (const turn of turns) await turn();
@@ -89,7 +109,7 @@ export async function measureSignInStart(
       heading: median(starts.map((start) => start.heading)),
       firstPaint: median(starts.map((start) => start.firstPaint)),
     });
-    return { app: summary(app), bare: summary(bare) };
+    return { app: summary(app), bare: summary(bare), floor: summary(floor) };
   } finally {
     await service.close();
   }

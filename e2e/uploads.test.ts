@@ -31,14 +31,20 @@ async function fileOf(name: string, head: number[]): Promise<string> {
   return path;
 }
 
-const requests = () =>
-  testbed.service.controls
-    .requests()
-    .map((request) => `${request.method} ${request.path.replace(/[0-9a-z]{16}/, "{id}")}`);
+const nameOf = (request: { method: string; path: string }) =>
+  `${request.method} ${request.path.replace(/[0-9a-z]{16}/, "{id}")}`;
+const requests = () => testbed.service.controls.requests().map(nameOf);
 
-/** Waits until the service has created the upload, so its content is what is under way. */
+/** Waits until the service is reading the upload's content and has not answered it yet. */
 async function contentUnderWay(): Promise<void> {
-  await expect.poll(requests, { timeout: 15_000 }).toContain("POST /v1/uploads");
+  const reading = () =>
+    testbed.service.controls
+      .requests()
+      .some(
+        (request) =>
+          nameOf(request) === "PUT /v1/uploads/{id}/content" && request.status === undefined,
+      );
+  await expect.poll(reading, { timeout: 15_000 }).toBe(true);
 }
 
 /** Uploads the service still holds, of any workspace. */
@@ -56,7 +62,10 @@ describe("uploads stop with their page", () => {
     const file = await fileOf("Dunes.glb", [0x67, 0x6c, 0x54, 0x46, 2, 0, 0, 0]);
     testbed.service.controls.uploadBytesPerSecond = SERVICE_BYTES_PER_SECOND;
     await page.locator('input[type="file"][accept=".glb"]').setInputFiles(file);
-    await page.getByRole("progressbar", { name: /^Uploading \d+%$/ }).waitFor();
+    // The loopback takes most of the file at once, so the card counts its share for a tick or
+    // two and then says it is finishing while the service still reads: either shows the upload.
+    await page.getByRole("progressbar", { name: /^(Uploading \d+%|Finishing upload)$/ }).waitFor();
+    await contentUnderWay();
     await page.reload();
     await outlast();
     testbed.service.controls.uploadBytesPerSecond = undefined;

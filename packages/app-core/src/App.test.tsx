@@ -2,6 +2,7 @@ import { createMemoryHistory } from "@tanstack/react-router";
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
+import { celebratePurchase, dismiss } from "./features/billing/purchase-celebration";
 import { setPlatform, type AppPlatform } from "./lib/platform";
 
 vi.mock("./lib/auth-client", () => ({
@@ -58,5 +59,18 @@ describe("App", () => {
       "aria-label",
       expect.stringMatching(/^Notifications/),
     );
+  });
+
+  it("thanks for a purchase asked for before the thanks' own code has loaded", async () => {
+    usePlatform(undefined);
+    celebratePurchase("credits");
+    try {
+      render(<App />);
+      expect(
+        await screen.findByRole("dialog", { name: "Thanks for creating with us!" }),
+      ).toHaveTextContent("Your credits are on their way. Let’s put them to work.");
+    } finally {
+      dismiss();
+    }
   });
 });

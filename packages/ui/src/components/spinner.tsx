@@ -3,6 +3,8 @@ import type { ComponentProps } from "react";
 
 import { cn } from "../lib/utils";
 
+const SPINNER = "size-4 animate-spin";
+
 function Spinner({ className, "aria-label": label = "Loading", ...props }: ComponentProps<"svg">) {
   return (
     <Loader2Icon
@@ -10,7 +12,7 @@ function Spinner({ className, "aria-label": label = "Loading", ...props }: Compo
       role="status"
       aria-label={label}
       {...props}
-      className={cn("size-4 animate-spin", className)}
+      className={className ? cn(SPINNER, className) : SPINNER}
     />
   );
 }

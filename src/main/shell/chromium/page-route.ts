@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import type { Frame, Page, Request, Route } from "playwright-core";
 import { SYNC_PATH } from "../../../bridge/page-protocol";
+import { preloadLinks } from "./preload-links";
 
 /** The origin the app's own pages are served from; never reaches the network. */
 export const APP_ORIGIN = "https://app.corvane.localhost";
@@ -120,16 +121,17 @@ export function createPageRoute(window: RoutedWindow): PageRoute {
     }
     try {
       const content = await readFile(file);
+      const html = extname(file) === ".html" ? content.toString("utf8") : undefined;
       const body =
-        window.developmentHtml && extname(file) === ".html"
-          ? window.developmentHtml(content.toString("utf8"))
-          : content;
+        window.developmentHtml && html !== undefined ? window.developmentHtml(html) : content;
+      const links = html === undefined ? undefined : preloadLinks(html);
       await intercepted.fulfill({
         status: 200,
         body,
         headers: {
           "content-type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
           "cache-control": "no-store",
+          ...(links === undefined ? {} : { link: links }),
         },
       });
     } catch {

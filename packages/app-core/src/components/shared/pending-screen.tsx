@@ -1,16 +1,22 @@
 import { Spinner } from "@corvane/ui";
 
-import { CorvaneLogo } from "./corvane-logo";
+import { CorvaneMark } from "./corvane-logo";
 
+/**
+ * The splash and every gate's wait. It is the page's first frame, so it is drawn from plain
+ * class strings: the class merger builds its tables later, while the splash shows.
+ */
 function PendingScreen() {
   return (
     <div className="pointer-events-none grid min-h-svh w-full place-items-center bg-background select-none">
       <div className="flex flex-col items-center gap-6">
         <div className="flex flex-col items-center gap-2">
-          <CorvaneLogo markOnly markClassName="size-8" />
+          <CorvaneMark className="size-8 rounded-[28%]" />
           <span className="text-sm font-semibold">Corvane</span>
         </div>
-        <Spinner className="text-muted-foreground" />
+        <span className="flex text-muted-foreground">
+          <Spinner />
+        </span>
       </div>
     </div>
   );
