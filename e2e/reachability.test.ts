@@ -138,8 +138,11 @@ async function walkDashboard(page: Page, host: RunningHost, organizationId: numb
   const tile = page.locator('[data-slot="gallery-tile"]').first();
   await tile.hover();
   await audit(page, "gallery tile hovered");
-  // The audit may have scrolled the tile from under the pointer.
+  // The audit may have scrolled the tile from under the pointer. The pointer leaves and comes
+  // back as a person's would: a pointer that stays put while the page scrolls under it keeps
+  // the hover it had until the browser next looks, which a busy machine puts off.
   await page.evaluate(`document.querySelector('[aria-label="Media gallery"]').scrollTo(0, 0)`);
+  await page.mouse.move(1, 1);
   await tile.hover();
   await tile.getByRole("button", { name: /^More actions for / }).click();
   await audit(page, "tile menu");
