@@ -53,8 +53,8 @@ function watchPongs(page: Page): void {
 }
 
 /**
- * Waits until the window's realtime socket is open and answering: focusing the window makes
- * the page probe an open socket with "ping", which the service answers with "pong".
+ * Waits until the window's realtime socket is open and answering: the window regaining focus
+ * makes the page probe an open socket with "ping", which the service answers with "pong".
  */
 async function socketAnswers(page: Page): Promise<void> {
   const seen = pongs.get(page)!;
@@ -62,6 +62,7 @@ async function socketAnswers(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
   while (seen.count === before) {
     if (Date.now() > deadline) throw new Error("The realtime socket never answered.");
+    await page.evaluate(`window.dispatchEvent(new Event("blur"))`);
     await page.evaluate(`window.dispatchEvent(new Event("focus"))`);
     await page.waitForTimeout(200);
   }

@@ -37,6 +37,7 @@ async function openWorkspaceSettings(page: Page): Promise<void> {
 
 /** What the window hears when the person comes back to it from another one. */
 async function regainFocus(page: Page): Promise<void> {
+  await page.evaluate('window.dispatchEvent(new Event("blur"))');
   await page.evaluate('window.dispatchEvent(new Event("focus"))');
 }
 

@@ -3,6 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneAuthClient } from "./auth-client";
 import { useActiveWorkspaceRefresh } from "./use-active-workspace-refresh";
 
+/** The window losing focus to another and getting it back. */
+const returnToWindow = () => {
+  window.dispatchEvent(new Event("blur"));
+  window.dispatchEvent(new Event("focus"));
+};
+
 afterEach(() => vi.useRealTimers());
 
 function mount() {
@@ -17,18 +23,18 @@ describe("useActiveWorkspaceRefresh", () => {
     vi.useFakeTimers();
     const { notify } = mount();
     expect(notify).not.toHaveBeenCalled();
-    window.dispatchEvent(new Event("focus"));
+    returnToWindow();
     document.dispatchEvent(new Event("visibilitychange"));
     expect(notify.mock.calls).toEqual([["$activeOrgSignal"]]);
     vi.advanceTimersByTime(1_000);
-    window.dispatchEvent(new Event("focus"));
+    returnToWindow();
     expect(notify).toHaveBeenCalledTimes(2);
   });
 
   it("stops listening when unmounted", () => {
     const { notify, hook } = mount();
     hook.unmount();
-    window.dispatchEvent(new Event("focus"));
+    returnToWindow();
     expect(notify).not.toHaveBeenCalled();
   });
 });

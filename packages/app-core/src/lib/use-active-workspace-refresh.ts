@@ -3,6 +3,7 @@
 // again whenever the window regains focus or the page becomes visible again.
 import { useEffect } from "react";
 import { authClient, type CorvaneAuthClient } from "./auth-client";
+import { watchWindowReturn } from "./window-focus";
 
 /** Focus and visibility often arrive together; one read serves both. */
 const COALESCE_MS = 1_000;
@@ -28,14 +29,6 @@ export function useActiveWorkspaceRefresh(
 ): void {
   useEffect(() => {
     const refresh = spacedOut(() => refreshActiveWorkspace(client), COALESCE_MS);
-    const onVisibility = () => {
-      if (document.visibilityState === "visible") refresh();
-    };
-    window.addEventListener("focus", refresh);
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => {
-      window.removeEventListener("focus", refresh);
-      document.removeEventListener("visibilitychange", onVisibility);
-    };
+    return watchWindowReturn(refresh);
   }, [client]);
 }

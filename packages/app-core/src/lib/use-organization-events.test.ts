@@ -9,6 +9,12 @@ import {
   useOrganizationEvents,
 } from "./use-organization-events";
 
+/** The window losing focus to another and getting it back. */
+const returnToWindow = () => {
+  window.dispatchEvent(new Event("blur"));
+  window.dispatchEvent(new Event("focus"));
+};
+
 const toast = vi.hoisted(() => ({ error: vi.fn() }));
 vi.mock("@corvane/ui", () => ({ toast }));
 const generationSlotTestHooks = vi.hoisted(() => ({ notifyGenerationSettled: vi.fn() }));
@@ -135,7 +141,7 @@ describe("useOrganizationEvents", () => {
     document.dispatchEvent(new Event("visibilitychange"));
     expect(first.sent).toEqual([]);
     const wakes = [
-      () => window.dispatchEvent(new Event("focus")),
+      () => returnToWindow(),
       () => window.dispatchEvent(new Event("online")),
       () => {
         visibility.mockReturnValue("visible");
@@ -158,7 +164,7 @@ describe("useOrganizationEvents", () => {
     second.open();
     hook.unmount();
     expect(second.readyState).toBe(3);
-    window.dispatchEvent(new Event("focus"));
+    returnToWindow();
     expect(second.sent).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { AUTH_BASE_URL } from "./api-origin";
 import { authClient, useSession } from "./auth-client";
 import { getDesktopApi } from "./desktop-api";
 import { notifyGenerationSettled } from "./generation-slot";
+import { watchWindowReturn } from "./window-focus";
 import {
   connectOrganizationEvents,
   type OrganizationEvent,
@@ -63,16 +64,11 @@ export function useOrganizationEvents(): void {
         void invalidateKinds(queryClient, kinds, userId, organizationId, limit),
     });
     const refresh = () => connection.refresh();
-    const onVisibility = () => {
-      if (document.visibilityState === "visible") refresh();
-    };
     window.addEventListener("online", refresh);
-    window.addEventListener("focus", refresh);
-    document.addEventListener("visibilitychange", onVisibility);
+    const stopWatching = watchWindowReturn(refresh);
     return () => {
       window.removeEventListener("online", refresh);
-      window.removeEventListener("focus", refresh);
-      document.removeEventListener("visibilitychange", onVisibility);
+      stopWatching();
       connection.stop();
     };
   }, [queryClient, userId, organizationId]);
